@@ -1,0 +1,56 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time values; the studio's production service is the default.
+const env = process.env;
+const serviceOrigin = env.PRYLO_SERVICE_ORIGIN || 'https://prylovoderov.com';
+const tiktokWebHost = env.PRYLO_TIKTOK_WEB_HOST || 'www.tiktok.com';
+const tiktokDomain = env.PRYLO_TIKTOK_DOMAIN || 'tiktok.com';
+const buildNumber = Number(env.PRYLO_BUILD_NUMBER || 1);
+
+const config: ExpoConfig = {
+  name: 'PRYLO Voderov',
+  slug: 'prylo-voderov',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFFBF7',
+  android: {
+    package: 'com.prylovoderov.app',
+    versionCode: buildNumber,
+    adaptiveIcon: {
+      backgroundColor: '#671E35',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    // Secrets live in the secure store; a restored backup could not decrypt them anyway.
+    allowBackup: false,
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    'expo-font',
+    'expo-image',
+  ],
+  extra: {
+    serviceOrigin,
+    tiktokWebHost,
+    tiktokDomain,
+    buildNumber,
+  },
+};
+
+export default config;

@@ -1,0 +1,102 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { registerDeviceNotifications } from '@/notify/notificationSetup';
+import { ServicesPage } from '@/services/ServicesPage';
+import { afterNextFrame } from '@/ui/afterNextFrame';
+import { BRAND } from '@/ui/theme';
+import { usePending } from '@/ui/usePending';
+
+import type { RootNavigation } from './navigation';
+import { replaceWithShell } from './navigation';
+import { _restore, type RestoreOutcome } from './sessionRestore';
+import { SimpleRegistrationPage } from './SimpleRegistrationPage';
+
+/** The root route: restores the session and shows registration, the shell or the error screen. */
+export function EntryPage() {
+  const { pending: session, refresh: retry } = usePending<RestoreOutcome>(_restore);
+  const navigation = useNavigation<RootNavigation>();
+  const openRecovery = () => navigation.navigate('Recovery');
+
+  if (session.state === 'waiting') {
+    return (
+      <View style={styles.centre} testID="entry-restoring">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+
+  const outcome = session.state === 'done' ? session.value : undefined;
+  if (outcome && outcome.token === undefined && outcome.error === undefined) {
+    return (
+      <View style={styles.fill}>
+        <SimpleRegistrationPage
+          onRegistered={(token) => {
+            void registerDeviceNotifications(token);
+            replaceWithShell(token);
+          }}
+        />
+        <SafeAreaView style={styles.restoreCorner} edges={['top', 'right']} pointerEvents="box-none">
+          <Button mode="text" onPress={openRecovery}>
+            Restore existing account
+          </Button>
+        </SafeAreaView>
+      </View>
+    );
+  }
+
+  if (outcome?.token !== undefined && outcome.error === undefined) {
+    return <OnlineShell token={outcome.token} online={outcome.offline !== 'true'} />;
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.Content title="PRYLO Voderov" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.errorScroll}>
+        <View style={styles.errorColumn}>
+          <Icon source="cellphone-lock" size={56} color={BRAND} />
+          <Text variant="headlineSmall" style={styles.heading}>
+            Your existing account
+          </Text>
+          <Text variant="bodyMedium" style={styles.errorText}>
+            {outcome?.error ?? 'Unable to restore account'}
+          </Text>
+          <Button mode="contained" onPress={() => void retry()} style={styles.button}>
+            Retry connection
+          </Button>
+          <Button mode="text" onPress={openRecovery}>
+            Restore with recovery code
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The shell in place of the entry screen; an online start registers for push after its first frame. */
+function OnlineShell({ token, online }: { token: string; online: boolean }) {
+  const registered = useRef(false);
+  useEffect(() => {
+    if (!online || registered.current) return;
+    registered.current = true;
+    // Not cancelled: the registration is started once and nobody waits for it.
+    afterNextFrame(() => void registerDeviceNotifications(token));
+  }, [online, token]);
+  return <ServicesPage token={token} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  restoreCorner: { position: 'absolute', top: 0, right: 0 },
+  errorScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  errorColumn: { width: '100%', maxWidth: 440, alignItems: 'center', gap: 16 },
+  heading: { color: BRAND, textAlign: 'center' },
+  errorText: { textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+});

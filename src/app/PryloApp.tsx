@@ -1,0 +1,59 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ServicesPage } from '@/services/ServicesPage';
+import { PryloMessenger } from '@/ui/messenger';
+import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
+
+import { EntryPage } from './EntryPage';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { PryloRecoveryCodePage } from './PryloRecoveryCodePage';
+import { PryloRecoveryPage } from './PryloRecoveryPage';
+
+export const APP_TITLE = 'PRYLO Voderov';
+export const APP_LOCALE = 'en-US';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: pryloTheme.colors.primary,
+    background: SCREEN_BACKGROUND,
+    card: SCREEN_BACKGROUND,
+    text: pryloTheme.colors.onSurface,
+  },
+};
+
+/** The root of the app: theme, messenger and the one navigation stack. */
+export function PryloApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={pryloTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName="Entry"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+          >
+            <Stack.Screen name="Entry" component={EntryPage} />
+            <Stack.Screen name="Shell">{({ route }) => <ServicesPage token={route.params.token} />}</Stack.Screen>
+            <Stack.Screen name="Recovery" component={PryloRecoveryPage} />
+            <Stack.Screen name="RecoveryCode">
+              {({ route }) => <PryloRecoveryCodePage token={route.params.token} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <PryloMessenger />
+        <StatusBar style="light" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderView } from '@/ui/PlaceholderView';
+
+export function PryloRecoveryCodePage(_props: { token: string }) {
+  return <PlaceholderView name="PryloRecoveryCodePage" />;
+}

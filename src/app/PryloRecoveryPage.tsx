@@ -1,0 +1,5 @@
+import { PlaceholderView } from '@/ui/PlaceholderView';
+
+export function PryloRecoveryPage() {
+  return <PlaceholderView name="PryloRecoveryPage" />;
+}

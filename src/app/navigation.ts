@@ -1,0 +1,28 @@
+import { createNavigationContainerRef, type NavigationProp } from '@react-navigation/native';
+
+/** Routes of the one stack. Params stay in memory: there is no linking configuration. */
+export type RootStackParamList = {
+  Entry: undefined;
+  Shell: { token: string };
+  Recovery: undefined;
+  RecoveryCode: { token: string };
+};
+
+export type RootNavigation = NavigationProp<RootStackParamList>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+let entryGeneration = 0;
+
+/** Clears every route and opens a fresh entry screen, the root route. */
+export function reopenRoot(): void {
+  if (!navigationRef.isReady()) return;
+  entryGeneration += 1;
+  navigationRef.reset({ index: 0, routes: [{ name: 'Entry', key: `Entry-${entryGeneration}` }] });
+}
+
+/** Replaces the whole stack with the signed-in shell. */
+export function replaceWithShell(token: string): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.reset({ index: 0, routes: [{ name: 'Shell', params: { token } }] });
+}

@@ -1,0 +1,61 @@
+import { Api, CREDENTIAL_KEY, TOKEN_KEY } from '@/api/api';
+import {
+  AppException,
+  ClientException,
+  SocketException,
+  TimeoutException,
+  errorText,
+} from '@/platform/failures';
+import { secureGet, secureSet } from '@/platform/secureStore';
+
+/** What the entry screen shows next: register (neither), the shell (token) or the error screen. */
+export type RestoreOutcome = { token?: string; error?: string; offline?: 'true' };
+
+/** Reads the saved identity and signs in again; every failure becomes an outcome. */
+export async function _restore(): Promise<RestoreOutcome> {
+  let credential: string | null;
+  let saved: string | null;
+  try {
+    credential = await secureGet(CREDENTIAL_KEY);
+    saved = await secureGet(TOKEN_KEY);
+  } catch (error) {
+    return {
+      error: `Secure storage is unavailable: ${errorText(error)}. Keep your saved app data. Do not register again.`,
+    };
+  }
+
+  if (!credential) {
+    if (saved === null) return {};
+    return {
+      error:
+        'Saved session exists but the device credential is missing. Contact PRYLO for account recovery.',
+    };
+  }
+
+  try {
+    const answer = await Api.call('device_login', { data: { device_credential: credential } });
+    const token = answer.token;
+    if (typeof token !== 'string' || token.length === 0) {
+      throw new AppException('No session returned');
+    }
+    await secureSet(TOKEN_KEY, token);
+    return { token };
+  } catch (error) {
+    const hasSaved = saved !== null && saved !== '';
+    const offlineReason = networkReason(error);
+    if (offlineReason) {
+      if (hasSaved) return { token: saved as string, offline: 'true' };
+      return { error: `${offlineReason} and no saved session: ${errorText(error)}` };
+    }
+    return {
+      error: `Could not restore your existing account: ${errorText(error)}. Reconnect and retry. Do not register again.`,
+    };
+  }
+}
+
+function networkReason(error: unknown): string | null {
+  if (error instanceof SocketException) return 'Internet unavailable';
+  if (error instanceof TimeoutException) return 'Connection timed out';
+  if (error instanceof ClientException) return 'Network unavailable';
+  return null;
+}

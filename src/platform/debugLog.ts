@@ -1,0 +1,18 @@
+type Sink = (line: string) => void;
+
+// eslint-disable-next-line no-console
+let sink: Sink = (line) => console.log(line);
+
+/** Writes one diagnostic line; nothing is kept on the device. */
+export function debugLog(line: string): void {
+  sink(line);
+}
+
+/** Replaces where lines go and returns a function that restores the previous sink. */
+export function setDebugLogSink(next: Sink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}

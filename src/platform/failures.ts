@@ -1,0 +1,79 @@
+// Failure kinds with the text forms callers show and classify by.
+
+class Failure extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = kind;
+  }
+
+  override toString(): string {
+    return `${this.kind}: ${this.message}`;
+  }
+}
+
+/** A failure the app raises itself: "Exception: message". */
+export class AppException extends Failure {
+  constructor(message: string) {
+    super('Exception', message);
+  }
+}
+
+/** A missing precondition: "Bad state: message". */
+export class StateError extends Failure {
+  constructor(message: string) {
+    super('Bad state', message);
+  }
+}
+
+/** Malformed data (JSON that does not parse, a wrong shape). */
+export class FormatException extends Failure {
+  constructor(message: string) {
+    super('FormatException', message);
+  }
+}
+
+/** The connection could not be made or was refused. */
+export class SocketException extends Failure {
+  constructor(message: string) {
+    super('SocketException', message);
+  }
+}
+
+/** The exchange did not complete within its limit. */
+export class TimeoutException extends Failure {
+  constructor(message: string) {
+    super('TimeoutException', message);
+  }
+}
+
+/** The HTTP exchange broke after it started. */
+export class ClientException extends Failure {
+  constructor(message: string) {
+    super('ClientException', message);
+  }
+}
+
+/** Socket errors, time-outs and HTTP-client failures: the network is the cause. */
+export function isNetworkFailure(error: unknown): boolean {
+  return (
+    error instanceof SocketException ||
+    error instanceof TimeoutException ||
+    error instanceof ClientException
+  );
+}
+
+/** The full text of any thrown value. */
+export function errorText(error: unknown): string {
+  if (error instanceof Failure) return error.toString();
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The text a screen shows when it drops the app's own "Exception: " prefix. */
+export function messageText(error: unknown): string {
+  const text = errorText(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}

@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type Pending<T> =
+  | { state: 'waiting' }
+  | { state: 'done'; value: T }
+  | { state: 'failed'; error: unknown };
+
+/**
+ * Starts `load` when the screen is first shown and holds its pending result; `refresh`
+ * replaces it. A result that arrives after the screen went, or after a newer refresh,
+ * changes nothing.
+ */
+export function usePending<T>(load: () => Promise<T>): {
+  pending: Pending<T>;
+  refresh: () => Promise<void>;
+} {
+  const [pending, setPending] = useState<Pending<T>>({ state: 'waiting' });
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const generation = useRef(0);
+  const mounted = useRef(true);
+
+  const refresh = useCallback(async () => {
+    const mine = ++generation.current;
+    setPending({ state: 'waiting' });
+    let next: Pending<T>;
+    try {
+      next = { state: 'done', value: await loadRef.current() };
+    } catch (error) {
+      next = { state: 'failed', error };
+    }
+    if (mounted.current && mine === generation.current) setPending(next);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refresh();
+    return () => {
+      mounted.current = false;
+    };
+  }, [refresh]);
+
+  return { pending, refresh };
+}
+
+/** Tells whether the component is still mounted, for work that outlives a screen. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}

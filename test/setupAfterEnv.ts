@@ -1,0 +1,12 @@
+import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { installSecureStore } from '@/platform/secureStore';
+
+const g = globalThis as unknown as Record<string, unknown>;
+for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController', 'TextDecoder', 'TextEncoder']) {
+  const saved = g[`__node${name.slice(0, 1).toUpperCase()}${name.slice(1)}`];
+  if (saved) g[name] = saved;
+}
+
+beforeEach(() => {
+  installSecureStore(new MemorySecureStore());
+});
