@@ -1,6 +1,5 @@
 type Sink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 let sink: Sink = (line) => console.log(line);
 
 /** Writes one diagnostic line; nothing is kept on the device. */

@@ -16,13 +16,13 @@ export function usePending<T>(load: () => Promise<T>): {
 } {
   const [pending, setPending] = useState<Pending<T>>({ state: 'waiting' });
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+  });
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useRef(false);
 
-  const refresh = useCallback(async () => {
-    const mine = ++generation.current;
-    setPending({ state: 'waiting' });
+  const settle = useCallback(async (mine: number) => {
     let next: Pending<T>;
     try {
       next = { state: 'done', value: await loadRef.current() };
@@ -32,13 +32,19 @@ export function usePending<T>(load: () => Promise<T>): {
     if (mounted.current && mine === generation.current) setPending(next);
   }, []);
 
+  const refresh = useCallback(() => {
+    const mine = ++generation.current;
+    setPending({ state: 'waiting' });
+    return settle(mine);
+  }, [settle]);
+
   useEffect(() => {
     mounted.current = true;
-    void refresh();
+    void settle(++generation.current);
     return () => {
       mounted.current = false;
     };
-  }, [refresh]);
+  }, [settle]);
 
   return { pending, refresh };
 }
