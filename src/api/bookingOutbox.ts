@@ -1,0 +1,122 @@
+import { FormatException, StateError } from '@/platform/failures';
+import { secureRandomBytes } from '@/platform/secureRandom';
+import { secureGet, secureSet } from '@/platform/secureStore';
+
+import { Api, storedCredential } from './api';
+import { identityHash } from './identityHash';
+import type { JsonObject, JsonValue } from './json';
+
+/** One booking request as it waits on the device and travels to `book`. */
+export type BookingRequest = {
+  client_request_id: string;
+  package_id: JsonValue;
+  event_date: string;
+  start_time: string;
+  location: string;
+  notes: string;
+};
+
+const KEY_PREFIX = 'prylo_booking_outbox_';
+
+async function _key(): Promise<string> {
+  const credential = await storedCredential();
+  if (!credential) {
+    throw new StateError('Account identity unavailable. Sign in before saving bookings.');
+  }
+  return `${KEY_PREFIX}${identityHash(credential)}`;
+}
+
+// Every operation on one account's list runs alone: each reads the whole list and writes it
+// back, so an `add` that slipped in while a pass waited on the network would otherwise be
+// overwritten by the pass's next save.
+const queues = new Map<string, Promise<unknown>>();
+
+async function exclusive<T>(work: (key: string) => Promise<T>): Promise<T> {
+  const key = await _key();
+  const previous = queues.get(key) ?? Promise.resolve();
+  const mine = previous.then(() => work(key));
+  const tail = mine.catch(() => undefined);
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return mine;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function read(key: string): Promise<JsonObject[]> {
+  const text = await secureGet(key);
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new FormatException(error instanceof Error ? error.message : String(error));
+  }
+  if (!Array.isArray(value)) throw new FormatException('Invalid booking outbox');
+  return value.filter(isObject).map((entry) => ({ ...entry }));
+}
+
+function write(key: string, list: JsonObject[]): Promise<void> {
+  return secureSet(key, JSON.stringify(list));
+}
+
+/** JSON values compared by value; ids are scalars in practice, but nothing relies on that. */
+function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+function pending(): Promise<JsonObject[]> {
+  return exclusive(read);
+}
+
+function add(request: BookingRequest): Promise<void> {
+  return exclusive(async (key) => {
+    const list = await read(key);
+    if (list.some((entry) => sameJson(entry.client_request_id, request.client_request_id))) return;
+    // The stored key order is fixed, whatever order the caller built the object in.
+    list.push({
+      client_request_id: request.client_request_id,
+      package_id: request.package_id,
+      event_date: request.event_date,
+      start_time: request.start_time,
+      location: request.location,
+      notes: request.notes,
+    });
+    await write(key, list);
+  });
+}
+
+function newId(): string {
+  return Array.from(secureRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Sends the stored requests oldest first; stops at the first one that does not go through. */
+function synchronize(token: string): Promise<number> {
+  return exclusive(async (key) => {
+    let list = await read(key);
+    let sent = 0;
+    for (const entry of [...list]) {
+      try {
+        await Api.call('book', { token, data: entry });
+        const remaining = list.filter((item) => !sameJson(item.client_request_id, entry.client_request_id));
+        await write(key, remaining);
+        list = remaining;
+        sent += 1;
+      } catch {
+        // Kept for the next pass; a repeat carries the same client_request_id.
+        break;
+      }
+    }
+    return sent;
+  });
+}
+
+function _save(list: JsonObject[]): Promise<void> {
+  return exclusive((key) => write(key, list));
+}
+
+export const BookingOutbox = { pending, add, newId, synchronize, _key, _save };
