@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/nodeFetchEnvironment.js',
+  setupFiles: [...require('jest-expo/android/jest-preset').setupFiles, '<rootDir>/test/nativeMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   roots: ['<rootDir>/src'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],

@@ -14,7 +14,7 @@ import { secureGet, secureSet } from '@/platform/secureStore';
 import { identityHash } from './identityHash';
 import { parseJsonObject, type JsonObject } from './json';
 
-export type { JsonObject } from './json';
+export type { JsonObject, JsonValue } from './json';
 
 export const CREDENTIAL_KEY = 'prylo_device_credential';
 export const TOKEN_KEY = 'prylo_token';

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesPage } from '@/services/ServicesPage';
+import { PaperIcon } from '@/ui/icons';
 import { PryloMessenger } from '@/ui/messenger';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
@@ -33,7 +34,7 @@ const navigationTheme: Theme = {
 export function PryloApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={pryloTheme}>
+      <PaperProvider theme={pryloTheme} settings={{ icon: PaperIcon }}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}

@@ -1,0 +1,78 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startService } from '../local-service/server';
+
+import { launchChromium } from './browser';
+import { serveStatic } from './staticServer';
+
+/** The service port the web build under test was built against. */
+export const E2E_SERVICE_PORT = Number(process.env.PRYLO_E2E_SERVICE_PORT ?? 18787);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
+export const WEB_BUILD = resolve(__dirname, '..', 'build', 'web');
+const SHOTS = resolve(__dirname, 'screenshots');
+
+type Service = Awaited<ReturnType<typeof startService>>;
+
+/** A fresh local service, the web build and Chromium, for one test file. */
+export class Stack {
+  service!: Service;
+  adminKey = 'e2e-admin-key';
+  private app!: { url: string; close: () => Promise<void> };
+  private browser!: Browser;
+  private readonly contexts: BrowserContext[] = [];
+  private readonly dir = mkdtempSync(join(tmpdir(), 'prylo-e2e-'));
+  private shotCount = 0;
+
+  constructor(private readonly name: string) {}
+
+  async start(): Promise<this> {
+    await this.startService();
+    this.app = await serveStatic(WEB_BUILD);
+    this.browser = await launchChromium();
+    mkdirSync(SHOTS, { recursive: true });
+    return this;
+  }
+
+  /** (Re)starts the service on its fixed port, keeping its data. */
+  async startService(): Promise<void> {
+    this.service = await startService({
+      port: E2E_SERVICE_PORT,
+      dbFile: join(this.dir, 'studio.sqlite'),
+      mediaDir: join(this.dir, 'media'),
+      adminKey: this.adminKey,
+    });
+  }
+
+  async stopService(): Promise<void> {
+    await this.service.close();
+  }
+
+  /** A new browser profile (empty storage) with the app open. */
+  async profile(): Promise<Page> {
+    const context = await this.browser.newContext({ viewport: { width: 412, height: 860 } });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    await page.goto(this.app.url);
+    return page;
+  }
+
+  /** Saves a screenshot named after the file and the step. */
+  async shot(page: Page, step: string): Promise<void> {
+    this.shotCount += 1;
+    const file = `${this.name}-${String(this.shotCount).padStart(2, '0')}-${step}.png`;
+    await page.screenshot({ path: join(SHOTS, file) });
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts) await context.close().catch(() => undefined);
+    await this.browser?.close().catch(() => undefined);
+    await this.app?.close();
+    await this.service?.close().catch(() => undefined);
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}

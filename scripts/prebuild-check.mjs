@@ -1,0 +1,49 @@
+// Generates the native Android project from the app config in a throwaway copy, offline,
+// so a broken config plugin or permission fails the checks. Nothing generated is kept.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'prylo-prebuild-'));
+const keep = new Set(['node_modules', 'android', 'ios', 'build', 'dist', '.git', '.expo', 'e2e', 'local-service']);
+
+try {
+  cpSync(root, work, { recursive: true, filter: (src) => !keep.has(src.slice(root.length + 1).split('/')[0]) });
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => !/tools:node="remove"/.test(tag))
+    .map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1] ?? tag);
+  console.log(`Android project generated; permissions: ${permissions.join(', ')}`);
+  const problems = [];
+  if (!/android:allowBackup="false"/.test(manifest)) problems.push('backup is not off');
+  if (/android:usesCleartextTraffic="true"/.test(manifest)) problems.push('clear-text traffic is on');
+  const allowed = new Set([
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.VIBRATE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.WAKE_LOCK',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.ACCESS_MEDIA_LOCATION',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    'com.google.android.c2dm.permission.RECEIVE',
+  ]);
+  const extra = permissions.filter((p) => !allowed.has(p));
+  if (extra.length) problems.push(`unexpected permissions: ${extra.join(', ')}`);
+  if (problems.length) {
+    console.error(`Android manifest check failed: ${problems.join('; ')}`);
+    process.exitCode = 1;
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

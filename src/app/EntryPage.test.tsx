@@ -1,0 +1,78 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { config } from '@/config';
+import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { installSecureStore } from '@/platform/secureStore';
+import { closedOrigin, reply, TestServer } from '../../test/testServer';
+
+import { PryloApp } from './PryloApp';
+
+const mockRegister = jest.fn(async (_token: string) => undefined);
+jest.mock('@/notify/notificationSetup', () => ({
+  registerDeviceNotifications: (token: string) => mockRegister(token),
+  _configureNotifications: async () => undefined,
+  initializePushCore: async () => undefined,
+}));
+
+const server = new TestServer();
+let origin: string;
+
+beforeAll(async () => {
+  origin = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  mockRegister.mockClear();
+  config.serviceOrigin = origin;
+  server.handler = (_req, res) => reply(res, 200, { token: 'fresh' });
+});
+
+const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('EntryPage', () => {
+  it('shows registration with the restore button on a fresh install', async () => {
+    await render(<PryloApp />);
+    expect(await screen.findByText('Restore existing account')).toBeOnTheScreen();
+    expect(screen.queryByText('Your existing account')).toBeNull();
+  });
+
+  it('opens the shell online and registers for push once after its first frame', async () => {
+    installSecureStore(new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'old' }));
+    await render(<PryloApp />);
+    expect(await screen.findByTestId('placeholder-ServicesPage')).toBeOnTheScreen();
+    await frames();
+    expect(mockRegister.mock.calls).toEqual([['fresh']]);
+  });
+
+  it('opens the shell offline with the saved token and makes no push registration', async () => {
+    installSecureStore(new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'saved' }));
+    config.serviceOrigin = closedOrigin();
+    await render(<PryloApp />);
+    expect(await screen.findByTestId('placeholder-ServicesPage')).toBeOnTheScreen();
+    await frames();
+    expect(mockRegister).not.toHaveBeenCalled();
+  });
+
+  it('shows the error screen, and Retry connection shows the progress indicator before the new outcome', async () => {
+    installSecureStore(new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'saved' }));
+    let release: (() => void) | null = null;
+    server.handler = (_req, res) => reply(res, 401, { error: 'Unknown device' });
+    await render(<PryloApp />);
+    expect(await screen.findByText('Your existing account')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Could not restore your existing account: Exception: Unknown device. Reconnect and retry. Do not register again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Restore with recovery code')).toBeOnTheScreen();
+
+    server.handler = (_req, res) => {
+      release = () => reply(res, 200, { token: 'fresh' });
+    };
+    await fireEvent.press(screen.getByText('Retry connection'));
+    expect(await screen.findByTestId('entry-restoring')).toBeOnTheScreen();
+    while (!release) await frames();
+    (release as () => void)();
+    expect(await screen.findByTestId('placeholder-ServicesPage')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,146 @@
+import { apiLimits } from '@/api/api';
+import { config } from '@/config';
+import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { installSecureStore } from '@/platform/secureStore';
+import { closedOrigin, reply, TestServer, type Handler } from '../../test/testServer';
+
+import { _restore } from './sessionRestore';
+
+const server = new TestServer();
+let origin: string;
+
+beforeAll(async () => {
+  origin = await server.start();
+});
+afterAll(() => server.stop());
+afterEach(() => {
+  apiLimits.timeoutMs = 12_000;
+});
+
+const fresh: Handler = (_req, res) => reply(res, 200, { token: 'fresh-token' });
+const stall: Handler = () => undefined;
+
+type Case = {
+  name: string;
+  stored: Record<string, string>;
+  network: 'up' | 'down' | 'stalled';
+  handler?: Handler;
+  outcome: object | ((o: { token?: string; error?: string; offline?: string }) => void);
+  tokenAfter?: string;
+};
+
+const cases: Case[] = [
+  { name: 'fresh install', stored: {}, network: 'down', outcome: {} },
+  {
+    name: 'online sign-in',
+    stored: { prylo_device_credential: 'cred', prylo_token: 'old' },
+    network: 'up',
+    handler: fresh,
+    outcome: { token: 'fresh-token' },
+    tokenAfter: 'fresh-token',
+  },
+  {
+    name: 'offline with a saved token',
+    stored: { prylo_device_credential: 'cred', prylo_token: 'saved' },
+    network: 'down',
+    outcome: { token: 'saved', offline: 'true' },
+  },
+  {
+    name: 'offline without a saved token',
+    stored: { prylo_device_credential: 'cred' },
+    network: 'down',
+    outcome: (o) => expect(o.error).toMatch(/^Internet unavailable and no saved session: SocketException: /),
+  },
+  {
+    name: 'offline with an empty saved token',
+    stored: { prylo_device_credential: 'cred', prylo_token: '' },
+    network: 'down',
+    outcome: (o) => expect(o.error).toMatch(/^Internet unavailable and no saved session: /),
+  },
+  {
+    name: 'a time-out without a saved token',
+    stored: { prylo_device_credential: 'cred' },
+    network: 'stalled',
+    outcome: (o) => expect(o.error).toMatch(/^Connection timed out and no saved session: TimeoutException: /),
+  },
+  {
+    name: 'a time-out with a saved token',
+    stored: { prylo_device_credential: 'cred', prylo_token: 'saved' },
+    network: 'stalled',
+    outcome: { token: 'saved', offline: 'true' },
+  },
+  {
+    name: 'a 401 refusal even with a saved token',
+    stored: { prylo_device_credential: 'cred', prylo_token: 'saved' },
+    network: 'up',
+    handler: (_req, res) => reply(res, 401, { error: 'Device not recognised' }),
+    outcome: {
+      error:
+        'Could not restore your existing account: Exception: Device not recognised. Reconnect and retry. Do not register again.',
+    },
+    tokenAfter: 'saved',
+  },
+  {
+    name: 'an empty token in the answer',
+    stored: { prylo_device_credential: 'cred', prylo_token: 'saved' },
+    network: 'up',
+    handler: (_req, res) => reply(res, 200, { token: '' }),
+    outcome: {
+      error:
+        'Could not restore your existing account: Exception: No session returned. Reconnect and retry. Do not register again.',
+    },
+  },
+  {
+    name: 'a saved token without a credential',
+    stored: { prylo_token: 'saved' },
+    network: 'up',
+    outcome: {
+      error: 'Saved session exists but the device credential is missing. Contact PRYLO for account recovery.',
+    },
+  },
+];
+
+describe('_restore', () => {
+  it.each(cases)('$name', async ({ stored, network, handler, outcome, tokenAfter }) => {
+    const store = new MemorySecureStore(stored);
+    installSecureStore(store);
+    config.serviceOrigin = network === 'down' ? closedOrigin() : origin;
+    server.handler = network === 'stalled' ? stall : (handler ?? fresh);
+    if (network === 'stalled') apiLimits.timeoutMs = 100;
+
+    const result = await _restore();
+    if (typeof outcome === 'function') outcome(result);
+    else expect(result).toEqual(outcome);
+    if (tokenAfter !== undefined) expect(store.values.get('prylo_token')).toBe(tokenAfter);
+  });
+
+  it('sends the credential to device_login as a POST without a session token', async () => {
+    installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred-1', prylo_token: 'old' }));
+    config.serviceOrigin = origin;
+    server.handler = fresh;
+    server.seen.length = 0;
+    await _restore();
+    expect(server.seen).toHaveLength(1);
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/index.php?action=device_login' });
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(JSON.parse(server.seen[0].body)).toEqual({ device_credential: 'cred-1' });
+  });
+
+  it.each([
+    ['unreadable', 'read'],
+    ['unwritable', 'write'],
+  ])('reports a secure store that is %s', async (_name, which) => {
+    const store = new MemorySecureStore({ prylo_device_credential: 'cred' });
+    if (which === 'read') store.failReads = new Error('keystore locked');
+    else store.failWrites = new Error('keystore locked');
+    installSecureStore(store);
+    config.serviceOrigin = origin;
+    server.handler = fresh;
+    const { error } = await _restore();
+    expect(error).toBe(
+      which === 'read'
+        ? 'Secure storage is unavailable: Error: keystore locked. Keep your saved app data. Do not register again.'
+        : 'Could not restore your existing account: Error: keystore locked. Reconnect and retry. Do not register again.',
+    );
+  });
+});
