@@ -1,0 +1,39 @@
+// Runs the app on this machine: the local studio service with demo data and the web preview
+// pointed at it.
+import { spawn } from 'node:child_process';
+
+const servicePort = process.env.PRYLO_SERVICE_PORT ?? '8787';
+const webPort = process.env.PRYLO_WEB_PORT ?? '8081';
+const origin = `http://127.0.0.1:${servicePort}`;
+
+const children = [];
+function run(name, command, args, env) {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code, signal) => {
+    console.log(`${name} stopped (${signal ?? code}); stopping the rest.`);
+    shutdown(code ?? 1);
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+run('local studio service', 'npx', ['tsx', 'local-service/main.ts'], { PRYLO_SERVICE_PORT: servicePort });
+run('web preview', 'npx', ['expo', 'start', '--web', '--port', webPort, '--localhost'], {
+  PRYLO_SERVICE_ORIGIN: origin,
+  EXPO_OFFLINE: '1',
+  BROWSER: 'none',
+});
+
+setTimeout(() => {
+  console.log(`\n  PRYLO Voderov web preview: http://localhost:${webPort}\n  Local studio service:      ${origin}\n`);
+}, 4000);
