@@ -1,0 +1,113 @@
+// Measures the budgets against a blank Expo app built from the same installed SDK:
+// the Android Hermes bundle size and the web preview's time to its first screen.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { launchChromium } from '../e2e/browser';
+import { serveStatic } from '../e2e/staticServer';
+
+const root = resolve(__dirname, '..');
+const RUNS = Number(process.env.PRYLO_BENCH_RUNS ?? 7);
+
+const BLANK_APP = `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.tsx to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`;
+
+function blankProject(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-blank-'));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts' }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(join(dir, 'index.ts'), "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n");
+  writeFileSync(join(dir, 'App.tsx'), BLANK_APP);
+  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function exportBundle(project: string, platform: 'android' | 'web', out: string, env: NodeJS.ProcessEnv = {}) {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    cwd: project,
+    stdio: 'ignore',
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1' },
+  });
+}
+
+function bundleBytes(out: string): number {
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.hbc') || name.endsWith('.js'))
+    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+}
+
+async function firstScreenMs(webDir: string, text: string): Promise<number[]> {
+  const app = await serveStatic(webDir);
+  const browser = await launchChromium();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const start = Date.now();
+      await page.goto(app.url);
+      await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
+      times.push(Date.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  return times;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'prylo-bench-'));
+  const blank = blankProject();
+  try {
+    mkdirSync(work, { recursive: true });
+    exportBundle(blank, 'android', join(work, 'blank-android'));
+    exportBundle(blank, 'web', join(work, 'blank-web'));
+    exportBundle(root, 'android', join(work, 'app-android'));
+    exportBundle(root, 'web', join(work, 'app-web'), { PRYLO_SERVICE_ORIGIN: 'http://127.0.0.1:9' });
+
+    const blankBytes = bundleBytes(join(work, 'blank-android'));
+    const appBytes = bundleBytes(join(work, 'app-android'));
+    const blankTimes = await firstScreenMs(join(work, 'blank-web'), 'Open up App.tsx to start working on your app!');
+    const appTimes = await firstScreenMs(join(work, 'app-web'), 'Restore existing account');
+
+    const sizeRatio = appBytes / blankBytes;
+    const timeRatio = median(appTimes) / median(blankTimes);
+    console.log(`Android Hermes bundle: app ${mb(appBytes)}, blank ${mb(blankBytes)}, ratio ${sizeRatio.toFixed(2)} (budget 2.00)`);
+    console.log(
+      `Web first screen (median of ${RUNS}): app ${median(appTimes)} ms, blank ${median(blankTimes)} ms, ratio ${timeRatio.toFixed(2)} (budget 1.50)`,
+    );
+    console.log(`  app runs: ${appTimes.join(', ')} ms; blank runs: ${blankTimes.join(', ')} ms`);
+    if (sizeRatio > 2 || timeRatio > 1.5) process.exitCode = 1;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    rmSync(blank, { recursive: true, force: true });
+  }
+}
+
+void main();
