@@ -1,0 +1,85 @@
+import { BookingOutbox, type BookingRequest } from '@/api/bookingOutbox';
+import type { JsonObject } from '@/api/json';
+
+/** A calendar date as the customer picked it (month 1 to 12). */
+export type EventDate = { year: number; month: number; day: number };
+/** A time of day on the 24-hour clock. */
+export type StartTime = { hours: number; minutes: number };
+
+export const SENT_TEXT = 'Booking request submitted. Await PRYLO confirmation.';
+export const SAVED_TEXT = 'Booking saved on this device. Open My Bookings when online to send it.';
+export const MISSING_TEXT = 'Choose an event date and start time.';
+
+const BOOKING_HORIZON_DAYS = 730;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+export function eventDateText(date: EventDate): string {
+  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
+
+export function startTimeText(time: StartTime): string {
+  return `${pad(time.hours, 2)}:${pad(time.minutes, 2)}`;
+}
+
+export function buildBookingRequest(fields: {
+  clientRequestId: string;
+  pkg: JsonObject;
+  eventDate: EventDate;
+  startTime: StartTime;
+  location: string;
+  notes: string;
+}): BookingRequest {
+  return {
+    client_request_id: fields.clientRequestId,
+    package_id: fields.pkg.id ?? null,
+    event_date: eventDateText(fields.eventDate),
+    start_time: startTimeText(fields.startTime),
+    location: fields.location.trim(),
+    notes: fields.notes.trim(),
+  };
+}
+
+/** Stores the request, then sends whatever waits; yields how many went through. */
+export async function submitBookingRequest(token: string, request: BookingRequest): Promise<number> {
+  await BookingOutbox.add(request);
+  return BookingOutbox.synchronize(token);
+}
+
+export function submittedText(sent: number): string {
+  return sent >= 1 ? SENT_TEXT : SAVED_TEXT;
+}
+
+// The form's rows and pickers.
+
+export function dateFromPicker(date: Date): EventDate {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+export function pickerDate(date: EventDate): Date {
+  return new Date(date.year, date.month - 1, date.day);
+}
+
+/** Today at local midnight up to the moment 730 days ahead. */
+export function bookingDateRange(now: Date): { startDate: Date; endDate: Date } {
+  const startDate = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const endDate = new Date(now.getTime() + BOOKING_HORIZON_DAYS * 24 * 60 * 60 * 1000);
+  return { startDate, endDate };
+}
+
+export function dateRowText(date: EventDate | null): string {
+  return date ? `${date.day}/${date.month}/${date.year}` : 'Choose event date';
+}
+
+// The device locale decides between the 12- and the 24-hour clock.
+const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+
+export function uses24HourClock(format: Intl.DateTimeFormat = timeFormat): boolean {
+  return format.format(new Date(2000, 0, 1, 13, 0)).includes('13');
+}
+
+export function timeRowText(time: StartTime | null, format: Intl.DateTimeFormat = timeFormat): string {
+  return time ? format.format(new Date(2000, 0, 1, time.hours, time.minutes)) : 'Choose start time';
+}

@@ -1,0 +1,38 @@
+import { durationText, filterPackages, readPackagesAnswer } from './packagesFilter';
+
+describe('packages answer', () => {
+  const answer = readPackagesAnswer({
+    services: [{ id: 3, name: 'Weddings' }, 'junk', { id: '4', name: 'Portraits' }],
+    packages: [
+      { id: 1, service_id: 3, name: 'Gold', duration_minutes: 0 },
+      { id: 'p2', service_id: '3', name: 'Silver' },
+      7,
+      { id: 3, service_id: 4, name: 'Studio', duration_minutes: null },
+    ],
+  });
+
+  it('keeps only object entries, in arrival order, with service ids as text', () => {
+    expect(answer.services).toEqual([
+      { id: '3', name: 'Weddings' },
+      { id: '4', name: 'Portraits' },
+    ]);
+    expect(answer.packages.map((p) => p.name)).toEqual(['Gold', 'Silver', 'Studio']);
+  });
+
+  it.each<[string | null, string[]]>([
+    [null, ['Gold', 'Silver', 'Studio']],
+    ['3', ['Gold', 'Silver']],
+    ['4', ['Studio']],
+    ['9', []],
+  ])('filter %p shows %p', (filter, names) => {
+    expect(filterPackages(answer.packages, filter).map((p) => p.name)).toEqual(names);
+  });
+
+  it('reads missing arrays as empty', () => {
+    expect(readPackagesAnswer({ services: null })).toEqual({ services: [], packages: [] });
+  });
+
+  it('shows a duration of 0 and none when it is missing or null', () => {
+    expect(answer.packages.map(durationText)).toEqual(['0 minutes', null, null]);
+  });
+});
