@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BookPage } from '@/services/BookPage';
 import { ServicesPage } from '@/services/ServicesPage';
 import { PaperIcon } from '@/ui/icons';
 import { PryloMessenger } from '@/ui/messenger';
@@ -50,6 +51,7 @@ export function PryloApp() {
             <Stack.Screen name="RecoveryCode">
               {({ route }) => <PryloRecoveryCodePage token={route.params.token} />}
             </Stack.Screen>
+            <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <PryloMessenger />

@@ -1,11 +1,14 @@
 import { createNavigationContainerRef, type NavigationProp } from '@react-navigation/native';
 
+import type { JsonObject } from '@/api/json';
+
 /** Routes of the one stack. Params stay in memory: there is no linking configuration. */
 export type RootStackParamList = {
   Entry: undefined;
   Shell: { token: string };
   Recovery: undefined;
   RecoveryCode: { token: string };
+  Book: { token: string; package: JsonObject; resultId?: string };
 };
 
 export type RootNavigation = NavigationProp<RootStackParamList>;

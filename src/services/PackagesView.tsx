@@ -1,7 +1,192 @@
-import { PlaceholderView } from '@/ui/PlaceholderView';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Menu, Text, useTheme } from 'react-native-paper';
+
+import { Api, type JsonObject } from '@/api/api';
+import type { RootStackParamList } from '@/app/navigation';
+import { awaitResult } from '@/app/routeResult';
+import { errorText } from '@/platform/failures';
+import { useMounted } from '@/ui/usePending';
+import { BRAND } from '@/ui/theme';
+
+import { fieldText } from './jsonText';
+import {
+  durationText,
+  filterPackages,
+  priceText,
+  readPackagesAnswer,
+  type ServiceChoice,
+} from './packagesFilter';
+import { useReloadable } from './useReloadable';
 
 export type PackagesViewProps = { token: string; onBooked: () => void };
 
-export function PackagesView(_props: PackagesViewProps) {
-  return <PlaceholderView name="PackagesView" />;
+async function loadPackages() {
+  return readPackagesAnswer(await Api.call('services'));
 }
+
+/** The Packages tab: the studio's packages, narrowed to one service on request. */
+export function PackagesView({ token, onBooked }: PackagesViewProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { shown, reload, refreshing } = useReloadable(loadPackages);
+  const [serviceFilter, setServiceFilter] = useState<string | null>(null);
+  const mounted = useMounted();
+
+  const openBooking = useCallback(
+    async (pkg: JsonObject) => {
+      const { resultId, result } = awaitResult<boolean>();
+      navigation.push('Book', { token, package: pkg, resultId });
+      if ((await result) === true && mounted()) onBooked();
+    },
+    [navigation, token, onBooked, mounted],
+  );
+
+  if (shown.state === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="packages-loading" color={BRAND} />
+      </View>
+    );
+  }
+  if (shown.state === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text testID="packages-error" style={styles.centreText}>
+          Could not load packages: {errorText(shown.error)}
+        </Text>
+      </View>
+    );
+  }
+
+  const { services, packages } = shown.value;
+  // A filter whose service left the list after a reload no longer applies.
+  const filter = services.some((s) => s.id === serviceFilter) ? serviceFilter : null;
+  const visible = filterPackages(packages, filter);
+
+  return (
+    <ScrollView
+      testID="packages-list"
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[BRAND]} tintColor={BRAND} />}
+    >
+      <Text variant="headlineSmall" style={styles.heading}>
+        Capture every moment
+      </Text>
+      <Text variant="bodyMedium" style={styles.subheading}>
+        Choose a photography or videography package.
+      </Text>
+      {services.length > 0 && <ServiceFilter services={services} value={filter} onChange={setServiceFilter} />}
+      {visible.length === 0 ? (
+        <Text testID="packages-empty" style={[styles.centreText, styles.empty]}>
+          Packages coming soon. Please check back later.
+        </Text>
+      ) : (
+        visible.map((pkg, index) => (
+          <PackageCard key={`${fieldText(pkg.id)}-${index}`} pkg={pkg} onRequest={() => void openBooking(pkg)} />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function ServiceFilter({
+  services,
+  value,
+  onChange,
+}: {
+  services: ServiceChoice[];
+  value: string | null;
+  onChange: (value: string | null) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const label = services.find((s) => s.id === value)?.name ?? 'All services';
+  const choose = (next: string | null) => {
+    setOpen(false);
+    onChange(next);
+  };
+  return (
+    <Menu
+      // A fresh menu per opening: Paper's menu otherwise opens only once on this React Native.
+      key={String(open)}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Button
+          mode="outlined"
+          icon="menu-down"
+          testID="service-filter"
+          accessibilityLabel="Service filter"
+          onPress={() => setOpen(true)}
+          style={styles.filter}
+          contentStyle={styles.filterContent}
+          textColor={BRAND}
+        >
+          {label}
+        </Button>
+      }
+    >
+      <Menu.Item testID="service-option-all" title="All services" onPress={() => choose(null)} />
+      {services.map((service, index) => (
+        <Menu.Item
+          key={`${service.id}-${index}`}
+          testID={`service-option-${service.id}`}
+          title={service.name}
+          onPress={() => choose(service.id)}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function PackageCard({ pkg, onRequest }: { pkg: JsonObject; onRequest: () => void }) {
+  const theme = useTheme();
+  const id = fieldText(pkg.id);
+  const duration = durationText(pkg);
+  return (
+    <Card mode="elevated" style={styles.card} testID={`package-card-${id}`}>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleMedium" style={styles.title}>
+          {fieldText(pkg.name)}
+        </Text>
+        <Text variant="bodyMedium">{fieldText(pkg.description)}</Text>
+        <Text variant="titleSmall" style={styles.price}>
+          {priceText(pkg)}
+        </Text>
+        {duration !== null && (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {duration}
+          </Text>
+        )}
+        <Button
+          mode="contained"
+          icon="calendar-plus"
+          testID={`request-booking-${id}`}
+          accessibilityLabel={`Request booking: ${fieldText(pkg.name)}`}
+          onPress={onRequest}
+          style={styles.request}
+        >
+          Request booking
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { textAlign: 'center' },
+  content: { padding: 16, paddingBottom: 32 },
+  heading: { color: BRAND, fontWeight: 'bold' },
+  subheading: { marginTop: 4, marginBottom: 16 },
+  filter: { alignSelf: 'stretch', marginBottom: 16 },
+  filterContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  empty: { marginTop: 32 },
+  card: { marginBottom: 12 },
+  cardContent: { gap: 6 },
+  title: { color: BRAND, fontWeight: 'bold' },
+  price: { fontWeight: 'bold' },
+  request: { marginTop: 8, alignSelf: 'stretch' },
+});

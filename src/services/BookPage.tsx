@@ -1,0 +1,234 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { BookingOutbox } from '@/api/bookingOutbox';
+import type { JsonObject } from '@/api/json';
+import { settleResult } from '@/app/routeResult';
+import { messageText } from '@/platform/failures';
+import { pryloMessengerKey } from '@/ui/messenger';
+import { useMounted } from '@/ui/usePending';
+import { BRAND } from '@/ui/theme';
+
+import {
+  bookingDateRange,
+  buildBookingRequest,
+  dateFromPicker,
+  dateRowText,
+  MISSING_TEXT,
+  pickerDate,
+  submitBookingRequest,
+  submittedText,
+  timeRowText,
+  uses24HourClock,
+  type EventDate,
+  type StartTime,
+} from './bookingRequest';
+import { fieldText } from './jsonText';
+import { priceText } from './packagesFilter';
+
+registerTranslation('en', en);
+
+const LOCATION_LIMIT = 255;
+
+export type BookPageProps = { token: string; package: JsonObject; resultId?: string };
+
+/** The booking form; closes with true once the request is stored on the device. */
+export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [eventDate, setEventDate] = useState<EventDate | null>(null);
+  const [startTime, setStartTime] = useState<StartTime | null>(null);
+  const [location, setLocation] = useState('');
+  const [notes, setNotes] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [datePicker, setDatePicker] = useState<{ startDate: Date; endDate: Date } | null>(null);
+  const [timePicker, setTimePicker] = useState<StartTime | null>(null);
+  const running = useRef(false);
+
+  // Leaving without a result (back, or the form torn down) tells the opener "no booking".
+  useEffect(() => () => settleResult(resultId, undefined), [resultId]);
+
+  function openTimePicker() {
+    const now = new Date();
+    setTimePicker(startTime ?? { hours: now.getHours(), minutes: now.getMinutes() });
+  }
+
+  async function submit() {
+    if (running.current) return;
+    if (!eventDate || !startTime) {
+      setErrorText(MISSING_TEXT);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setErrorText(null);
+    try {
+      const request = buildBookingRequest({
+        clientRequestId: BookingOutbox.newId(),
+        pkg,
+        eventDate,
+        startTime,
+        location,
+        notes,
+      });
+      const sent = await submitBookingRequest(token, request);
+      if (!mounted()) return;
+      pryloMessengerKey.show(submittedText(sent));
+      settleResult(resultId, true);
+      if (navigation.canGoBack()) navigation.goBack();
+    } catch (error) {
+      if (mounted()) setErrorText(messageText(error));
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction color="white" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Request booking" color="white" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="titleLarge" style={styles.name}>
+          {fieldText(pkg.name)}
+        </Text>
+        <Text variant="titleMedium" style={styles.price}>
+          {priceText(pkg)}
+        </Text>
+
+        <PickerRow
+          testID="book-date"
+          label="Event date"
+          icon="calendar"
+          text={dateRowText(eventDate)}
+          onPress={() => setDatePicker(bookingDateRange(new Date()))}
+        />
+        <PickerRow
+          testID="book-time"
+          label="Start time"
+          icon="clock-outline"
+          text={timeRowText(startTime)}
+          onPress={openTimePicker}
+        />
+
+        <TextInput
+          mode="outlined"
+          label="Event location"
+          testID="book-location"
+          accessibilityLabel="Event location"
+          value={location}
+          onChangeText={setLocation}
+          maxLength={LOCATION_LIMIT}
+          style={styles.field}
+        />
+        <HelperText type="info" style={styles.counter}>
+          {`${location.length}/${LOCATION_LIMIT}`}
+        </HelperText>
+        <TextInput
+          mode="outlined"
+          label="Special requests / notes"
+          testID="book-notes"
+          accessibilityLabel="Special requests / notes"
+          value={notes}
+          onChangeText={setNotes}
+          multiline
+          numberOfLines={3}
+          style={[styles.field, styles.notes]}
+        />
+
+        <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          A request is not a confirmed reservation. PRYLO will review it.
+        </Text>
+        {errorText !== null && (
+          <Text testID="book-error" style={[styles.error, { color: theme.colors.error }]}>
+            {errorText}
+          </Text>
+        )}
+        <Button
+          mode="contained"
+          testID="book-submit"
+          accessibilityLabel="Submit booking request"
+          disabled={busy}
+          loading={busy}
+          onPress={() => void submit()}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+        >
+          {busy ? '' : 'Submit booking request'}
+        </Button>
+      </ScrollView>
+
+      {datePicker && (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={eventDate ? pickerDate(eventDate) : new Date()}
+          validRange={datePicker}
+          onDismiss={() => setDatePicker(null)}
+          onConfirm={({ date }) => {
+            setDatePicker(null);
+            if (date) setEventDate(dateFromPicker(date));
+          }}
+        />
+      )}
+      {timePicker && (
+        <TimePickerModal
+          locale="en"
+          visible
+          hours={timePicker.hours}
+          minutes={timePicker.minutes}
+          use24HourClock={uses24HourClock()}
+          onDismiss={() => setTimePicker(null)}
+          onConfirm={({ hours, minutes }) => {
+            setTimePicker(null);
+            setStartTime({ hours, minutes });
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+function PickerRow(props: { testID: string; label: string; icon: string; text: string; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${props.label}: ${props.text}`}
+      onPress={props.onPress}
+      style={[styles.row, { borderColor: theme.colors.outline }]}
+    >
+      <List.Item
+        title={props.text}
+        description={props.label}
+        left={(p) => <List.Icon {...p} icon={props.icon} color={BRAND} />}
+        right={(p) => <List.Icon {...p} icon="chevron-right" />}
+      />
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: BRAND },
+  content: { padding: 16, paddingBottom: 40 },
+  name: { color: BRAND, fontWeight: 'bold' },
+  price: { marginTop: 4, marginBottom: 16 },
+  row: { borderWidth: 1, borderRadius: 12, marginBottom: 12, overflow: 'hidden' },
+  field: { marginTop: 4 },
+  counter: { textAlign: 'right' },
+  notes: { minHeight: 96 },
+  note: { marginTop: 16 },
+  error: { marginTop: 12 },
+  submit: { marginTop: 20 },
+  submitContent: { paddingVertical: 6 },
+});
