@@ -1,0 +1,50 @@
+// Renders the studio logo (assets/images/prylo_logo.png) from the SVG below.
+// Run once with `npx tsx scripts/make-logo.ts`; the PNG is committed.
+import { resolve } from 'node:path';
+
+import sharp from 'sharp';
+
+const BRAND = '#671E35';
+const GOLD = '#D4A537';
+
+// A camera aperture of six blades around a hexagonal opening, inside a gold ring.
+const R = 150; // blades reach the white lens circle
+const r = 52; // the opening
+const point = (radius: number, degrees: number) => {
+  const a = (degrees * Math.PI) / 180;
+  return [256 + radius * Math.cos(a), 256 + radius * Math.sin(a)] as const;
+};
+const vertex = (k: number) => point(r, k * 60 - 90);
+// Where the line through vertex k and k+1 leaves the lens circle beyond vertex k+1.
+const exit = (k: number) => {
+  const [ax, ay] = vertex(k);
+  const [bx, by] = vertex(k + 1);
+  const dx = bx - ax;
+  const dy = by - ay;
+  const fx = bx - 256;
+  const fy = by - 256;
+  const a = dx * dx + dy * dy;
+  const b = 2 * (fx * dx + fy * dy);
+  const c = fx * fx + fy * fy - R * R;
+  const t = (-b + Math.sqrt(b * b - 4 * a * c)) / (2 * a);
+  return [bx + t * dx, by + t * dy] as const;
+};
+const fmt = ([x, y]: readonly [number, number]) => `${x.toFixed(2)} ${y.toFixed(2)}`;
+const blades = Array.from({ length: 6 }, (_, k) => {
+  const d = `M${fmt(vertex(k + 1))} L${fmt(exit(k))} A${R} ${R} 0 0 1 ${fmt(exit(k + 1))} Z`;
+  return `<path d="${d}" fill="${k % 2 === 0 ? BRAND : '#8E3150'}" stroke="#FFFFFF" stroke-width="5" stroke-linejoin="round"/>`;
+}).join('\n  ');
+
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <circle cx="256" cy="256" r="228" fill="none" stroke="${GOLD}" stroke-width="20"/>
+  <circle cx="256" cy="256" r="196" fill="${BRAND}"/>
+  <circle cx="256" cy="256" r="150" fill="#FFFFFF"/>
+  ${blades}
+  <circle cx="256" cy="256" r="22" fill="${GOLD}"/>
+</svg>`;
+
+const out = resolve(__dirname, '../assets/images/prylo_logo.png');
+sharp(Buffer.from(svg))
+  .png({ compressionLevel: 9 })
+  .toFile(out)
+  .then((info) => console.log(`${out}: ${info.width}x${info.height}, ${info.size} bytes`));

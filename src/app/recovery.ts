@@ -1,0 +1,51 @@
+import { jsonText } from '@/api/api';
+import { AppException, FormatException } from '@/platform/failures';
+
+import { isJsonObject, postAction, storeAccountSecrets } from './accountExchange';
+
+function answerObject(value: unknown): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new FormatException('Expected a JSON object');
+  return value;
+}
+
+function refusal(value: Record<string, unknown>, fallback: string): AppException {
+  const reason = value.error;
+  return new AppException(reason === undefined || reason === null ? fallback : jsonText(reason));
+}
+
+/**
+ * Asks for a new recovery code, which invalidates the previous one. Yields null when the
+ * service answers without a code. The code is never stored on the device.
+ */
+export async function createRecoveryCode(token: string): Promise<string | null> {
+  const { status, value } = await postAction('recovery_create', '{}', {
+    Authorization: `Bearer ${token}`,
+    'Content-Type': 'application/json',
+  });
+  const answer = answerObject(value);
+  if (status !== 200) throw refusal(answer, 'Could not generate code');
+  const code = answer.recovery_code;
+  if (code === undefined || code === null) return null;
+  if (typeof code !== 'string') throw new FormatException('recovery_code is not text');
+  return code;
+}
+
+export function restoreRequest(phone: string, recoveryCode: string) {
+  return { phone: phone.trim(), recovery_code: recoveryCode.trim() };
+}
+
+/** Moves the account to this installation: the new credential and token replace what it held. */
+export async function restoreAccount(phone: string, recoveryCode: string): Promise<void> {
+  const { status, value } = await postAction(
+    'recovery_restore',
+    JSON.stringify(restoreRequest(phone, recoveryCode)),
+    { 'Content-Type': 'application/json' },
+  );
+  const answer = answerObject(value);
+  if (status !== 200) throw refusal(answer, 'Recovery failed');
+  const { token, device_credential: credential } = answer;
+  if (typeof token !== 'string' || typeof credential !== 'string') {
+    throw new AppException('Invalid recovery response');
+  }
+  await storeAccountSecrets(credential, token);
+}

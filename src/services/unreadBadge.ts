@@ -1,0 +1,23 @@
+import { Api, jsonText, type JsonObject } from '@/api/api';
+
+export const UNREAD_POLL_MS = 12_000;
+
+/** `unread_count` as a whole decimal number; absent, null, fractional or unparsable count as 0. */
+export function parseUnreadCount(answer: JsonObject): number {
+  const value = answer.unread_count;
+  if (value === undefined || value === null) return 0;
+  const text = jsonText(value).trim();
+  if (!/^[+-]?[0-9]+$/.test(text)) return 0;
+  const count = Number.parseInt(text, 10);
+  return Number.isSafeInteger(count) ? count : 0;
+}
+
+/** The badge's label, or null while it is hidden. */
+export function badgeLabel(count: number): string | null {
+  if (count < 1) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+export async function fetchUnreadCount(token: string): Promise<number> {
+  return parseUnreadCount(await Api.call('customer_chat_unread', { token }));
+}
