@@ -1,0 +1,131 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { config } from '@/config';
+import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { installSecureStore } from '@/platform/secureStore';
+import { pryloTheme } from '@/ui/theme';
+import { closedOrigin, reply, TestServer } from '../../test/testServer';
+
+import { MyBookingsView } from './MyBookingsView';
+
+const OUTBOX = 'prylo_booking_outbox_96354';
+
+const server = new TestServer();
+let origin: string;
+let store: MemorySecureStore;
+let refuseBooking: boolean;
+let bookings: Record<string, unknown>[];
+let gate: Promise<void>;
+
+function waiting(id: string, packageId: unknown, date: string, time: string) {
+  return { client_request_id: id, package_id: packageId, event_date: date, start_time: time, location: '', notes: '' };
+}
+
+beforeAll(async () => {
+  origin = await server.start();
+  // A studio that turns accepted requests into bookings, and can refuse every request.
+  server.handler = (req, res, body) => {
+    const action = new URL(req.url ?? '', 'http://x').searchParams.get('action');
+    if (action === 'book') {
+      if (refuseBooking) return reply(res, 422, { error: 'Date not available' });
+      const entry = JSON.parse(body) as Record<string, unknown>;
+      bookings.push({
+        package_name: `Package ${String(entry.package_id)}`,
+        event_date: entry.event_date,
+        start_time: entry.start_time,
+        status: 'pending',
+      });
+      return reply(res, 201, { ok: true });
+    }
+    if (action === 'my_bookings') return void gate.then(() => reply(res, 200, { bookings }));
+    reply(res, 404, { error: 'Unknown action' });
+  };
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  config.serviceOrigin = origin;
+  server.seen.length = 0;
+  refuseBooking = false;
+  bookings = [];
+  gate = Promise.resolve();
+  store = new MemorySecureStore({ prylo_device_credential: 'abc' });
+  installSecureStore(store);
+});
+
+async function show() {
+  await render(
+    <PaperProvider theme={pryloTheme}>
+      <MyBookingsView token="tok" />
+    </PaperProvider>,
+  );
+}
+
+describe('MyBookingsView', () => {
+  it('lists requests the service refused as not sent, oldest first, above the empty list', async () => {
+    refuseBooking = true;
+    store.values.set(
+      OUTBOX,
+      JSON.stringify([waiting('a', 7, '2030-03-05', '09:05'), waiting('b', 'p-2', '2030-04-01', '17:30')]),
+    );
+    await show();
+    expect(await screen.findByText('2 booking request(s) waiting to synchronize')).toBeOnTheScreen();
+    const first = screen.getByTestId('pending-booking-a-0');
+    expect(within(first).getByText('Package ID: 7')).toBeOnTheScreen();
+    expect(within(first).getByText('2030-03-05  09:05')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('pending-booking-b-1')).getByText('Package ID: p-2')).toBeOnTheScreen();
+    expect(screen.getAllByText('NOT SENT')).toHaveLength(2);
+    expect(screen.getByText('You have no bookings yet.')).toBeOnTheScreen();
+    expect(server.actions()).toEqual(['book', 'my_bookings']);
+  });
+
+  it('shows the cards of the service, and a pull that sends the waiting request brings it in', async () => {
+    bookings.push(
+      { package_name: 'Wedding Gold', event_date: '2030-01-02', start_time: '10:00', location: 'Entebbe', status: 'confirmed' },
+      { package_name: 'Portrait', event_date: '2030-02-03', start_time: '11:30', location: '', status: 'cancelled' },
+    );
+    refuseBooking = true;
+    store.values.set(OUTBOX, JSON.stringify([waiting('a', 7, '2030-03-05', '09:05')]));
+    await show();
+
+    const gold = await screen.findByTestId('booking-card-0');
+    expect(within(gold).getByText('Wedding Gold')).toBeOnTheScreen();
+    expect(within(gold).getByText('Date: 2030-01-02   Time: 10:00')).toBeOnTheScreen();
+    expect(within(gold).getByText('Location: Entebbe')).toBeOnTheScreen();
+    expect(within(gold).getByText('CONFIRMED')).toBeOnTheScreen();
+    const portrait = screen.getByTestId('booking-card-1');
+    expect(within(portrait).queryByText(/^Location:/)).toBeNull();
+    expect(screen.getByText('1 booking request(s) waiting to synchronize')).toBeOnTheScreen();
+
+    refuseBooking = false;
+    let open = () => {};
+    gate = new Promise((resolve) => (open = resolve));
+    const list = screen.getByTestId('bookings-list');
+    let pull: Promise<void> = Promise.resolve();
+    await act(async () => {
+      pull = list.props.refreshControl.props.onRefresh();
+    });
+    while (server.actions().filter((a) => a === 'my_bookings').length < 2) await act(() => new Promise((r) => setTimeout(r, 10)));
+    // While the reload runs, the last list stays on screen with the pull indicator.
+    expect(screen.getByText('Wedding Gold')).toBeOnTheScreen();
+    expect(screen.getByTestId('bookings-list').props.refreshControl.props.refreshing).toBe(true);
+    open();
+    await act(() => pull);
+    expect(await screen.findByText('Package 7')).toBeOnTheScreen();
+    expect(screen.getByTestId('bookings-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(within(screen.getByTestId('booking-card-2')).getByText('PENDING')).toBeOnTheScreen();
+    expect(screen.queryByText('NOT SENT')).toBeNull();
+    expect(screen.queryByTestId('bookings-waiting')).toBeNull();
+    expect(store.values.get(OUTBOX)).toBe('[]');
+  });
+
+  it.each([
+    ['a damaged outbox', '{"oops":1}', null, 'Could not load bookings: FormatException: Invalid booking outbox'],
+    ['no network and no saved copy', null, closedOrigin(), 'Could not load bookings: SocketException: No saved offline data yet'],
+  ])('shows the failure for %s', async (_name, outbox, serviceOrigin, text) => {
+    if (outbox !== null) store.values.set(OUTBOX, outbox);
+    config.serviceOrigin = serviceOrigin ?? origin;
+    await show();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+});
