@@ -96,7 +96,7 @@ function BookingItem({ booking, index }: { booking: BookingCard; index: number }
           </Text>
         )}
         {booking.status !== '' && (
-          <Chip compact icon="calendar-check" style={styles.statusChip}>
+          <Chip compact style={styles.statusChip}>
             {booking.status}
           </Chip>
         )}
