@@ -1,0 +1,61 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { ServiceContext } from './context';
+import { HttpError } from './http';
+import { e164 } from './phone';
+import { newSecret, sha256Hex } from './secrets';
+import { stamp } from './time';
+
+export type Customer = { id: number; full_name: string; phone: string; created_at: string };
+
+/** The customer behind the request's bearer token; 401 without a valid one. */
+export function authenticate(ctx: ServiceContext, req: IncomingMessage): Customer {
+  const header = req.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match) throw new HttpError(401, 'Sign in required');
+  const customer = ctx.db
+    .prepare(
+      `SELECT c.id, c.full_name, c.phone, c.created_at FROM sessions s
+       JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
+    )
+    .get(sha256Hex(match[1])) as Customer | undefined;
+  if (!customer) throw new HttpError(401, 'Session expired or not recognised');
+  return customer;
+}
+
+/** A new session token; only its hash is kept. */
+export function issueToken(ctx: ServiceContext, customerId: number): string {
+  const token = newSecret();
+  ctx.db
+    .prepare('INSERT INTO sessions (customer_id, token_hash, created_at) VALUES (?, ?, ?)')
+    .run(customerId, sha256Hex(token), stamp(ctx.now()));
+  return token;
+}
+
+/** A new device credential; only its hash is kept. */
+export function issueCredential(ctx: ServiceContext, customerId: number): string {
+  const credential = newSecret();
+  ctx.db
+    .prepare('INSERT INTO device_credentials (customer_id, credential_hash, created_at) VALUES (?, ?, ?)')
+    .run(customerId, sha256Hex(credential), stamp(ctx.now()));
+  return credential;
+}
+
+export function customerByCredential(ctx: ServiceContext, credential: string): Customer | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT c.id, c.full_name, c.phone, c.created_at FROM device_credentials d
+       JOIN customers c ON c.id = d.customer_id WHERE d.credential_hash = ?`,
+    )
+    .get(sha256Hex(credential)) as Customer | undefined;
+}
+
+export function publicCustomer(customer: Customer): Record<string, unknown> {
+  return {
+    id: customer.id,
+    full_name: customer.full_name,
+    phone: customer.phone,
+    phone_e164: e164(customer.phone),
+    created_at: customer.created_at,
+  };
+}

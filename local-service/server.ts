@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import { runAction, type ActionTable } from './actions';
+import { runAdmin } from './admin';
+import { CallLog, type ServiceContext } from './context';
+import { openDb } from './db';
+import { FaultBoard } from './faults';
+import { HttpError, answerPreflight, applyCors, sendJson } from './http';
+import { accountActions } from './routes/account';
+import { bookingActions } from './routes/bookings';
+import { chatActions } from './routes/chat';
+import { fileActions } from './routes/files';
+import { galleryActions } from './routes/galleries';
+import { DOWNLOAD_PATH, appVersion, download, media, publicActions, tiktokFeed } from './routes/public';
+import { seedDemo } from './seed';
+import { newSecret } from './secrets';
+import { receiveUpload } from './uploads';
+
+export type ServiceOptions = {
+  /** 0 takes any free port. */
+  port?: number;
+  /** Default 127.0.0.1: loopback only. */
+  host?: string;
+  /** Default ':memory:'. */
+  dbFile?: string;
+  /** Default: a fresh random key, returned by startService. */
+  adminKey?: string;
+  /** Demo data on a database that has none yet; default true. */
+  seed?: boolean;
+  /** Uploaded objects and studio media; default beside the database, or a temporary folder for ':memory:'. */
+  mediaDir?: string;
+  /** The origin written into upload, media and download addresses; default the listening address. */
+  publicOrigin?: string;
+  /** Give every new customer the demo galleries; default false. */
+  demoAssign?: boolean;
+  /** The clock, in milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  /** One line per request (method, path, action, status, time; never a query's secrets or a header). */
+  log?: (line: string) => void;
+};
+
+export type RunningService = { origin: string; adminKey: string; close(): Promise<void> };
+
+const ACTIONS: ActionTable = {
+  ...accountActions,
+  ...bookingActions,
+  ...chatActions,
+  ...galleryActions,
+  ...fileActions,
+  ...publicActions,
+};
+
+/** The name a call is known by to fault switches and the call log. */
+function target(pathname: string, query: URLSearchParams): string | null {
+  if (pathname === '/api/index.php') return query.get('action') ?? '';
+  if (pathname === '/api/tiktok_feed.php') return 'tiktok_feed';
+  if (pathname === '/api/app_version.php') return 'app_version';
+  if (pathname === DOWNLOAD_PATH) return 'download';
+  if (pathname.startsWith('/objects/')) return 'upload';
+  if (pathname.startsWith('/media/')) return 'media';
+  return null;
+}
+
+async function route(
+  ctx: ServiceContext,
+  adminKey: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  query: URLSearchParams,
+): Promise<void> {
+  if (pathname.startsWith('/admin/')) return runAdmin(ctx, adminKey, req, res, pathname, query);
+  if (pathname === '/health') return sendJson(res, 200, { ok: true });
+  const name = target(pathname, query);
+  if (name === null) throw new HttpError(404, 'Not found');
+  if (!(await ctx.faults.apply(name, req, res))) return;
+  if (pathname === '/api/index.php') return runAction(ctx, ACTIONS, name, req, res, query);
+  if (pathname.startsWith('/objects/')) {
+    return receiveUpload(ctx, req, res, decodeURIComponent(pathname.slice('/objects/'.length)), query);
+  }
+  if (pathname.startsWith('/media/')) return media(ctx, req, res, decodeURIComponent(pathname.slice('/media/'.length)));
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET');
+  if (name === 'tiktok_feed') return tiktokFeed(ctx, res);
+  if (name === 'app_version') return appVersion(ctx, res);
+  return download(res);
+}
+
+function originOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const host = opts.host ?? '127.0.0.1';
+  const dbFile = opts.dbFile ?? ':memory:';
+  const adminKey = opts.adminKey ?? newSecret();
+  const temporaryMedia = opts.mediaDir === undefined && dbFile === ':memory:';
+  const mediaDir = temporaryMedia
+    ? mkdtempSync(join(tmpdir(), 'prylo-service-'))
+    : resolve(opts.mediaDir ?? join(dirname(dbFile), 'media'));
+  mkdirSync(mediaDir, { recursive: true });
+  const log = opts.log;
+
+  const ctx: ServiceContext = {
+    db: openDb(dbFile),
+    origin: '',
+    mediaDir,
+    now: opts.now ?? Date.now,
+    uploadSecret: randomBytes(32),
+    faults: new FaultBoard(),
+    calls: new CallLog(),
+    demoAssign: opts.demoAssign ?? false,
+  };
+  if (opts.seed ?? true) seedDemo(ctx);
+
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    const url = new URL(req.url ?? '/', 'http://service.invalid');
+    const name = target(url.pathname, url.searchParams);
+    res.on('close', () => {
+      const status = res.writableFinished ? res.statusCode : 0;
+      if (name !== null && req.method !== 'OPTIONS') {
+        ctx.calls.add({ action: name, method: req.method ?? '', status, at: ctx.now() });
+      }
+      const shown = url.pathname === '/api/index.php' ? `${url.pathname}?action=${name}` : url.pathname;
+      log?.(`${req.method} ${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
+    });
+    if (!url.pathname.startsWith('/admin/')) applyCors(req, res);
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    route(ctx, adminKey, req, res, url.pathname, url.searchParams).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendJson(res, error.status, { error: error.message }, error.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
+        return;
+      }
+      log?.(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
+      sendJson(res, 500, { error: 'Internal error' });
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, host, () => ready());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = originOf(host, port);
+  ctx.origin = (opts.publicOrigin ?? origin).replace(/\/+$/, '');
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((done) => {
+      ctx.faults.close();
+      server.close(() => {
+        ctx.db.close();
+        if (temporaryMedia) rmSync(mediaDir, { recursive: true, force: true });
+        done();
+      });
+      for (const socket of sockets) socket.destroy();
+    });
+    return closing;
+  };
+  return { origin, adminKey, close };
+}

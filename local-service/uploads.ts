@@ -1,0 +1,123 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, stat, unlink } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { ServiceContext } from './context';
+import { HttpError, sendJson } from './http';
+import { hmacHex, sameSecret } from './secrets';
+
+export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+export const UPLOAD_TTL_MS = 15 * 60 * 1000;
+
+/** The types customers may send, with the extension their objects get. */
+export const UPLOAD_TYPES: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'application/pdf': 'pdf',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+};
+
+const OBJECT_KEY = /^customers\/\d+\/[0-9a-f]{32}\.(jpg|png|webp|pdf|mp4|mov)$/;
+
+export type FileRow = {
+  id: number;
+  customer_id: number;
+  object_key: string;
+  original_name: string;
+  mime_type: string;
+  size_bytes: number;
+  expires_at: number;
+  stored_bytes: number | null;
+  created_at: string;
+  completed_at: string | null;
+};
+
+function signature(ctx: ServiceContext, key: string, type: string, length: number, expires: string): string {
+  return hmacHex(ctx.uploadSecret, `PUT\n${key}\n${type}\n${length}\n${expires}`);
+}
+
+/** The signed address of one PUT: this key, this type, this length, until `expires_at`. */
+export function uploadUrl(ctx: ServiceContext, row: FileRow): string {
+  const expires = String(Math.floor(row.expires_at / 1000));
+  const sig = signature(ctx, row.object_key, row.mime_type, row.size_bytes, expires);
+  return `${ctx.origin}/objects/${row.object_key}?expires=${expires}&signature=${sig}`;
+}
+
+export function objectPath(ctx: ServiceContext, key: string): string {
+  if (!OBJECT_KEY.test(key)) throw new Error('not an object key');
+  return join(ctx.mediaDir, 'objects', key);
+}
+
+/** True when the object of `row` is on disk with exactly its signed length. */
+export async function storedCompletely(ctx: ServiceContext, row: FileRow): Promise<boolean> {
+  if (row.stored_bytes !== row.size_bytes) return false;
+  try {
+    return (await stat(objectPath(ctx, row.object_key))).size === row.size_bytes;
+  } catch {
+    return false;
+  }
+}
+
+/** PUT /objects/{key}?expires=&signature=: checked, then streamed to its file. */
+export async function receiveUpload(
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  key: string,
+  query: URLSearchParams,
+): Promise<void> {
+  if (req.method !== 'PUT') {
+    res.setHeader('Allow', 'PUT');
+    throw new HttpError(405, 'Objects are written with PUT');
+  }
+  const row = OBJECT_KEY.test(key)
+    ? (ctx.db.prepare('SELECT * FROM customer_files WHERE object_key = ?').get(key) as FileRow | undefined)
+    : undefined;
+  const expires = query.get('expires') ?? '';
+  const given = query.get('signature') ?? '';
+  if (!row || !/^\d{1,12}$/.test(expires) || !sameSecret(given, signature(ctx, key, row.mime_type, row.size_bytes, expires))) {
+    throw new HttpError(403, 'Signature does not match');
+  }
+  if (Number(expires) * 1000 < ctx.now()) throw new HttpError(403, 'Upload address has expired');
+  if (row.completed_at) throw new HttpError(409, 'This object is already confirmed');
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim();
+  if (type !== row.mime_type) throw new HttpError(403, 'Content-Type does not match the signed upload');
+  const declared = req.headers['content-length'];
+  if (declared === undefined || req.headers['transfer-encoding'] !== undefined || !/^\d+$/.test(declared)) {
+    throw new HttpError(411, 'Content-Length is required');
+  }
+  const length = Number(declared);
+  if (length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'Objects are limited to 100 MB');
+  if (length !== row.size_bytes) throw new HttpError(400, 'Content-Length does not match the signed upload');
+
+  const target = objectPath(ctx, key);
+  const partial = `${target}.${process.pid}.${Date.now()}.part`;
+  await mkdir(dirname(target), { recursive: true });
+  let received = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(req, counter, createWriteStream(partial));
+  } catch {
+    // The sender went away mid-body: nothing of it is kept.
+    await unlink(partial).catch(() => undefined);
+    if (!res.headersSent && !req.socket.destroyed) sendJson(res, 400, { error: 'Upload interrupted' });
+    return;
+  }
+  if (received !== length) {
+    await unlink(partial).catch(() => undefined);
+    throw new HttpError(400, 'Body length does not match Content-Length');
+  }
+  await rename(partial, target);
+  ctx.db.prepare('UPDATE customer_files SET stored_bytes = ? WHERE id = ?').run(received, row.id);
+  sendJson(res, 200, { object_key: key, size_bytes: received });
+}
