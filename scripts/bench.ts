@@ -43,7 +43,7 @@ function blankProject(): string {
 }
 
 function exportBundle(project: string, platform: 'android' | 'web', out: string, env: NodeJS.ProcessEnv = {}) {
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', out], {
     cwd: project,
     stdio: 'ignore',
     env: { ...process.env, ...env, EXPO_OFFLINE: '1' },

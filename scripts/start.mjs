@@ -28,7 +28,7 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 run('local studio service', 'npx', ['tsx', 'local-service/main.ts'], { PRYLO_SERVICE_PORT: servicePort });
-run('web preview', 'npx', ['expo', 'start', '--web', '--port', webPort, '--localhost'], {
+run('web preview', 'npx', ['expo', 'start', '--clear', '--web', '--port', webPort, '--localhost'], {
   PRYLO_SERVICE_ORIGIN: origin,
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
