@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { BRAND } from './theme';
+
+export const ON_BRAND = '#FFFFFF';
+
+/** The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. */
+export function BrandAppbar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Appbar.Header style={styles.bar} elevated>
+      {onBack ? <Appbar.BackAction color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" /> : null}
+      <Appbar.Content title={title} color={ON_BRAND} titleStyle={styles.title} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/**
+ * An app-bar action with its tooltip. Kept out of the bar's own child handling, which would
+ * recolour a tooltip's icon to the default dark.
+ */
+export function BrandAppbarAction({
+  icon,
+  label,
+  testID,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  testID?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} color={ON_BRAND} accessibilityLabel={label} testID={testID} onPress={onPress} />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: BRAND },
+  title: { fontWeight: '600' },
+});
