@@ -39,7 +39,7 @@ describe('EntryPage', () => {
   it('opens the shell online and registers for push once after its first frame', async () => {
     installSecureStore(new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'old' }));
     await render(<PryloApp />);
-    expect(await screen.findByTestId('placeholder-ServicesPage')).toBeOnTheScreen();
+    expect(await screen.findByTestId('services-shell')).toBeOnTheScreen();
     await frames();
     expect(mockRegister.mock.calls).toEqual([['fresh']]);
   });
@@ -48,7 +48,7 @@ describe('EntryPage', () => {
     installSecureStore(new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'saved' }));
     config.serviceOrigin = closedOrigin();
     await render(<PryloApp />);
-    expect(await screen.findByTestId('placeholder-ServicesPage')).toBeOnTheScreen();
+    expect(await screen.findByTestId('services-shell')).toBeOnTheScreen();
     await frames();
     expect(mockRegister).not.toHaveBeenCalled();
   });
@@ -73,6 +73,6 @@ describe('EntryPage', () => {
     expect(await screen.findByTestId('entry-restoring')).toBeOnTheScreen();
     while (!release) await frames();
     (release as () => void)();
-    expect(await screen.findByTestId('placeholder-ServicesPage')).toBeOnTheScreen();
+    expect(await screen.findByTestId('services-shell')).toBeOnTheScreen();
   });
 });

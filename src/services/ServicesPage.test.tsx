@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { PryloApp } from '@/app/PryloApp';
+import { config } from '@/config';
+import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
+import { setDebugLogSink } from '@/platform/debugLog';
+import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { installSecureStore } from '@/platform/secureStore';
+import { reply, TestServer } from '../../test/testServer';
+
+const server = new TestServer();
+let origin: string;
+let unread: { status: number; body: unknown };
+let logged: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  origin = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  config.serviceOrigin = origin;
+  server.seen.length = 0;
+  unread = { status: 200, body: { unread_count: 0 } };
+  installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred', prylo_token: 'saved' }));
+  server.handler = (req, res) => {
+    const action = new URL(req.url ?? '', 'http://x').searchParams.get('action');
+    if (action === 'device_login') return reply(res, 200, { token: 'tok' });
+    if (action === 'customer_chat_unread') return reply(res, unread.status, unread.body);
+    if (action === 'my_account') return reply(res, 200, { customer: { full_name: 'Amina Nakato', id: 42 } });
+    if (action === 'recovery_create') return reply(res, 200, { recovery_code: 'PRY-1234' });
+    return reply(res, 200, {});
+  };
+  logged = [];
+  restoreLog = setDebugLogSink((line) => logged.push(line));
+  pryloNotificationTab.value = null;
+});
+afterEach(() => restoreLog());
+
+const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const count = (action: string) => server.actions().filter((a) => a === action).length;
+
+async function openShell() {
+  await render(<PryloApp />);
+  await screen.findByTestId('services-shell');
+  // The bar takes touches once it has been laid out.
+  await fireEvent(screen.getByTestId('shell-navigation'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  await frames();
+}
+
+async function settle(action: string, times: number) {
+  for (let i = 0; i < 40 && count(action) < times; i++) await frames();
+  await frames();
+}
+
+describe('ServicesPage', () => {
+  it('opens on Home with the brand app bar and refreshes the badge at start', async () => {
+    unread.body = { unread_count: 150 };
+    await openShell();
+    expect(screen.getByText('PRYLO Voderov')).toBeOnTheScreen();
+    expect(screen.getByTestId('placeholder-PryloHomePage')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('tab-chat')).getByText('99+')).toBeOnTheScreen();
+    expect(server.seen.find((s) => s.url.endsWith('customer_chat_unread'))?.headers.authorization).toBe(
+      'Bearer tok',
+    );
+  });
+
+  it('keeps the badge and logs the failure when the count cannot be read', async () => {
+    unread.body = { unread_count: '4' };
+    await openShell();
+    expect(within(screen.getByTestId('tab-chat')).getByText('4')).toBeOnTheScreen();
+
+    unread = { status: 500, body: { error: 'Database down' } };
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await settle('customer_chat_unread', 2);
+    expect(logged).toContain('Unread messages: Exception: Database down');
+    expect(within(screen.getByTestId('tab-chat')).getByText('4')).toBeOnTheScreen();
+  });
+
+  it('selects destinations, reloads a tab selected again, and marks none for the account view', async () => {
+    await openShell();
+    await fireEvent.press(screen.getByTestId('tab-galleries'));
+    expect(screen.getByText('My Galleries')).toBeOnTheScreen();
+    expect(screen.getByTestId('shell-tab-galleries1')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('tab-galleries'));
+    expect(screen.getByTestId('shell-tab-galleries2')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-galleries')).toBeSelected();
+    await settle('customer_chat_unread', 3);
+    expect(count('customer_chat_unread')).toBe(3);
+
+    await fireEvent.press(screen.getByLabelText('My Account'));
+    expect(await screen.findByText('Amina Nakato')).toBeOnTheScreen();
+    for (const tab of ['home', 'packages', 'bookings', 'galleries', 'chat', 'tiktok']) {
+      expect(screen.getByTestId(`tab-${tab}`)).not.toBeSelected();
+    }
+  });
+
+  it('reloads the account view on Refresh but not on a second My Account', async () => {
+    await openShell();
+    await fireEvent.press(screen.getByLabelText('My Account'));
+    await screen.findByText('Amina Nakato');
+    await fireEvent.press(screen.getByLabelText('My Account'));
+    await frames();
+    expect(count('my_account')).toBe(1);
+
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await settle('my_account', 2);
+    expect(count('my_account')).toBe(2);
+    expect(screen.getByText('Amina Nakato')).toBeOnTheScreen();
+  });
+
+  it('leaves the chat screen alone on Refresh and only refreshes the badge', async () => {
+    await openShell();
+    await fireEvent.press(screen.getByTestId('tab-chat'));
+    const chat = screen.getByTestId('shell-tab-chat');
+    await settle('customer_chat_unread', 2);
+    unread.body = { unread_count: 2 };
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await settle('customer_chat_unread', 3);
+    expect(screen.getByTestId('shell-tab-chat')).toBe(chat);
+    expect(within(screen.getByTestId('tab-chat')).getByText('2')).toBeOnTheScreen();
+    expect(server.actions().filter((a) => a !== 'customer_chat_unread' && a !== 'device_login')).toEqual([]);
+  });
+
+  it('applies a notification request left before the shell existed, after its first frame', async () => {
+    pryloNotificationTab.value = 4;
+    await openShell();
+    expect(screen.getByTestId('placeholder-PryloChatPage')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-chat')).toBeSelected();
+    expect(pryloNotificationTab.value).toBeNull();
+    await settle('customer_chat_unread', 2);
+    expect(count('customer_chat_unread')).toBe(2); // the start and the chat request
+  });
+
+  it('switches at once for a request made while it is shown', async () => {
+    await openShell();
+    await act(async () => {
+      pryloNotificationTab.value = 3;
+    });
+    expect(screen.getByText('My Galleries')).toBeOnTheScreen();
+    expect(pryloNotificationTab.value).toBeNull();
+  });
+
+  it('opens the recovery-code screen on top with the token', async () => {
+    await openShell();
+    await fireEvent.press(screen.getByLabelText('Recovery code'));
+    await fireEvent.press(await screen.findByText('Generate recovery code'));
+    expect(await screen.findByText('PRY-1234')).toBeOnTheScreen();
+    const create = server.seen.find((s) => s.url.endsWith('recovery_create'));
+    expect(create?.headers.authorization).toBe('Bearer tok');
+  });
+});
+
+describe('ServicesPage timers and lifecycle', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  async function waitFor(action: string, times: number) {
+    for (let i = 0; i < 200 && count(action) < times; i++) await flush();
+  }
+
+  it('polls every 12 seconds and on return to the foreground, and stops when the shell goes', async () => {
+    const addListener = AppState.addEventListener as jest.Mock;
+    addListener.mockClear();
+    const view = await render(<PryloApp />);
+    await waitFor('customer_chat_unread', 1);
+    await screen.findByTestId('services-shell');
+    expect(count('customer_chat_unread')).toBe(1);
+
+    await act(() => jest.advanceTimersByTimeAsync(11_900));
+    expect(count('customer_chat_unread')).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    await waitFor('customer_chat_unread', 2);
+    expect(count('customer_chat_unread')).toBe(2);
+
+    const [[event, onChange]] = addListener.mock.calls;
+    expect(event).toBe('change');
+    await act(async () => onChange('background'));
+    await act(async () => onChange('active'));
+    await waitFor('customer_chat_unread', 3);
+    expect(count('customer_chat_unread')).toBe(3);
+
+    const subscription = addListener.mock.results[0].value as { remove: jest.Mock };
+    await view.unmount();
+    expect(subscription.remove).toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    for (let i = 0; i < 20; i++) await flush();
+    expect(count('customer_chat_unread')).toBe(3);
+    pryloNotificationTab.value = 4; // no listener is left to act on it
+    expect(pryloNotificationTab.value).toBe(4);
+  });
+});
