@@ -45,7 +45,8 @@ export function PryloRecoveryPage() {
         title="Restore My Account"
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Edge-to-edge Android no longer resizes the window for the keyboard. */}
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.header}>

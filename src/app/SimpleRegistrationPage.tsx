@@ -107,7 +107,8 @@ export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageP
         style={styles.band}
       />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {/* Edge-to-edge Android no longer resizes the window for the keyboard. */}
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
             <View style={styles.column}>
               <View style={styles.logoBox}>
