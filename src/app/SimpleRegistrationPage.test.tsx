@@ -64,9 +64,9 @@ describe('SimpleRegistrationPage', () => {
     expect(await screen.findByTestId('services-shell')).toBeOnTheScreen();
     expect(Object.fromEntries(store.values)).toEqual({ prylo_device_credential: 'cred', prylo_token: 'tok' });
     expect(server.actions()[0]).toBe('simple_register');
-    expect(server.seen.find((s) => s.url.endsWith('customer_chat_unread'))?.headers.authorization).toBe(
-      'Bearer tok',
-    );
+    const unread = () => server.seen.find((s) => s.url.endsWith('customer_chat_unread'));
+    for (let i = 0; i < 40 && !unread(); i++) await frames();
+    expect(unread()?.headers.authorization).toBe('Bearer tok');
   });
 
   it('validates only on submit and sends nothing while a field fails', async () => {

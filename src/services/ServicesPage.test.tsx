@@ -62,7 +62,7 @@ describe('ServicesPage', () => {
     await openShell();
     expect(screen.getByText('PRYLO Voderov')).toBeOnTheScreen();
     expect(screen.getByTestId('placeholder-PryloHomePage')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('tab-chat')).getByText('99+')).toBeOnTheScreen();
+    expect(await within(screen.getByTestId('tab-chat')).findByText('99+')).toBeOnTheScreen();
     expect(server.seen.find((s) => s.url.endsWith('customer_chat_unread'))?.headers.authorization).toBe(
       'Bearer tok',
     );
@@ -71,7 +71,7 @@ describe('ServicesPage', () => {
   it('keeps the badge and logs the failure when the count cannot be read', async () => {
     unread.body = { unread_count: '4' };
     await openShell();
-    expect(within(screen.getByTestId('tab-chat')).getByText('4')).toBeOnTheScreen();
+    expect(await within(screen.getByTestId('tab-chat')).findByText('4')).toBeOnTheScreen();
 
     unread = { status: 500, body: { error: 'Database down' } };
     await fireEvent.press(screen.getByLabelText('Refresh'));
@@ -121,7 +121,7 @@ describe('ServicesPage', () => {
     await fireEvent.press(screen.getByLabelText('Refresh'));
     await settle('customer_chat_unread', 3);
     expect(screen.getByTestId('shell-tab-chat')).toBe(chat);
-    expect(within(screen.getByTestId('tab-chat')).getByText('2')).toBeOnTheScreen();
+    expect(await within(screen.getByTestId('tab-chat')).findByText('2')).toBeOnTheScreen();
     expect(server.actions().filter((a) => a !== 'customer_chat_unread' && a !== 'device_login')).toEqual([]);
   });
 
