@@ -42,7 +42,7 @@ function blankProject(): string {
   return dir;
 }
 
-function exportBundle(project: string, platform: 'android' | 'web', out: string, env: NodeJS.ProcessEnv = {}) {
+function exportBundle(project: string, platform: 'android' | 'web', out: string, env: Record<string, string> = {}) {
   execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', out], {
     cwd: project,
     stdio: 'ignore',

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerDeviceNotifications } from '@/notify/notificationSetup';
 import { ServicesPage } from '@/services/ServicesPage';
 import { afterNextFrame } from '@/ui/afterNextFrame';
+import { BrandAppbar, ON_BRAND } from '@/ui/BrandAppbar';
 import { BRAND } from '@/ui/theme';
 import { usePending } from '@/ui/usePending';
 
@@ -40,7 +41,7 @@ export function EntryPage() {
           }}
         />
         <SafeAreaView style={styles.restoreCorner} edges={['top', 'right']} pointerEvents="box-none">
-          <Button mode="text" onPress={openRecovery}>
+          <Button mode="text" textColor={ON_BRAND} onPress={openRecovery}>
             Restore existing account
           </Button>
         </SafeAreaView>
@@ -54,9 +55,7 @@ export function EntryPage() {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
-        <Appbar.Content title="PRYLO Voderov" />
-      </Appbar.Header>
+      <BrandAppbar title="PRYLO Voderov" />
       <ScrollView contentContainerStyle={styles.errorScroll}>
         <View style={styles.errorColumn}>
           <Icon source="cellphone-lock" size={56} color={BRAND} />
