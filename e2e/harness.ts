@@ -63,6 +63,7 @@ export class Stack {
 
   /** Saves a screenshot named after the file and the step. */
   async shot(page: Page, step: string): Promise<void> {
+    await page.waitForTimeout(400); // let field labels and ripples finish their animation
     this.shotCount += 1;
     const file = `${this.name}-${String(this.shotCount).padStart(2, '0')}-${step}.png`;
     await page.screenshot({ path: join(SHOTS, file) });
