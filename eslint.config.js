@@ -52,6 +52,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['test/**/*.js', '**/*.test.{ts,tsx}'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
     ignores: ['dist/*', 'build/*', 'node_modules/*', '.expo/*', 'local-service/data/*', 'e2e/screenshots/*'],
   },
 ]);
