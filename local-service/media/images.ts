@@ -47,7 +47,7 @@ ${shapes.join('\n')}
 export function renderPicture(spec: PictureSpec, type: ImageType): Promise<Buffer> {
   const key = `picture:${type}:${JSON.stringify(spec)}`;
   return memo(key, async () => {
-    const sharp = await loadSharp();
+    const sharp = loadSharp();
     const image = sharp(Buffer.from(svg(spec)));
     if (type === 'image/png') return image.png({ compressionLevel: 6 }).toBuffer();
     if (type === 'image/webp') return image.webp({ quality: 82 }).toBuffer();

@@ -1,9 +1,12 @@
 import type Sharp from 'sharp';
 
-let loaded: Promise<typeof Sharp> | null = null;
+let loaded: typeof Sharp | null = null;
 
-/** sharp, loaded on first use: the service starts without the image library until a picture is asked for. */
-export function loadSharp(): Promise<typeof Sharp> {
-  loaded ??= import('sharp').then((m) => (m as unknown as { default?: typeof Sharp }).default ?? (m as unknown as typeof Sharp));
+/**
+ * sharp, loaded on first use, so the service starts without the image library until a
+ * picture is asked for. `require`, not `import()`: jest runs this file too, without ESM.
+ */
+export function loadSharp(): typeof Sharp {
+  loaded ??= require('sharp') as typeof Sharp;
   return loaded;
 }

@@ -7,7 +7,7 @@ export type VideoSpec = { width: number; height: number; fps: number; seconds: n
 
 /** A short MP4 of a light moving over the brand gradient, rendered frame by frame. */
 export async function renderVideo(spec: VideoSpec): Promise<Buffer> {
-  const sharp = await loadSharp();
+  const sharp = loadSharp();
   const enc = new PcmEncoder(spec.width, spec.height);
   const count = Math.round(spec.fps * spec.seconds);
   const samples: Buffer[] = [];

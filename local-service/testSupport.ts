@@ -1,0 +1,35 @@
+// Shared by the service's own tests: a started service, its admin client and a caller of actions.
+import { adminClient, type AdminClient } from './adminClient';
+import { startService, type RunningService, type ServiceOptions } from './server';
+
+export type Answer = { status: number; body: Record<string, unknown>; headers: Headers };
+
+export type Harness = {
+  service: RunningService;
+  admin: AdminClient;
+  /** GET without data, POST with it, as the app's client does. */
+  call(action: string, options?: { token?: string; data?: unknown; query?: Record<string, string | number> }): Promise<Answer>;
+};
+
+export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> {
+  const service = await startService(opts);
+  const admin = adminClient(service);
+  const call: Harness['call'] = async (action, options = {}) => {
+    const query = Object.entries(options.query ?? {})
+      .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+      .join('');
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+    if (options.data !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(`${service.origin}/api/index.php?action=${action}${query}`, {
+      method: options.data === undefined ? 'GET' : 'POST',
+      headers,
+      body: options.data === undefined ? undefined : JSON.stringify(options.data),
+    });
+    const type = res.headers.get('content-type') ?? '';
+    const body = type.startsWith('application/json') ? ((await res.json()) as Record<string, unknown>) : {};
+    if (!type.startsWith('application/json')) await res.arrayBuffer();
+    return { status: res.status, body, headers: res.headers };
+  };
+  return { service, admin, call };
+}
