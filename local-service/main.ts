@@ -10,7 +10,7 @@ const DATA_DIR = join(__dirname, 'data');
 /** The admin key: PRYLO_ADMIN_KEY, else the one kept in data/admin-key (made at first start). */
 function adminKey(): { key: string; source: string } {
   const fromEnv = process.env.PRYLO_ADMIN_KEY;
-  if (fromEnv) return { key: fromEnv, source: 'PRYLO_ADMIN_KEY' };
+  if (fromEnv) return { key: fromEnv, source: 'the PRYLO_ADMIN_KEY setting' };
   const file = join(DATA_DIR, 'admin-key');
   if (!existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true });

@@ -81,13 +81,22 @@ async function route(
   if (!(await ctx.faults.apply(name, req, res))) return;
   if (pathname === '/api/index.php') return runAction(ctx, ACTIONS, name, req, res, query);
   if (pathname.startsWith('/objects/')) {
-    return receiveUpload(ctx, req, res, decodeURIComponent(pathname.slice('/objects/'.length)), query);
+    return receiveUpload(ctx, req, res, decodedPath(pathname.slice('/objects/'.length)), query);
   }
-  if (pathname.startsWith('/media/')) return media(ctx, req, res, decodeURIComponent(pathname.slice('/media/'.length)));
+  if (pathname.startsWith('/media/')) return media(ctx, req, res, decodedPath(pathname.slice('/media/'.length)));
   if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET');
   if (name === 'tiktok_feed') return tiktokFeed(ctx, res);
   if (name === 'app_version') return appVersion(ctx, res);
   return download(res);
+}
+
+/** A path segment as written; a malformed escape names nothing here. */
+function decodedPath(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(404, 'Not found');
+  }
 }
 
 function originOf(host: string, port: number): string {
