@@ -1,6 +1,6 @@
-// A minimal H.264 (Baseline, CAVLC) encoder: every frame is an IDR picture made of
-// I_PCM macroblocks, i.e. raw samples. Large per frame, but exact and tiny in code,
-// which is all a few seconds of demo video need.
+// A minimal H.264 (Baseline, CAVLC) encoder: every picture is intra-coded with I_PCM
+// macroblocks, i.e. raw samples. Large per frame, but exact and tiny in code, which is all
+// a few seconds of demo video need.
 
 class BitWriter {
   private bytes: number[] = [];

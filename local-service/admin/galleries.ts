@@ -1,0 +1,95 @@
+import type { ServiceContext } from '../context';
+import {
+  addGeneratedPhotos,
+  addStoredPhoto,
+  assignGallery,
+  createGallery,
+  describeGalleries,
+  galleryById,
+  unassignGallery,
+} from '../galleryStore';
+import { HttpError, type JsonObject } from '../http';
+import { wholeNumber } from '../values';
+import { body, created, customerId, optionalCustomer, text, type AdminRoute } from './common';
+
+function existingGallery(ctx: ServiceContext, id: number) {
+  const gallery = galleryById(ctx, id);
+  if (!gallery) throw new HttpError(404, 'Gallery not found');
+  return gallery;
+}
+
+function base64(value: unknown, name: string): Buffer {
+  if (typeof value !== 'string' || value === '') throw new HttpError(422, `${name} must be base64 text`);
+  return Buffer.from(value, 'base64');
+}
+
+/** Galleries, who sees them, and their photos. */
+export const galleryRoutes: AdminRoute[] = [
+  {
+    method: 'GET',
+    path: /^\/admin\/galleries$/,
+    run: ({ ctx, query }) => ({ galleries: describeGalleries(ctx, optionalCustomer(ctx, query)) }),
+  },
+  {
+    method: 'POST',
+    path: /^\/admin\/galleries$/,
+    run: async ({ ctx, req }) => {
+      const b = await body(req);
+      const title = text(b.title, 'title', 200);
+      const owner = b.customer_id === undefined ? undefined : customerId(ctx, b.customer_id);
+      const count = b.photo_count === undefined ? 0 : wholeNumber(b.photo_count);
+      if (count === null || count > 2000) throw new HttpError(422, 'photo_count must be 0 to 2000');
+      const gallery = createGallery(ctx, title);
+      if (owner !== undefined) assignGallery(ctx, gallery.id, owner);
+      if (count > 0) addGeneratedPhotos(ctx, gallery.id, count);
+      return created({ gallery: describeGalleries(ctx).find((g) => g.id === gallery.id) });
+    },
+  },
+  {
+    method: 'POST',
+    path: /^\/admin\/galleries\/(\d+)\/assign$/,
+    run: async ({ ctx, req, id }) => {
+      existingGallery(ctx, id);
+      assignGallery(ctx, id, customerId(ctx, (await body(req)).customer_id));
+      return { gallery: describeGalleries(ctx).find((g) => g.id === id) };
+    },
+  },
+  {
+    method: 'POST',
+    path: /^\/admin\/galleries\/(\d+)\/unassign$/,
+    run: async ({ ctx, req, id }) => {
+      existingGallery(ctx, id);
+      unassignGallery(ctx, id, customerId(ctx, (await body(req)).customer_id));
+      return { gallery: describeGalleries(ctx).find((g) => g.id === id) };
+    },
+  },
+  {
+    method: 'POST',
+    path: /^\/admin\/galleries\/(\d+)\/photos$/,
+    run: async ({ ctx, req, id }) => {
+      existingGallery(ctx, id);
+      const b = await body(req);
+      if (Array.isArray(b.photos)) {
+        const rows = [];
+        for (const p of b.photos as JsonObject[]) {
+          const preview = base64(p.preview_base64, 'preview_base64');
+          rows.push(
+            await addStoredPhoto(ctx, id, {
+              preview,
+              preview_type: text(p.preview_type, 'preview_type', 200),
+              original: p.original_base64 === undefined ? preview : base64(p.original_base64, 'original_base64'),
+              original_type: p.original_type === undefined ? text(p.preview_type, 'preview_type', 200) : text(p.original_type, 'original_type', 200),
+              width: wholeNumber(p.width) ?? 0,
+              height: wholeNumber(p.height) ?? 0,
+            }),
+          );
+        }
+        return created({ photos: rows.map((r) => ({ id: r.id, gallery_id: r.gallery_id })) });
+      }
+      const count = wholeNumber(b.count ?? 1);
+      if (count === null || count < 1 || count > 2000) throw new HttpError(422, 'count must be 1 to 2000');
+      const rows = addGeneratedPhotos(ctx, id, count);
+      return created({ photos: rows.map((r) => ({ id: r.id, gallery_id: r.gallery_id })) });
+    },
+  },
+];

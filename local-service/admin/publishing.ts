@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import { HttpError } from '../http';
+import { appendRecord, replaceRecords, setVersionDocument } from '../publishing';
+import { expandMedia, storedRecords, versionDocument } from '../routes/public';
+import { body, created, type AdminRoute } from './common';
+
+const MEDIA_LIMIT = 100 * 1024 * 1024;
+const MEDIA_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+};
+
+/** What the studio publishes: advertisements and their media, the TikTok feed, the version document. */
+export const publishingRoutes: AdminRoute[] = [
+  {
+    method: 'GET',
+    path: /^\/admin\/advertisements$/,
+    run: ({ ctx }) => ({ advertisements: storedRecords(ctx, 'advertisements').map((r) => expandMedia(ctx, r)) }),
+  },
+  {
+    method: 'PUT',
+    path: /^\/admin\/advertisements$/,
+    run: async ({ ctx, req }) => {
+      const list = (await body(req)).advertisements;
+      if (!Array.isArray(list)) throw new HttpError(422, 'advertisements must be a list');
+      replaceRecords(ctx, 'advertisements', list);
+      return { advertisements: storedRecords(ctx, 'advertisements').map((r) => expandMedia(ctx, r)) };
+    },
+  },
+  {
+    method: 'POST',
+    path: /^\/admin\/advertisements$/,
+    run: async ({ ctx, req }) => {
+      const record = await body(req);
+      appendRecord(ctx, 'advertisements', record);
+      return created({ advertisement: expandMedia(ctx, record) });
+    },
+  },
+  {
+    method: 'PUT',
+    path: /^\/admin\/tiktok$/,
+    run: async ({ ctx, req }) => {
+      const items = (await body(req)).items;
+      if (!Array.isArray(items)) throw new HttpError(422, 'items must be a list');
+      replaceRecords(ctx, 'tiktok_items', items);
+      return { items: storedRecords(ctx, 'tiktok_items') };
+    },
+  },
+  { method: 'GET', path: /^\/admin\/version$/, run: ({ ctx }) => ({ document: versionDocument(ctx) }) },
+  {
+    method: 'PUT',
+    path: /^\/admin\/version$/,
+    run: async ({ ctx, req }) => {
+      setVersionDocument(ctx, await body(req));
+      return { document: versionDocument(ctx) };
+    },
+  },
+  {
+    method: 'POST',
+    path: /^\/admin\/media$/,
+    run: async ({ ctx, req }) => {
+      const type = (req.headers['content-type'] ?? '').split(';')[0].trim();
+      const ext = Object.hasOwn(MEDIA_EXTENSIONS, type) ? MEDIA_EXTENSIONS[type] : 'bin';
+      if (Number(req.headers['content-length'] ?? 0) > MEDIA_LIMIT) throw new HttpError(413, 'Media are limited to 100 MB');
+      const name = `uploads/${randomBytes(16).toString('hex')}.${ext}`;
+      const file = join(ctx.mediaDir, name);
+      await mkdir(join(ctx.mediaDir, 'uploads'), { recursive: true });
+      try {
+        await pipeline(req, createWriteStream(file));
+      } catch (error) {
+        await unlink(file).catch(() => undefined);
+        throw error;
+      }
+      return created({ path: `/media/${name}`, url: `${ctx.origin}/media/${name}` });
+    },
+  },
+];
