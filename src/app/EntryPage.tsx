@@ -1,18 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerDeviceNotifications } from '@/notify/notificationSetup';
-import { ServicesPage } from '@/services/ServicesPage';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, ON_BRAND } from '@/ui/BrandAppbar';
+import { LoadingView } from '@/ui/LoadingView';
 import { BRAND } from '@/ui/theme';
 import { usePending } from '@/ui/usePending';
 
 import type { RootNavigation } from './navigation';
 import { replaceWithShell } from './navigation';
+import { ServicesPage } from './screens';
 import { _restore, type RestoreOutcome } from './sessionRestore';
 import { SimpleRegistrationPage } from './SimpleRegistrationPage';
 
@@ -23,11 +24,7 @@ export function EntryPage() {
   const openRecovery = () => navigation.navigate('Recovery');
 
   if (session.state === 'waiting') {
-    return (
-      <View style={styles.centre} testID="entry-restoring">
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    return <LoadingView testID="entry-restoring" />;
   }
 
   const outcome = session.state === 'done' ? session.value : undefined;
@@ -91,7 +88,6 @@ function OnlineShell({ token, online }: { token: string; online: boolean }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   restoreCorner: { position: 'absolute', top: 0, right: 0 },
   errorScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   errorColumn: { width: '100%', maxWidth: 440, alignItems: 'center', gap: 16 },

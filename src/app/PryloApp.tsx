@@ -1,19 +1,18 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { Suspense } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BookPage } from '@/services/BookPage';
-import { ServicesPage } from '@/services/ServicesPage';
 import { PaperIcon } from '@/ui/icons';
+import { LoadingView } from '@/ui/LoadingView';
 import { PryloMessenger } from '@/ui/messenger';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { EntryPage } from './EntryPage';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { PryloRecoveryCodePage } from './PryloRecoveryCodePage';
-import { PryloRecoveryPage } from './PryloRecoveryPage';
+import { BookPage, PryloRecoveryCodePage, PryloRecoveryPage, ServicesPage } from './screens';
 
 export const APP_TITLE = 'PRYLO Voderov';
 export const APP_LOCALE = 'en-US';
@@ -43,6 +42,7 @@ export function PryloApp() {
         >
           <Stack.Navigator
             initialRouteName="Entry"
+            screenLayout={({ children }) => <Suspense fallback={<LoadingView />}>{children}</Suspense>}
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
           >
             <Stack.Screen name="Entry" component={EntryPage} />

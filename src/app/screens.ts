@@ -1,0 +1,6 @@
+// Screens beyond the first one. On Android the whole Hermes bytecode is mapped at start, so they
+// are plain imports; the web preview loads them on demand (screens.web.ts).
+export { PryloRecoveryCodePage } from './PryloRecoveryCodePage';
+export { PryloRecoveryPage } from './PryloRecoveryPage';
+export { BookPage } from '@/services/BookPage';
+export { ServicesPage } from '@/services/ServicesPage';

@@ -1,0 +1,13 @@
+import { lazy } from 'react';
+
+// Loaded when first shown, so the first screen does not wait for the rest of the app.
+export const PryloRecoveryCodePage = lazy(() =>
+  import('./PryloRecoveryCodePage').then((m) => ({ default: m.PryloRecoveryCodePage })),
+);
+export const PryloRecoveryPage = lazy(() =>
+  import('./PryloRecoveryPage').then((m) => ({ default: m.PryloRecoveryPage })),
+);
+export const BookPage = lazy(() => import('@/services/BookPage').then((m) => ({ default: m.BookPage })));
+export const ServicesPage = lazy(() =>
+  import('@/services/ServicesPage').then((m) => ({ default: m.ServicesPage })),
+);
