@@ -57,6 +57,8 @@ function bundleBytes(out: string): number {
     .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
+// Time from navigation start until the first screen's text is in the page, taken inside the
+// page by a mutation observer, so no polling from the test side competes with the app.
 async function firstScreenMs(webDir: string, text: string): Promise<number[]> {
   const app = await serveStatic(webDir);
   const browser = await launchChromium();
@@ -64,11 +66,20 @@ async function firstScreenMs(webDir: string, text: string): Promise<number[]> {
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext();
+      // Plain text, not a function: the TypeScript loader would wrap a function with helpers
+      // that do not exist in the page.
+      await context.addInitScript(`window.__firstScreen = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) {
+            observer.disconnect();
+            resolve(performance.now());
+          }
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      });`);
       const page = await context.newPage();
-      const start = Date.now();
       await page.goto(app.url);
-      await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
-      times.push(Date.now() - start);
+      times.push(Math.round(await page.evaluate('window.__firstScreen')));
       await context.close();
     }
   } finally {
@@ -76,6 +87,13 @@ async function firstScreenMs(webDir: string, text: string): Promise<number[]> {
     await app.close();
   }
   return times;
+}
+
+function webBytes(out: string): number {
+  const dir = join(out, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.startsWith('index-') || name.startsWith('__'))
+    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -103,6 +121,9 @@ async function main() {
       `Web first screen (median of ${RUNS}): app ${median(appTimes)} ms, blank ${median(blankTimes)} ms, ratio ${timeRatio.toFixed(2)} (budget 1.50)`,
     );
     console.log(`  app runs: ${appTimes.join(', ')} ms; blank runs: ${blankTimes.join(', ')} ms`);
+    console.log(
+      `  web start-up scripts: app ${mb(webBytes(join(work, 'app-web')))}, blank ${mb(webBytes(join(work, 'blank-web')))}`,
+    );
     if (sizeRatio > 2 || timeRatio > 1.5) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
