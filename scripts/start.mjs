@@ -8,7 +8,8 @@ const origin = `http://127.0.0.1:${servicePort}`;
 
 const children = [];
 function run(name, command, args, env) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  // Each in its own process group, so stopping one stops everything it started.
+  const child = spawn(command, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
   child.on('exit', (code, signal) => {
     console.log(`${name} stopped (${signal ?? code}); stopping the rest.`);
     shutdown(code ?? 1);
@@ -21,10 +22,18 @@ let stopping = false;
 function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   setTimeout(() => process.exit(code), 500);
 }
 process.on('SIGINT', () => shutdown(0));
+process.on('SIGHUP', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 run('local studio service', 'npx', ['tsx', 'local-service/main.ts'], { PRYLO_SERVICE_PORT: servicePort });
