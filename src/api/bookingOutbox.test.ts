@@ -238,10 +238,11 @@ describe('BookingOutbox.synchronize against the service', () => {
     script = ['hold'];
     const pass = BookingOutbox.synchronize('tok');
     while (sentIds().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    const adding = BookingOutbox.add(request('d'));
+    // Stored at once, while the pass still waits on its first answer.
+    await BookingOutbox.add(request('d'));
+    expect(storedIds()).toEqual(['a', 'b', 'c', 'd']);
     release();
     await expect(pass).resolves.toBe(3);
-    await adding;
     expect(storedIds()).toEqual(['d']);
     await expect(BookingOutbox.synchronize('tok')).resolves.toBe(1);
     expect([...booked.keys()]).toEqual(['a', 'b', 'c', 'd']);

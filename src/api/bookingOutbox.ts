@@ -26,9 +26,9 @@ async function _key(): Promise<string> {
   return `${KEY_PREFIX}${identityHash(credential)}`;
 }
 
-// Every operation on one account's list runs alone: each reads the whole list and writes it
-// back, so an `add` that slipped in while a pass waited on the network would otherwise be
-// overwritten by the pass's next save.
+// Each read-modify-write of one account's list runs alone, so an `add` that lands while a
+// pass waits on the network is never overwritten by the pass's next save. The network sends
+// themselves stay outside: a new request is stored at once even while a pass is stalled.
 const queues = new Map<string, Promise<unknown>>();
 
 async function exclusive<T>(work: (key: string) => Promise<T>): Promise<T> {
@@ -95,24 +95,26 @@ function newId(): string {
 }
 
 /** Sends the stored requests oldest first; stops at the first one that does not go through. */
-function synchronize(token: string): Promise<number> {
-  return exclusive(async (key) => {
-    let list = await read(key);
-    let sent = 0;
-    for (const entry of [...list]) {
-      try {
-        await Api.call('book', { token, data: entry });
-        const remaining = list.filter((item) => !sameJson(item.client_request_id, entry.client_request_id));
-        await write(key, remaining);
-        list = remaining;
-        sent += 1;
-      } catch {
-        // Kept for the next pass; a repeat carries the same client_request_id.
-        break;
-      }
+async function synchronize(token: string): Promise<number> {
+  const snapshot = await pending();
+  let sent = 0;
+  for (const entry of snapshot) {
+    try {
+      await Api.call('book', { token, data: entry });
+      await exclusive(async (key) => {
+        const list = await read(key);
+        await write(
+          key,
+          list.filter((item) => !sameJson(item.client_request_id, entry.client_request_id)),
+        );
+      });
+      sent += 1;
+    } catch {
+      // Kept for the next pass; a repeat carries the same client_request_id.
+      break;
     }
-    return sent;
-  });
+  }
+  return sent;
 }
 
 function _save(list: JsonObject[]): Promise<void> {
