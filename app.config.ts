@@ -6,6 +6,8 @@ const serviceOrigin = env.PRYLO_SERVICE_ORIGIN || 'https://prylovoderov.com';
 const tiktokWebHost = env.PRYLO_TIKTOK_WEB_HOST || 'www.tiktok.com';
 const tiktokDomain = env.PRYLO_TIKTOK_DOMAIN || 'tiktok.com';
 const buildNumber = Number(env.PRYLO_BUILD_NUMBER || 1);
+// Only for a development build against the local studio service, which speaks plain HTTP.
+const allowCleartext = env.PRYLO_ALLOW_CLEARTEXT === '1';
 
 const config: ExpoConfig = {
   name: 'PRYLO Voderov',
@@ -41,7 +43,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: false }],
-    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
     'expo-font',
     'expo-image',
   ],
