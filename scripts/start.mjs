@@ -36,7 +36,11 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGHUP', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-run('local studio service', 'npx', ['tsx', 'local-service/main.ts'], { PRYLO_SERVICE_PORT: servicePort });
+// New customers get the demo gallery, so a first run has photographs to look at.
+run('local studio service', 'npx', ['tsx', 'local-service/main.ts'], {
+  PRYLO_SERVICE_PORT: servicePort,
+  PRYLO_DEMO_ASSIGN: process.env.PRYLO_DEMO_ASSIGN ?? '1',
+});
 run('web preview', 'npx', ['expo', 'start', '--clear', '--web', '--port', webPort, '--localhost'], {
   PRYLO_SERVICE_ORIGIN: origin,
   EXPO_OFFLINE: '1',
