@@ -12,6 +12,12 @@ export class TestServer {
   handler: Handler = (_req, res) => reply(res, 200, {});
   private server: Server | null = null;
   private readonly sockets = new Set<import('node:net').Socket>();
+  private address = '';
+
+  /** Where the server listens, once started. */
+  get origin(): string {
+    return this.address;
+  }
 
   async start(): Promise<string> {
     this.server = createServer((req, res) => {
@@ -29,8 +35,9 @@ export class TestServer {
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;
-    config.serviceOrigin = `http://127.0.0.1:${port}`;
-    return config.serviceOrigin;
+    this.address = `http://127.0.0.1:${port}`;
+    config.serviceOrigin = this.address;
+    return this.address;
   }
 
   async stop(): Promise<void> {
@@ -42,6 +49,21 @@ export class TestServer {
   actions(): string[] {
     return this.seen.map((s) => new URL(s.url, 'http://x').searchParams.get('action') ?? s.url);
   }
+}
+
+/**
+ * A server for the tests of one file: started before them and stopped after them. Before each
+ * test the service origin points at it again and what it saw is forgotten; its handler stays.
+ */
+export function setUpTestServer(): TestServer {
+  const server = new TestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    config.serviceOrigin = server.origin;
+    server.seen.length = 0;
+  });
+  return server;
 }
 
 export function reply(

@@ -10,25 +10,18 @@ import {
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { config } from '@/config';
-import { closedOrigin, reply, TestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { Api, apiLimits } from './api';
 import { fnv1aText } from './fnv1aText';
 import { identityHash } from './identityHash';
 
-const server = new TestServer();
+const server = setUpTestServer();
 let store: MemorySecureStore;
 let logged: string[];
 let restoreLog: () => void;
-let origin: string;
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   store = new MemorySecureStore({ prylo_device_credential: 'abc' });
   installSecureStore(store);
   logged = [];
@@ -155,7 +148,7 @@ describe('Api.call offline cache', () => {
     for (const [action, data] of [['book', { a: 1 }], ['device_login', { device_credential: 'abc' }], ['services', { q: 1 }]] as const) {
       expect(await failure(Api.call(action, { token: 't', data }))).toBeInstanceOf(SocketException);
     }
-    config.serviceOrigin = origin;
+    config.serviceOrigin = server.origin;
     server.handler = (_req, res) => reply(res, 200, { ok: 1 });
     await Api.call('book', { token: 't', data: { a: 1 } });
     expect([...store.values.keys()].sort()).toEqual(['prylo_device_credential', 'prylo_public_cache_services']);

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { closedOrigin, reply, TestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { PryloApp } from './PryloApp';
 
@@ -14,16 +14,10 @@ jest.mock('@/notify/notificationSetup', () => ({
   initializePushCore: async () => undefined,
 }));
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
   mockRegister.mockClear();
-  config.serviceOrigin = origin;
   server.handler = (_req, res) => reply(res, 200, { token: 'fresh' });
 });
 

@@ -3,27 +3,19 @@ import type { ServerResponse } from 'node:http';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { pryloTheme } from '@/ui/theme';
-import { reply, TestServer } from '../../test/testServer';
+import { reply, setUpTestServer } from '../../test/testServer';
 
 import { PryloApp } from './PryloApp';
 import { SimpleRegistrationPage } from './SimpleRegistrationPage';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 let store: MemorySecureStore;
 let onRegistered: jest.Mock;
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   store = new MemorySecureStore();
   installSecureStore(store);
   onRegistered = jest.fn();

@@ -1,22 +1,14 @@
-import { config } from '@/config';
 import { messageText } from '@/platform/failures';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { reply, TestServer } from '../../test/testServer';
+import { reply, setUpTestServer } from '../../test/testServer';
 
 import { createRecoveryCode, restoreAccount } from './recovery';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 let store: MemorySecureStore;
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   store = new MemorySecureStore({ prylo_device_credential: 'old-cred', prylo_token: 'old-token' });
   installSecureStore(store);
 });

@@ -1,26 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { reply, TestServer } from '../../test/testServer';
+import { reply, setUpTestServer } from '../../test/testServer';
 
 import { PryloApp } from './PryloApp';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 let store: MemorySecureStore;
 type Route = (body: string, res: ServerResponse) => void;
 let routes: Record<string, Route>;
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   routes = {
     device_login: (_b, res) => reply(res, 200, { token: 'tok' }),
     customer_chat_unread: (_b, res) => reply(res, 200, { unread_count: 0 }),

@@ -2,24 +2,17 @@ import { config } from '@/config';
 import { errorText, messageText, TimeoutException } from '@/platform/failures';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { closedOrigin, reply, TestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { accountExchangeLimits } from './accountExchange';
 import { submitRegistration, validateRegistration, type RegistrationFields } from './registration';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 let store: MemorySecureStore;
 
 const fields: RegistrationFields = { fullName: '  Amina Nakato ', phone: '+256 772 123 456', phoneRepeat: '0772-123-456' };
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   store = new MemorySecureStore();
   installSecureStore(store);
   accountExchangeLimits.timeoutMs = 25_000;

@@ -2,17 +2,12 @@ import { apiLimits } from '@/api/api';
 import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { closedOrigin, reply, TestServer, type Handler } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer, type Handler } from '../../test/testServer';
 
 import { _restore } from './sessionRestore';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 afterEach(() => {
   apiLimits.timeoutMs = 12_000;
 });
@@ -104,7 +99,7 @@ describe('_restore', () => {
   it.each(cases)('$name', async ({ stored, network, handler, outcome, tokenAfter }) => {
     const store = new MemorySecureStore(stored);
     installSecureStore(store);
-    config.serviceOrigin = network === 'down' ? closedOrigin() : origin;
+    config.serviceOrigin = network === 'down' ? closedOrigin() : server.origin;
     server.handler = network === 'stalled' ? stall : (handler ?? fresh);
     if (network === 'stalled') apiLimits.timeoutMs = 100;
 
@@ -116,9 +111,7 @@ describe('_restore', () => {
 
   it('sends the credential to device_login as a POST without a session token', async () => {
     installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred-1', prylo_token: 'old' }));
-    config.serviceOrigin = origin;
     server.handler = fresh;
-    server.seen.length = 0;
     await _restore();
     expect(server.seen).toHaveLength(1);
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/index.php?action=device_login' });
@@ -134,7 +127,6 @@ describe('_restore', () => {
     if (which === 'read') store.failReads = new Error('keystore locked');
     else store.failWrites = new Error('keystore locked');
     installSecureStore(store);
-    config.serviceOrigin = origin;
     server.handler = fresh;
     const { error } = await _restore();
     expect(error).toBe(

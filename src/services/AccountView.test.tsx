@@ -6,20 +6,13 @@ import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { pryloTheme } from '@/ui/theme';
-import { closedOrigin, reply, TestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { AccountView } from './AccountView';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred' }));
   server.handler = (_req, res) =>
     reply(res, 200, { customer: { full_name: 'Amina Nakato', phone_e164: '+256772123456', id: 42 } });
@@ -68,7 +61,7 @@ describe('AccountView', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.getByText(NOTE)).toBeOnTheScreen();
 
-    config.serviceOrigin = origin;
+    config.serviceOrigin = server.origin;
     server.handler = (_req, res) => reply(res, 200, { name: 'Brian' });
     await fireEvent.press(screen.getByText('Refresh account'));
     expect(await screen.findByText('Brian')).toBeOnTheScreen();

@@ -5,14 +5,13 @@ import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { pryloTheme } from '@/ui/theme';
-import { closedOrigin, reply, TestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { MyBookingsView } from './MyBookingsView';
 
 const OUTBOX = 'prylo_booking_outbox_96354';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 let store: MemorySecureStore;
 let refuseBooking: boolean;
 let bookings: Record<string, unknown>[];
@@ -22,8 +21,7 @@ function waiting(id: string, packageId: unknown, date: string, time: string) {
   return { client_request_id: id, package_id: packageId, event_date: date, start_time: time, location: '', notes: '' };
 }
 
-beforeAll(async () => {
-  origin = await server.start();
+beforeAll(() => {
   // A studio that turns accepted requests into bookings, and can refuse every request.
   server.handler = (req, res, body) => {
     const action = new URL(req.url ?? '', 'http://x').searchParams.get('action');
@@ -42,10 +40,7 @@ beforeAll(async () => {
     reply(res, 404, { error: 'Unknown action' });
   };
 });
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   refuseBooking = false;
   bookings = [];
   gate = Promise.resolve();
@@ -124,7 +119,7 @@ describe('MyBookingsView', () => {
     ['no network and no saved copy', null, closedOrigin(), 'Could not load bookings: SocketException: No saved offline data yet'],
   ])('shows the failure for %s', async (_name, outbox, serviceOrigin, text) => {
     if (outbox !== null) store.values.set(OUTBOX, outbox);
-    config.serviceOrigin = serviceOrigin ?? origin;
+    config.serviceOrigin = serviceOrigin ?? server.origin;
     await show();
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });

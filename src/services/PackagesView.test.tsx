@@ -5,13 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/app/navigation';
-import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { PaperIcon } from '@/ui/icons';
 import { PryloMessenger } from '@/ui/messenger';
 import { pryloTheme } from '@/ui/theme';
-import { reply, TestServer } from '../../test/testServer';
+import { reply, setUpTestServer } from '../../test/testServer';
 
 import { BookPage } from './BookPage';
 import { PackagesView } from './PackagesView';
@@ -22,8 +21,7 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: (array: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(array),
 }));
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 let answer: unknown;
 let bookStatus: number;
 const onBooked = jest.fn();
@@ -31,13 +29,7 @@ const onBooked = jest.fn();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   onBooked.mockClear();
   bookStatus = 201;
   server.handler = (req, res) =>

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PryloApp } from '@/app/PryloApp';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { reply, TestServer } from '../../test/testServer';
+import { reply, setUpTestServer } from '../../test/testServer';
 
 // Stand-ins for the two tabs: a package that books on a press, and a bookings list that counts its loads.
 const mockBookingLoads: string[] = [];
@@ -26,12 +26,7 @@ jest.mock('./MyBookingsView', () => {
   };
 });
 
-const server = new TestServer();
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(() => server.stop());
+const server = setUpTestServer();
 
 it('opens a fresh Bookings tab when a booking is made on the Packages tab', async () => {
   installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred' }));

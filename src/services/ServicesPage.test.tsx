@@ -2,26 +2,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppState } from 'react-native';
 
 import { PryloApp } from '@/app/PryloApp';
-import { config } from '@/config';
 import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { reply, TestServer } from '../../test/testServer';
+import { reply, setUpTestServer } from '../../test/testServer';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 let unread: { status: number; body: unknown };
 let logged: string[];
 let restoreLog: () => void;
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   unread = { status: 200, body: { unread_count: 0 } };
   installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred', prylo_token: 'saved' }));
   server.handler = (req, res) => {

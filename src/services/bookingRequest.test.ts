@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { closedOrigin, reply, TestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import {
   bookingDateRange,
@@ -15,18 +15,13 @@ import {
   uses24HourClock,
 } from './bookingRequest';
 
-const server = new TestServer();
-let origin: string;
+const server = setUpTestServer();
 let store: MemorySecureStore;
 
-beforeAll(async () => {
-  origin = await server.start();
+beforeAll(() => {
   server.handler = (_req, res) => reply(res, 201, { ok: true });
 });
-afterAll(() => server.stop());
 beforeEach(() => {
-  config.serviceOrigin = origin;
-  server.seen.length = 0;
   store = new MemorySecureStore({ prylo_device_credential: 'abc' });
   installSecureStore(store);
 });
