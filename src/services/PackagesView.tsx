@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Menu, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Card, Menu, Text, useTheme } from 'react-native-paper';
 
 import { Api, type JsonObject } from '@/api/api';
 import type { RootStackParamList } from '@/app/navigation';
 import { awaitResult } from '@/app/routeResult';
-import { errorText } from '@/platform/failures';
+import { ReloadableList } from '@/ui/ReloadableList';
 import { useMounted } from '@/ui/usePending';
 import { BRAND } from '@/ui/theme';
 
@@ -19,7 +19,6 @@ import {
   readPackagesAnswer,
   type ServiceChoice,
 } from './packagesFilter';
-import { useReloadable } from './useReloadable';
 
 export type PackagesViewProps = { token: string; onBooked: () => void };
 
@@ -30,7 +29,6 @@ async function loadPackages() {
 /** The Packages tab: the studio's packages, narrowed to one service on request. */
 export function PackagesView({ token, onBooked }: PackagesViewProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { shown, reload, refreshing } = useReloadable(loadPackages);
   const [serviceFilter, setServiceFilter] = useState<string | null>(null);
   const mounted = useMounted();
 
@@ -43,51 +41,34 @@ export function PackagesView({ token, onBooked }: PackagesViewProps) {
     [navigation, token, onBooked, mounted],
   );
 
-  if (shown.state === 'waiting') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="packages-loading" color={BRAND} />
-      </View>
-    );
-  }
-  if (shown.state === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <Text testID="packages-error" style={styles.centreText}>
-          Could not load packages: {errorText(shown.error)}
-        </Text>
-      </View>
-    );
-  }
-
-  const { services, packages } = shown.value;
-  // A filter whose service left the list after a reload no longer applies.
-  const filter = services.some((s) => s.id === serviceFilter) ? serviceFilter : null;
-  const visible = filterPackages(packages, filter);
-
   return (
-    <ScrollView
-      testID="packages-list"
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[BRAND]} tintColor={BRAND} />}
+    <ReloadableList
+      load={loadPackages}
+      testIDPrefix="packages"
+      failure="Could not load packages"
+      heading="Capture every moment"
+      hint="Choose a photography or videography package."
     >
-      <Text variant="headlineSmall" style={styles.heading}>
-        Capture every moment
-      </Text>
-      <Text variant="bodyMedium" style={styles.subheading}>
-        Choose a photography or videography package.
-      </Text>
-      {services.length > 0 && <ServiceFilter services={services} value={filter} onChange={setServiceFilter} />}
-      {visible.length === 0 ? (
-        <Text testID="packages-empty" style={[styles.centreText, styles.empty]}>
-          Packages coming soon. Please check back later.
-        </Text>
-      ) : (
-        visible.map((pkg, index) => (
-          <PackageCard key={`${fieldText(pkg.id)}-${index}`} pkg={pkg} onRequest={() => void openBooking(pkg)} />
-        ))
-      )}
-    </ScrollView>
+      {({ services, packages }) => {
+        // A filter whose service left the list after a reload no longer applies.
+        const filter = services.some((s) => s.id === serviceFilter) ? serviceFilter : null;
+        const visible = filterPackages(packages, filter);
+        return (
+          <>
+            {services.length > 0 && <ServiceFilter services={services} value={filter} onChange={setServiceFilter} />}
+            {visible.length === 0 ? (
+              <Text testID="packages-empty" style={[styles.centreText, styles.empty]}>
+                Packages coming soon. Please check back later.
+              </Text>
+            ) : (
+              visible.map((pkg, index) => (
+                <PackageCard key={`${fieldText(pkg.id)}-${index}`} pkg={pkg} onRequest={() => void openBooking(pkg)} />
+              ))
+            )}
+          </>
+        );
+      }}
+    </ReloadableList>
   );
 }
 
@@ -176,11 +157,7 @@ function PackageCard({ pkg, onRequest }: { pkg: JsonObject; onRequest: () => voi
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
-  heading: { color: BRAND, fontWeight: 'bold' },
-  subheading: { marginTop: 4, marginBottom: 16 },
   filter: { alignSelf: 'stretch', marginBottom: 16 },
   filterContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   empty: { marginTop: 32 },
