@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 
 import { HttpError, sendBytes, sendJson, type JsonObject } from './http';
 
@@ -117,6 +117,8 @@ export class FaultBoard {
         return !req.socket.destroyed;
       case 'stall':
         await new Promise<void>((release) => this.stalled.add({ release }));
+        // A caller that gave up just before the release has its hang-up still queued; take it in first.
+        await nextTurn();
         // A caller that gave up meanwhile is not served: its answer could go nowhere.
         return !this.abort.signal.aborted && !req.socket.destroyed;
     }
