@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { messageText } from '@/platform/failures';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { BRAND } from '@/ui/theme';
-import { useMounted } from '@/ui/usePending';
+import { useSubmission } from '@/ui/useSubmission';
 
 import type { RootNavigation } from './navigation';
 import { createRecoveryCode } from './recovery';
@@ -15,27 +14,14 @@ import { createRecoveryCode } from './recovery';
 export function PryloRecoveryCodePage({ token }: { token: string }) {
   const theme = useTheme();
   const navigation = useNavigation<RootNavigation>();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const { busy, errorText, run } = useSubmission();
   const [recoveryCode, setRecoveryCode] = useState<string | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const busyRef = useRef(false);
 
-  async function generate() {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setErrorText(null);
-    setRecoveryCode(null);
-    try {
-      const code = await createRecoveryCode(token);
-      if (mounted()) setRecoveryCode(code);
-    } catch (error) {
-      if (mounted()) setErrorText(messageText(error));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+  function generate() {
+    return run(() => {
+      setRecoveryCode(null);
+      return createRecoveryCode(token);
+    }, setRecoveryCode);
   }
 
   return (

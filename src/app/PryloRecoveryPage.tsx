@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { messageText } from '@/platform/failures';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { BRAND } from '@/ui/theme';
-import { useMounted } from '@/ui/usePending';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { reopenRoot, type RootNavigation } from './navigation';
 import { restoreAccount } from './recovery';
@@ -15,28 +14,13 @@ import { restoreAccount } from './recovery';
 export function PryloRecoveryPage() {
   const theme = useTheme();
   const navigation = useNavigation<RootNavigation>();
-  const mounted = useMounted();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const busyRef = useRef(false);
+  const { busy, errorText, run } = useSubmission();
 
-  async function restore() {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setErrorText('');
-    try {
-      await restoreAccount(phone, code);
-      // A fresh entry screen signs in with the new credential.
-      if (mounted()) reopenRoot();
-    } catch (error) {
-      if (mounted()) setErrorText(messageText(error));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+  function restore() {
+    // A fresh entry screen signs in with the new credential.
+    return run(() => restoreAccount(phone, code), reopenRoot);
   }
 
   return (
@@ -87,7 +71,7 @@ export function PryloRecoveryPage() {
               returnKeyType="go"
               onSubmitEditing={() => void restore()}
             />
-            {errorText !== '' ? (
+            {errorText ? (
               <Text
                 variant="bodyMedium"
                 style={{ color: theme.colors.error }}

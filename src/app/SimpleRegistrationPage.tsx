@@ -22,9 +22,8 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { messageText } from '@/platform/failures';
 import { BRAND, GOLD } from '@/ui/theme';
-import { useMounted } from '@/ui/usePending';
+import { useSubmission } from '@/ui/useSubmission';
 
 import {
   submitRegistration,
@@ -58,15 +57,11 @@ function decorate(label: string, icon: string, hint?: string) {
 /** Creates the account from a name and a Ugandan mobile number, then hands over the token. */
 export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageProps) {
   const theme = useTheme();
-  const mounted = useMounted();
   const [fields, setFields] = useState<RegistrationFields>({ fullName: '', phone: '', phoneRepeat: '' });
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const { busy, errorText, setErrorText, running, run } = useSubmission();
   const [logoFailed, setLogoFailed] = useState(false);
-  // State updates land a render later; the ref blocks a second press in the same frame.
-  const busyRef = useRef(false);
   const registered = useRef(false);
   const phoneInput = useRef<NativeTextInput>(null);
   const repeatInput = useRef<NativeTextInput>(null);
@@ -75,7 +70,7 @@ export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageP
     setFields((current) => ({ ...current, [name]: text }));
 
   async function register() {
-    if (busyRef.current || registered.current) return;
+    if (running() || registered.current) return;
     const errors = validateRegistration(fields);
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
@@ -83,19 +78,11 @@ export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageP
       setErrorText(TERMS_MESSAGE);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setErrorText(null);
-    try {
+    await run(async () => {
       const token = await submitRegistration(fields);
       registered.current = true;
-      if (mounted()) onRegistered(token);
-    } catch (error) {
-      if (mounted()) setErrorText(messageText(error));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+      return token;
+    }, onRegistered);
   }
 
   return (
