@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
@@ -7,10 +7,9 @@ import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
 import { settleResult } from '@/app/routeResult';
-import { messageText } from '@/platform/failures';
 import { pryloMessengerKey } from '@/ui/messenger';
-import { useMounted } from '@/ui/usePending';
 import { BRAND } from '@/ui/theme';
+import { useSubmission } from '@/ui/useSubmission';
 
 import {
   bookingDateRange,
@@ -39,16 +38,13 @@ export type BookPageProps = { token: string; package: JsonObject; resultId?: str
 export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   const navigation = useNavigation();
   const theme = useTheme();
-  const mounted = useMounted();
   const [eventDate, setEventDate] = useState<EventDate | null>(null);
   const [startTime, setStartTime] = useState<StartTime | null>(null);
   const [location, setLocation] = useState('');
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const { busy, errorText, setErrorText, running, run } = useSubmission();
   const [datePicker, setDatePicker] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [timePicker, setTimePicker] = useState<StartTime | null>(null);
-  const running = useRef(false);
 
   // Leaving without a result (back, or the form torn down) tells the opener "no booking".
   useEffect(() => () => settleResult(resultId, undefined), [resultId]);
@@ -59,34 +55,29 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   }
 
   async function submit() {
-    if (running.current) return;
+    if (running()) return;
     if (!eventDate || !startTime) {
       setErrorText(MISSING_TEXT);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    setErrorText(null);
-    try {
-      const request = buildBookingRequest({
-        clientRequestId: BookingOutbox.newId(),
-        pkg,
-        eventDate,
-        startTime,
-        location,
-        notes,
-      });
-      const sent = await submitBookingRequest(token, request);
-      if (!mounted()) return;
-      pryloMessengerKey.show(submittedText(sent));
-      settleResult(resultId, true);
-      if (navigation.canGoBack()) navigation.goBack();
-    } catch (error) {
-      if (mounted()) setErrorText(messageText(error));
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
+    await run(
+      () => {
+        const request = buildBookingRequest({
+          clientRequestId: BookingOutbox.newId(),
+          pkg,
+          eventDate,
+          startTime,
+          location,
+          notes,
+        });
+        return submitBookingRequest(token, request);
+      },
+      (sent) => {
+        pryloMessengerKey.show(submittedText(sent));
+        settleResult(resultId, true);
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+    );
   }
 
   return (
