@@ -10,6 +10,7 @@ import {
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { config } from '@/config';
+import { failureOf } from '../../test/failure';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { Api, apiLimits } from './api';
@@ -30,15 +31,6 @@ beforeEach(() => {
 });
 afterEach(() => restoreLog());
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
-
 describe('Api.call answers', () => {
   it.each([
     ['an HTML error page', 502, '<html>Bad gateway</html>', 'text/html', 'Exception: API returned an invalid response. Check the PRYLO server.'],
@@ -50,7 +42,7 @@ describe('Api.call answers', () => {
     ['a text error', 401, '{"error":"Token expired"}', 'application/json', 'Exception: Token expired'],
   ])('%s fails with the client message', async (_name, status, body, type, text) => {
     server.handler = (_req, res) => reply(res, status, body, type);
-    const error = await failure(Api.call('my_account', { token: 't' }));
+    const error = await failureOf(Api.call('my_account', { token: 't' }));
     expect(error).toBeInstanceOf(AppException);
     expect(errorText(error)).toBe(text);
   });
@@ -58,7 +50,7 @@ describe('Api.call answers', () => {
   it('never falls back to the saved copy for an error answer', async () => {
     store.values.set('prylo_account_cache_96354_my_account', '{"name":"saved"}');
     server.handler = (_req, res) => reply(res, 502, '<html></html>', 'text/html');
-    expect(errorText(await failure(Api.call('my_account', { token: 't' })))).toContain('invalid response');
+    expect(errorText(await failureOf(Api.call('my_account', { token: 't' })))).toContain('invalid response');
   });
 
   it('sends GET without data and POST with JSON, with the right headers', async () => {
@@ -116,7 +108,7 @@ describe('Api.call offline cache', () => {
   ])('offline with %s fails with the cache failure', async (_name, saved, kind, text) => {
     for (const [key, value] of Object.entries(saved)) store.values.set(key, value);
     config.serviceOrigin = closedOrigin();
-    const error = await failure(Api.call('my_bookings', { token: 't' }));
+    const error = await failureOf(Api.call('my_bookings', { token: 't' }));
     expect(error).toBeInstanceOf(kind);
     expect(errorText(error).startsWith(text)).toBe(true);
   });
@@ -130,7 +122,7 @@ describe('Api.call offline cache', () => {
     ]);
 
     config.serviceOrigin = closedOrigin();
-    const error = await failure(Api.call('my_bookings', { token: 't' }));
+    const error = await failureOf(Api.call('my_bookings', { token: 't' }));
     expect(error).toBeInstanceOf(StateError);
     expect(errorText(error)).toBe('Bad state: Account identity unavailable for private offline cache');
   });
@@ -146,7 +138,7 @@ describe('Api.call offline cache', () => {
     store.values.set('prylo_public_cache_services', '{"services":[]}');
     config.serviceOrigin = closedOrigin();
     for (const [action, data] of [['book', { a: 1 }], ['device_login', { device_credential: 'abc' }], ['services', { q: 1 }]] as const) {
-      expect(await failure(Api.call(action, { token: 't', data }))).toBeInstanceOf(SocketException);
+      expect(await failureOf(Api.call(action, { token: 't', data }))).toBeInstanceOf(SocketException);
     }
     config.serviceOrigin = server.origin;
     server.handler = (_req, res) => reply(res, 200, { ok: 1 });
@@ -157,7 +149,7 @@ describe('Api.call offline cache', () => {
   it('times out a stalled exchange and then serves the copy of a cacheable call', async () => {
     apiLimits.timeoutMs = 150;
     server.handler = () => undefined; // never answers
-    const error = await failure(Api.call('customer_chat_unread', { token: 't' }));
+    const error = await failureOf(Api.call('customer_chat_unread', { token: 't' }));
     expect(error).toBeInstanceOf(TimeoutException);
 
     store.values.set('prylo_public_cache_services', '{"services":[]}');
@@ -170,7 +162,7 @@ describe('Api.call offline cache', () => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
       res.write('{"a":');
     };
-    expect(await failure(Api.call('customer_chat_unread', { token: 't' }))).toBeInstanceOf(TimeoutException);
+    expect(await failureOf(Api.call('customer_chat_unread', { token: 't' }))).toBeInstanceOf(TimeoutException);
   });
 });
 

@@ -1,6 +1,7 @@
 import { messageText } from '@/platform/failures';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
+import { failureOf } from '../../test/failure';
 import { reply, setUpTestServer } from '../../test/testServer';
 
 import { createRecoveryCode, restoreAccount } from './recovery';
@@ -13,14 +14,7 @@ beforeEach(() => {
   installSecureStore(store);
 });
 
-async function failureText(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return messageText(error);
-  }
-  throw new Error('expected a failure');
-}
+const failureText = async (promise: Promise<unknown>) => messageText(await failureOf(promise));
 
 describe('createRecoveryCode', () => {
   it('posts an empty object with the session token and yields the code without storing it', async () => {

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { errorText, messageText, TimeoutException } from '@/platform/failures';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
+import { failureOf } from '../../test/failure';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { accountExchangeLimits } from './accountExchange';
@@ -18,14 +19,7 @@ beforeEach(() => {
   accountExchangeLimits.timeoutMs = 25_000;
 });
 
-async function failureText(): Promise<string> {
-  try {
-    await submitRegistration(fields);
-  } catch (error) {
-    return messageText(error);
-  }
-  throw new Error('expected the registration to fail');
-}
+const failureText = async () => messageText(await failureOf(submitRegistration(fields)));
 
 describe('validateRegistration', () => {
   it.each([
