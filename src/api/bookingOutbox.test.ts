@@ -4,6 +4,7 @@ import { config } from '@/config';
 import { FormatException, StateError, errorText } from '@/platform/failures';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
+import { failureOf } from '../../test/failure';
 import { reply, TestServer } from '../../test/testServer';
 
 import { apiLimits } from './api';
@@ -53,15 +54,6 @@ function sentIds(): string[] {
   return server.seen
     .filter((s) => s.url.endsWith('action=book'))
     .map((s) => (JSON.parse(s.body) as { client_request_id: string }).client_request_id);
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 beforeAll(async () => {
@@ -153,7 +145,7 @@ describe('BookingOutbox storage', () => {
       () => BookingOutbox.add(request('new')),
       () => BookingOutbox.synchronize('tok'),
     ]) {
-      const error = await failure(operation());
+      const error = await failureOf(operation());
       expect(error).toBeInstanceOf(FormatException);
       expect(errorText(error).startsWith(text)).toBe(true);
     }
@@ -169,7 +161,7 @@ describe('BookingOutbox storage', () => {
       () => BookingOutbox.synchronize('tok'),
       () => BookingOutbox._save([]),
     ]) {
-      const error = await failure(operation());
+      const error = await failureOf(operation());
       expect(error).toBeInstanceOf(StateError);
       expect(errorText(error)).toBe('Bad state: Account identity unavailable. Sign in before saving bookings.');
     }
