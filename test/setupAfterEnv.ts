@@ -1,3 +1,4 @@
+import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 
@@ -10,3 +11,7 @@ for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController'
 beforeEach(() => {
   installSecureStore(new MemorySecureStore());
 });
+
+// Diagnostic lines are for a developer's console; tests that check them install their own sink.
+// Work still running when a test ends (an unread-count check, say) may log after it.
+setDebugLogSink(() => undefined);
