@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
 import { settleResult } from '@/app/routeResult';
+import { BrandAppbar } from '@/ui/BrandAppbar';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { BRAND } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
@@ -82,10 +83,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color="white" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Request booking" color="white" />
-      </Appbar.Header>
+      <BrandAppbar title="Request booking" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="titleLarge" style={styles.name}>
           {fieldText(pkg.name)}
@@ -210,7 +208,6 @@ function PickerRow(props: { testID: string; label: string; icon: string; text: s
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: BRAND },
   content: { padding: 16, paddingBottom: 40 },
   name: { color: BRAND, fontWeight: 'bold' },
   price: { marginTop: 4, marginBottom: 16 },
