@@ -14,17 +14,16 @@ const config: ExpoConfig = {
   slug: 'prylo-voderov',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/icon.png',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFBF7',
   android: {
     package: 'com.prylovoderov.app',
     versionCode: buildNumber,
     adaptiveIcon: {
-      backgroundColor: '#671E35',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
+      backgroundColor: '#FFFBF7',
+      foregroundImage: './assets/images/android-icon-foreground.png',
+      monochromeImage: './assets/images/android-icon-monochrome.png',
     },
     // Secrets live in the secure store; a restored backup could not decrypt them anyway.
     allowBackup: false,
@@ -37,7 +36,7 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: {
-    favicon: './assets/favicon.png',
+    favicon: './assets/images/favicon.png',
     bundler: 'metro',
     output: 'single',
   },

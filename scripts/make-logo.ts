@@ -1,8 +1,8 @@
-// Renders the studio logo (assets/images/prylo_logo.png) from the SVG below.
-// Run once with `npx tsx scripts/make-logo.ts`; the PNG is committed.
+// Renders the studio logo (assets/images/prylo_logo.png) and the app icons from the SVG below.
+// Run with `npx tsx scripts/make-logo.ts` after a change; the PNGs are committed.
 import { resolve } from 'node:path';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const BRAND = '#671E35';
 const GOLD = '#D4A537';
@@ -43,8 +43,51 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" vi
   <circle cx="256" cy="256" r="22" fill="${GOLD}"/>
 </svg>`;
 
-const out = resolve(__dirname, '../assets/images/prylo_logo.png');
-sharp(Buffer.from(svg))
-  .png({ compressionLevel: 9 })
-  .toFile(out)
-  .then((info) => console.log(`${out}: ${info.width}x${info.height}, ${info.size} bytes`));
+const images = resolve(__dirname, '../assets/images');
+const logo = Buffer.from(svg);
+
+// A one-colour picture for Android's themed icons, which use only the alpha: white shapes with
+// the blades' outlines cut out.
+const monochrome = Buffer.from(
+  svg
+    .replace(/fill="(#[0-9A-Fa-f]{6})"/g, 'fill="#FFFFFF"')
+    .replace(/stroke="#FFFFFF"/g, 'stroke="#000000"')
+    .replace(`stroke="${GOLD}"`, 'stroke="#FFFFFF"'),
+);
+
+/** The logo scaled to `inner` pixels, centred on a `size` square of `background`. */
+function placed(source: Buffer, size: number, inner: number, background: string) {
+  return sharp(source)
+    .resize(inner, inner)
+    .toBuffer()
+    .then((picture) =>
+      sharp({ create: { width: size, height: size, channels: 4, background } })
+        .composite([{ input: picture, gravity: 'centre' }])
+        .png({ compressionLevel: 9 }),
+    );
+}
+
+/** White, with the picture's brightness as its alpha. */
+async function silhouette(source: Buffer, size: number): Promise<Buffer> {
+  const brightness = await sharp(source).resize(size, size).flatten({ background: '#000000' }).greyscale().raw().toBuffer();
+  return sharp({ create: { width: size, height: size, channels: 3, background: '#FFFFFF' } })
+    .joinChannel(brightness, { raw: { width: size, height: size, channels: 1 } })
+    .png()
+    .toBuffer();
+}
+
+const outputs: [string, Promise<Sharp>][] = [
+  ['prylo_logo.png', Promise.resolve(sharp(logo).png({ compressionLevel: 9 }))],
+  ['icon.png', placed(logo, 1024, 860, '#FFFBF7')],
+  // Android masks adaptive icons to a circle or squircle: the logo keeps to the safe zone.
+  ['android-icon-foreground.png', placed(logo, 512, 330, '#00000000')],
+  ['android-icon-monochrome.png', silhouette(monochrome, 512).then((mono) => placed(mono, 432, 280, '#00000000'))],
+  ['favicon.png', placed(logo, 48, 44, '#00000000')],
+];
+
+void (async () => {
+  for (const [name, image] of outputs) {
+    const info = await (await image).toFile(resolve(images, name));
+    console.log(`${name}: ${info.width}x${info.height}, ${info.size} bytes`);
+  }
+})();
