@@ -77,11 +77,9 @@ function BookingItem({ booking, index }: { booking: BookingCard; index: number }
             {booking.locationLine}
           </Text>
         )}
-        {booking.status !== '' && (
-          <Chip compact style={styles.statusChip}>
-            {booking.status}
-          </Chip>
-        )}
+        <Chip compact style={styles.statusChip}>
+          {booking.status}
+        </Chip>
       </Card.Content>
     </Card>
   );
