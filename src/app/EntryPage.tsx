@@ -21,7 +21,7 @@ import { SimpleRegistrationPage } from './SimpleRegistrationPage';
 export function EntryPage() {
   const { pending: session, refresh: retry } = usePending<RestoreOutcome>(_restore);
   const navigation = useNavigation<RootNavigation>();
-  const openRecovery = () => navigation.navigate('Recovery');
+  const openRecovery = () => navigation.push('Recovery');
 
   if (session.state === 'waiting') {
     return <LoadingView testID="entry-restoring" />;

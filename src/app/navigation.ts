@@ -1,4 +1,5 @@
-import { createNavigationContainerRef, type NavigationProp } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { JsonObject } from '@/api/json';
 
@@ -11,7 +12,8 @@ export type RootStackParamList = {
   Book: { token: string; package: JsonObject; resultId?: string };
 };
 
-export type RootNavigation = NavigationProp<RootStackParamList>;
+/** Opening a screen on top is `push`; replacing the stack goes through the helpers below. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

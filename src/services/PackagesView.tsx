@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, Menu, Text, useTheme } from 'react-native-paper';
 
 import { Api, type JsonObject } from '@/api/api';
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootNavigation } from '@/app/navigation';
 import { awaitResult } from '@/app/routeResult';
 import { ReloadableList } from '@/ui/ReloadableList';
 import { useMounted } from '@/ui/usePending';
@@ -28,7 +27,7 @@ async function loadPackages() {
 
 /** The Packages tab: the studio's packages, narrowed to one service on request. */
 export function PackagesView({ token, onBooked }: PackagesViewProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   const [serviceFilter, setServiceFilter] = useState<string | null>(null);
   const mounted = useMounted();
 

@@ -139,7 +139,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
           icon="key-variant"
           label="Recovery code"
           testID="shell-recovery-code"
-          onPress={() => navigation.navigate('RecoveryCode', { token })}
+          onPress={() => navigation.push('RecoveryCode', { token })}
         />
         <BrandAppbarAction
           icon="refresh"
