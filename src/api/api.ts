@@ -12,7 +12,7 @@ import { decodeBody, httpRequest, utf8Bytes } from '@/platform/http';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
 import { identityHash } from './identityHash';
-import { parseJsonObject, type JsonObject } from './json';
+import { isJsonObject, parseJsonObject, type JsonObject } from './json';
 
 export type { JsonObject, JsonValue } from './json';
 
@@ -93,10 +93,8 @@ async function _cached(action: string, token?: string): Promise<JsonObject> {
   } catch (error) {
     throw new FormatException(error instanceof Error ? error.message : String(error));
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FormatException('Invalid saved offline data');
-  }
-  return { ...(value as JsonObject), _offline_cache: true };
+  if (!isJsonObject(value)) throw new FormatException('Invalid saved offline data');
+  return { ...value, _offline_cache: true };
 }
 
 /** A JSON value in text form: strings as they are, anything else as its JSON text. */

@@ -4,7 +4,7 @@ import { secureGet, secureSet } from '@/platform/secureStore';
 
 import { Api, storedCredential } from './api';
 import { identityHash } from './identityHash';
-import type { JsonObject, JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** One booking request as it waits on the device and travels to `book`. */
 export type BookingRequest = {
@@ -43,10 +43,6 @@ async function exclusive<T>(work: (key: string) => Promise<T>): Promise<T> {
   return mine;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function read(key: string): Promise<JsonObject[]> {
   const text = await secureGet(key);
   if (text === null) return [];
@@ -57,7 +53,7 @@ async function read(key: string): Promise<JsonObject[]> {
     throw new FormatException(error instanceof Error ? error.message : String(error));
   }
   if (!Array.isArray(value)) throw new FormatException('Invalid booking outbox');
-  return value.filter(isObject).map((entry) => ({ ...entry }));
+  return value.filter(isJsonObject).map((entry) => ({ ...entry }));
 }
 
 function write(key: string, list: JsonObject[]): Promise<void> {

@@ -33,10 +33,6 @@ export async function postAction(
   return { status: response.status, value };
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Both secrets, the credential first: with only the credential saved, the next start still signs in. */
 export async function storeAccountSecrets(credential: string, token: string): Promise<void> {
   await secureSet(CREDENTIAL_KEY, credential);

@@ -1,7 +1,9 @@
 import { jsonText } from '@/api/api';
 import { AppException, FormatException } from '@/platform/failures';
 
-import { isJsonObject, postAction, storeAccountSecrets } from './accountExchange';
+import { isJsonObject } from '@/api/json';
+
+import { postAction, storeAccountSecrets } from './accountExchange';
 
 function answerObject(value: unknown): Record<string, unknown> {
   if (!isJsonObject(value)) throw new FormatException('Expected a JSON object');

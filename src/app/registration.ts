@@ -1,7 +1,9 @@
 import { jsonText } from '@/api/api';
 import { AppException } from '@/platform/failures';
 
-import { isJsonObject, postAction, storeAccountSecrets } from './accountExchange';
+import { isJsonObject } from '@/api/json';
+
+import { postAction, storeAccountSecrets } from './accountExchange';
 import { normalize, validatePhone } from './phoneNumber';
 
 export type RegistrationFields = { fullName: string; phone: string; phoneRepeat: string };

@@ -1,10 +1,7 @@
-import { jsonText, type JsonObject, type JsonValue } from '@/api/api';
+import { jsonText, type JsonObject } from '@/api/api';
+import { isJsonObject } from '@/api/json';
 
 export type AccountProfile = { name: string; phone: string; customerId: string };
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The first member present and not null, in text form. */
 function firstText(record: JsonObject, members: string[], fallback: string): string {
@@ -17,7 +14,7 @@ function firstText(record: JsonObject, members: string[], fallback: string): str
 
 /** Who is signed in: from `customer`, else `user`, else the answer itself. */
 export function accountProfile(answer: JsonObject): AccountProfile {
-  const record = isObject(answer.customer) ? answer.customer : isObject(answer.user) ? answer.user : answer;
+  const record = isJsonObject(answer.customer) ? answer.customer : isJsonObject(answer.user) ? answer.user : answer;
   return {
     name: firstText(record, ['full_name', 'name'], 'Customer'),
     phone: firstText(record, ['phone_e164', 'phone'], 'Not provided'),
