@@ -22,6 +22,18 @@ const NATIVE_LIBRARIES = [
   'expo/fetch',
 ];
 
+const NATIVE = { group: NATIVE_LIBRARIES, message: 'Reach native services through src/platform/.' };
+const FEATURE_FOLDERS = ['services', 'chat', 'gallery', 'files', 'home', 'notify'];
+const APP = { group: ['@/app/*', '@/app'], message: 'Only the app entry imports src/app; shared types live in src/ui.' };
+const FEATURES = {
+  group: FEATURE_FOLDERS.map((folder) => `@/${folder}/*`),
+  message: 'api/, ui/ and platform/ sit below the feature folders.',
+};
+const ABOVE_PLATFORM = {
+  group: ['@/api/*', '@/ui/*', '@/config'],
+  message: 'platform/ imports nothing above it.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -34,22 +46,27 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  // One entry per file group: a later no-restricted-imports entry replaces an earlier one.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: NATIVE_LIBRARIES,
-              message: 'Reach native services through src/platform/.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NATIVE] }] },
+  },
+  {
+    // Folders depend one way: the app's entry on the features, the features on api/ and ui/.
+    files: FEATURE_FOLDERS.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NATIVE, APP] }] },
+  },
+  {
+    files: ['src/api/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NATIVE, APP, FEATURES] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP, FEATURES, ABOVE_PLATFORM] }] },
   },
   {
     files: ['test/**/*.js', '**/*.test.{ts,tsx}'],

@@ -1,3 +1,4 @@
+import { resetTimeouts } from '@/api/timeouts';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
@@ -9,6 +10,7 @@ for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController'
 }
 
 beforeEach(() => {
+  resetTimeouts();
   installSecureStore(new MemorySecureStore());
 });
 

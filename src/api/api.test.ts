@@ -13,7 +13,8 @@ import { config } from '@/config';
 import { failureOf } from '../../test/failure';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
-import { Api, apiLimits } from './api';
+import { Api } from './api';
+import { timeouts } from './timeouts';
 import { fnv1aText } from './fnv1aText';
 import { identityHash } from './identityHash';
 
@@ -27,7 +28,7 @@ beforeEach(() => {
   installSecureStore(store);
   logged = [];
   restoreLog = setDebugLogSink((line) => logged.push(line));
-  apiLimits.timeoutMs = 12_000;
+  timeouts.apiCall = 12_000;
 });
 afterEach(() => restoreLog());
 
@@ -147,7 +148,7 @@ describe('Api.call offline cache', () => {
   });
 
   it('times out a stalled exchange and then serves the copy of a cacheable call', async () => {
-    apiLimits.timeoutMs = 150;
+    timeouts.apiCall = 150;
     server.handler = () => undefined; // never answers
     const error = await failureOf(Api.call('customer_chat_unread', { token: 't' }));
     expect(error).toBeInstanceOf(TimeoutException);
@@ -157,7 +158,7 @@ describe('Api.call offline cache', () => {
   });
 
   it('times out a body that never completes', async () => {
-    apiLimits.timeoutMs = 150;
+    timeouts.apiCall = 150;
     server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
       res.write('{"a":');

@@ -4,7 +4,8 @@ import { installSecureStore } from '@/platform/secureStore';
 import { adminClient, type AdminClient, type FaultMode, type FaultSpec } from '../../local-service/adminClient';
 import { startService, type RunningService } from '../../local-service/server';
 
-import { apiLimits, CREDENTIAL_KEY } from './api';
+import { CREDENTIAL_KEY } from './api';
+import { timeouts } from './timeouts';
 import { BookingOutbox, type BookingRequest } from './bookingOutbox';
 
 // The native random source is a stub under jest; Node's WebCrypto stands in for it.
@@ -83,7 +84,7 @@ afterAll(() => service.close());
 
 beforeEach(async () => {
   config.serviceOrigin = service.origin;
-  apiLimits.timeoutMs = 12_000;
+  timeouts.apiCall = 12_000;
   await admin.clearCalls();
   const customer = await admin.registerCustomer('Amina Nakato', `07721000${String(phones++).padStart(2, '0')}`);
   token = customer.token;
@@ -122,7 +123,7 @@ describe('BookingOutbox against the local studio service', () => {
   });
 
   it('repeats a request whose answer timed out, and the service books it once', async () => {
-    apiLimits.timeoutMs = 200;
+    timeouts.apiCall = 200;
     await expect(pass([['stall']])).resolves.toBe(0);
     expect(storedIds()).toEqual(ids([0, 1, 2]));
 

@@ -7,7 +7,7 @@ import { installSecureStore } from '@/platform/secureStore';
 import { failureOf } from '../../test/failure';
 import { reply, TestServer } from '../../test/testServer';
 
-import { apiLimits } from './api';
+import { timeouts } from './timeouts';
 import { BookingOutbox, type BookingRequest } from './bookingOutbox';
 
 // The native random source is a stub under jest; Node's WebCrypto stands in for it.
@@ -90,7 +90,7 @@ afterAll(() => server.stop());
 
 beforeEach(() => {
   config.serviceOrigin = origin;
-  apiLimits.timeoutMs = 12_000;
+  timeouts.apiCall = 12_000;
   server.seen.length = 0;
   script = [];
   booked = new Map();
@@ -186,7 +186,7 @@ describe('BookingOutbox.synchronize against the service', () => {
     ['a refusal at the head', ['refuse'], 0, ['a', 'b', 'c'], []],
     ['the answer to the first lost', ['lost'], 0, ['a', 'b', 'c'], ['a']],
   ])('%s', async (_name, faults, count, left, accepted) => {
-    apiLimits.timeoutMs = 400;
+    timeouts.apiCall = 400;
     script = [...faults];
     await expect(BookingOutbox.synchronize('tok')).resolves.toBe(count);
     expect(storedIds()).toEqual(left);

@@ -1,10 +1,12 @@
-import { FormatException, StateError } from '@/platform/failures';
+import { FormatException } from '@/platform/failures';
 import { secureRandomBytes } from '@/platform/secureRandom';
 import { secureGet, secureSet } from '@/platform/secureStore';
+import { serialized } from '@/platform/serialized';
 
-import { Api, storedCredential } from './api';
-import { identityHash } from './identityHash';
+import { accountKey } from './accountKey';
+import { Api } from './api';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { parseJsonText } from './serviceRequest';
 
 /** One booking request as it waits on the device and travels to `book`. */
 export type BookingRequest = {
@@ -18,40 +20,23 @@ export type BookingRequest = {
 
 const KEY_PREFIX = 'prylo_booking_outbox_';
 
-async function _key(): Promise<string> {
-  const credential = await storedCredential();
-  if (!credential) {
-    throw new StateError('Account identity unavailable. Sign in before saving bookings.');
-  }
-  return `${KEY_PREFIX}${identityHash(credential)}`;
+function _key(): Promise<string> {
+  return accountKey(KEY_PREFIX, 'Account identity unavailable. Sign in before saving bookings.');
 }
 
-// Each read-modify-write of one account's list runs alone, so an `add` that lands while a
-// pass waits on the network is never overwritten by the pass's next save. The network sends
-// themselves stay outside: a new request is stored at once even while a pass is stalled.
-const queues = new Map<string, Promise<unknown>>();
-
+// Each read-modify-write of one account's list runs alone (across tabs on web), so an `add`
+// that lands while a pass waits on the network is never overwritten by the pass's next save.
+// The network sends themselves stay outside: a new request is stored at once even while a
+// pass is stalled.
 async function exclusive<T>(work: (key: string) => Promise<T>): Promise<T> {
   const key = await _key();
-  const previous = queues.get(key) ?? Promise.resolve();
-  const mine = previous.then(() => work(key));
-  const tail = mine.catch(() => undefined);
-  queues.set(key, tail);
-  void tail.then(() => {
-    if (queues.get(key) === tail) queues.delete(key);
-  });
-  return mine;
+  return serialized(key, () => work(key));
 }
 
 async function read(key: string): Promise<JsonObject[]> {
   const text = await secureGet(key);
   if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error));
-  }
+  const value = parseJsonText(text);
   if (!Array.isArray(value)) throw new FormatException('Invalid booking outbox');
   return value.filter(isJsonObject).map((entry) => ({ ...entry }));
 }

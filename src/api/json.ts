@@ -6,13 +6,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Parses text that must hold a JSON object; anything else fails. */
-export function parseJsonObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError('Expected a JSON object');
-  return value;
-}
-
 /** A list member of an answer: absent or null counts as empty; only objects are kept. */
 export function objectList(value: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(value)) return [];

@@ -1,19 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '@/ui/routes';
 
-import type { JsonObject } from '@/api/json';
-
-/** Routes of the one stack. Params stay in memory: there is no linking configuration. */
-export type RootStackParamList = {
-  Entry: undefined;
-  Shell: { token: string };
-  Recovery: undefined;
-  RecoveryCode: { token: string };
-  Book: { token: string; package: JsonObject; resultId?: string };
-};
-
-/** Opening a screen on top is `push`; replacing the stack goes through the helpers below. */
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type { RootNavigation, RootStackParamList } from '@/ui/routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,30 +1,15 @@
-import { jsonText } from '@/api/api';
+import { expectObject, refusal } from '@/api/serviceRequest';
 import { AppException, FormatException } from '@/platform/failures';
 
-import { isJsonObject } from '@/api/json';
-
 import { postAction, storeAccountSecrets } from './accountExchange';
-
-function answerObject(value: unknown): Record<string, unknown> {
-  if (!isJsonObject(value)) throw new FormatException('Expected a JSON object');
-  return value;
-}
-
-function refusal(value: Record<string, unknown>, fallback: string): AppException {
-  const reason = value.error;
-  return new AppException(reason === undefined || reason === null ? fallback : jsonText(reason));
-}
 
 /**
  * Asks for a new recovery code, which invalidates the previous one. Yields null when the
  * service answers without a code. The code is never stored on the device.
  */
 export async function createRecoveryCode(token: string): Promise<string | null> {
-  const { status, value } = await postAction('recovery_create', '{}', {
-    Authorization: `Bearer ${token}`,
-    'Content-Type': 'application/json',
-  });
-  const answer = answerObject(value);
+  const { status, value } = await postAction('recovery_create', '{}', { token });
+  const answer = expectObject(value);
   if (status !== 200) throw refusal(answer, 'Could not generate code');
   const code = answer.recovery_code;
   if (code === undefined || code === null) return null;
@@ -41,9 +26,8 @@ export async function restoreAccount(phone: string, recoveryCode: string): Promi
   const { status, value } = await postAction(
     'recovery_restore',
     JSON.stringify(restoreRequest(phone, recoveryCode)),
-    { 'Content-Type': 'application/json' },
   );
-  const answer = answerObject(value);
+  const answer = expectObject(value);
   if (status !== 200) throw refusal(answer, 'Recovery failed');
   const { token, device_credential: credential } = answer;
   if (typeof token !== 'string' || typeof credential !== 'string') {

@@ -5,7 +5,7 @@ import { installSecureStore } from '@/platform/secureStore';
 import { failureOf } from '../../test/failure';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
-import { accountExchangeLimits } from './accountExchange';
+import { timeouts } from '@/api/timeouts';
 import { submitRegistration, validateRegistration, type RegistrationFields } from './registration';
 
 const server = setUpTestServer();
@@ -16,7 +16,7 @@ const fields: RegistrationFields = { fullName: '  Amina Nakato ', phone: '+256 7
 beforeEach(() => {
   store = new MemorySecureStore();
   installSecureStore(store);
-  accountExchangeLimits.timeoutMs = 25_000;
+  timeouts.accountExchange = 25_000;
 });
 
 const failureText = async () => messageText(await failureOf(submitRegistration(fields)));
@@ -102,7 +102,7 @@ describe('submitRegistration', () => {
   });
 
   it('gives up when the whole exchange outlasts its limit', async () => {
-    accountExchangeLimits.timeoutMs = 200;
+    timeouts.accountExchange = 200;
     server.handler = () => undefined; // never answers
     await expect(submitRegistration(fields)).rejects.toBeInstanceOf(TimeoutException);
   });

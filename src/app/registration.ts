@@ -1,7 +1,6 @@
-import { jsonText } from '@/api/api';
-import { AppException } from '@/platform/failures';
-
 import { isJsonObject } from '@/api/json';
+import { refusal } from '@/api/serviceRequest';
+import { AppException } from '@/platform/failures';
 
 import { postAction, storeAccountSecrets } from './accountExchange';
 import { normalize, validatePhone } from './phoneNumber';
@@ -51,15 +50,10 @@ export async function submitRegistration(fields: RegistrationFields): Promise<st
   const { status, value } = await postAction(
     'simple_register',
     JSON.stringify(registrationRequest(fields)),
-    { 'Content-Type': 'application/json', Accept: 'application/json' },
+    { accept: true },
   );
   if (!isJsonObject(value)) throw new AppException('Unexpected server response');
-  if (status !== 201) {
-    const reason = value.error;
-    throw new AppException(
-      reason === undefined || reason === null ? `Registration failed (${status})` : jsonText(reason),
-    );
-  }
+  if (status !== 201) throw refusal(value, `Registration failed (${status})`);
   const { token, device_credential: credential } = value;
   if (typeof token !== 'string' || typeof credential !== 'string') {
     throw new AppException('Server did not return login credentials');

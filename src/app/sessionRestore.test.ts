@@ -1,4 +1,4 @@
-import { apiLimits } from '@/api/api';
+import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
@@ -9,7 +9,7 @@ import { _restore } from './sessionRestore';
 const server = setUpTestServer();
 
 afterEach(() => {
-  apiLimits.timeoutMs = 12_000;
+  timeouts.apiCall = 12_000;
 });
 
 const fresh: Handler = (_req, res) => reply(res, 200, { token: 'fresh-token' });
@@ -101,7 +101,7 @@ describe('_restore', () => {
     installSecureStore(store);
     config.serviceOrigin = network === 'down' ? closedOrigin() : server.origin;
     server.handler = network === 'stalled' ? stall : (handler ?? fresh);
-    if (network === 'stalled') apiLimits.timeoutMs = 100;
+    if (network === 'stalled') timeouts.apiCall = 100;
 
     const result = await _restore();
     if (typeof outcome === 'function') outcome(result);

@@ -56,6 +56,13 @@ export class ClientException extends Failure {
   }
 }
 
+/** Work called off by its caller (a screen or tile that went away); not a network failure. */
+export class CancelledException extends Failure {
+  constructor(message: string) {
+    super('Cancelled', message);
+  }
+}
+
 /** Socket errors, time-outs and HTTP-client failures: the network is the cause. */
 export function isNetworkFailure(error: unknown): boolean {
   return (

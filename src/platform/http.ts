@@ -1,4 +1,4 @@
-import { ClientException, SocketException, TimeoutException } from './failures';
+import { CancelledException, ClientException, SocketException, TimeoutException } from './failures';
 
 export type HttpRequest = {
   method: 'GET' | 'POST' | 'PUT';
@@ -7,6 +7,8 @@ export type HttpRequest = {
   body?: string | Uint8Array;
   /** Limit for the whole exchange, from sending to the last byte of the body. */
   timeoutMs: number;
+  /** Cancels the exchange for work that is no longer wanted (a screen or tile that went). */
+  signal?: AbortSignal;
 };
 
 export type HttpResponse = {
@@ -24,44 +26,170 @@ export type HttpResponse = {
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   new URL(req.url); // an unparsable address is the caller's fault, raised unchanged
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, req.timeoutMs);
-  const timeout = () =>
-    new TimeoutException(`No complete answer within ${formatSeconds(req.timeoutMs)} seconds`);
-
+  const exchange = new Exchange(req.signal);
+  exchange.limit(req.timeoutMs, `No complete answer within ${formatSeconds(req.timeoutMs)} seconds`);
   try {
-    let response: Response;
-    try {
-      response = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body as BodyInit | undefined,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (timedOut) throw timeout();
-      throw new SocketException(describe(error, 'Connection failed'));
-    }
+    const response = await exchange.start(req);
     let bytes: ArrayBuffer;
     try {
       bytes = await response.arrayBuffer();
     } catch (error) {
-      if (timedOut) throw timeout();
-      throw new ClientException(describe(error, 'Connection closed while receiving data'));
+      throw exchange.failure(error, ClientException, 'Connection closed while receiving data');
     }
-    if (timedOut) throw timeout();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    return { status: response.status, headers, body: new Uint8Array(bytes) };
+    exchange.check();
+    return { status: response.status, headers: headerRecord(response), body: new Uint8Array(bytes) };
   } finally {
-    clearTimeout(timer);
+    exchange.end();
   }
+}
+
+export type HttpStreamRequest = Omit<HttpRequest, 'timeoutMs'> & {
+  /** Limit from sending until the status and headers are in. */
+  headersTimeoutMs: number;
+  /** Limit for the whole exchange, body included; none when absent. */
+  totalTimeoutMs?: number;
+  /** Longest wait for the next chunk of the body; none when absent. */
+  idleTimeoutMs?: number;
+};
+
+export type HttpStreamResponse = {
+  status: number;
+  headers: Record<string, string>;
+  /** The body chunk by chunk, each failure of the exchange raised in its own kind. */
+  chunks(): AsyncGenerator<Uint8Array, void, undefined>;
+  /** Stops the exchange; safe to call at any time, also after the end. */
+  cancel(): void;
+};
+
+/**
+ * One exchange whose body is read as it arrives, for downloads that go to a file. The status
+ * and headers are known before the first chunk; the caller must read to the end or cancel.
+ */
+export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResponse> {
+  new URL(req.url);
+
+  const exchange = new Exchange(req.signal);
+  if (req.totalTimeoutMs !== undefined) {
+    exchange.limit(req.totalTimeoutMs, `No complete answer within ${formatSeconds(req.totalTimeoutMs)} seconds`);
+  }
+  const stopHeaders = exchange.limit(
+    req.headersTimeoutMs,
+    `No answer within ${formatSeconds(req.headersTimeoutMs)} seconds`,
+  );
+  let response: Response;
+  try {
+    response = await exchange.start(req);
+  } catch (error) {
+    exchange.end();
+    throw error;
+  }
+  stopHeaders();
+
+  async function* chunks(): AsyncGenerator<Uint8Array, void, undefined> {
+    const reader = response.body?.getReader();
+    try {
+      if (!reader) return;
+      for (;;) {
+        const stopIdle =
+          req.idleTimeoutMs === undefined
+            ? () => undefined
+            : exchange.limit(req.idleTimeoutMs, `No data for ${formatSeconds(req.idleTimeoutMs)} seconds`);
+        let part: ReadableStreamReadResult<Uint8Array>;
+        try {
+          part = await reader.read();
+        } catch (error) {
+          throw exchange.failure(error, ClientException, 'Connection closed while receiving data');
+        } finally {
+          stopIdle();
+        }
+        exchange.check();
+        if (part.done) return;
+        yield part.value;
+      }
+    } finally {
+      exchange.end();
+      if (reader) void reader.cancel().catch(() => undefined);
+    }
+  }
+
+  return {
+    status: response.status,
+    headers: headerRecord(response),
+    chunks,
+    cancel: () => exchange.abort(),
+  };
+}
+
+/** The abort controller of one exchange, its limits and the caller's cancellation. */
+class Exchange {
+  private readonly controller = new AbortController();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private reason: TimeoutException | CancelledException | null = null;
+  private readonly unlink: () => void;
+
+  constructor(private readonly signal: AbortSignal | undefined) {
+    const onAbort = () => this.stop(new CancelledException('Request cancelled'));
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort);
+    this.unlink = () => signal?.removeEventListener('abort', onAbort);
+  }
+
+  /** Starts a limit; the returned function lifts it. */
+  limit(ms: number, message: string): () => void {
+    const timer = setTimeout(() => this.stop(new TimeoutException(message)), ms);
+    this.timers.add(timer);
+    return () => {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    };
+  }
+
+  async start(req: Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body'>): Promise<Response> {
+    this.check();
+    try {
+      return await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body as BodyInit | undefined,
+        signal: this.controller.signal,
+      });
+    } catch (error) {
+      throw this.failure(error, SocketException, 'Connection failed');
+    }
+  }
+
+  /** The failure to raise for an error of fetch: the limit or cancellation that caused it first. */
+  failure(error: unknown, kind: typeof SocketException | typeof ClientException, fallback: string): Error {
+    return this.reason ?? new kind(describe(error, fallback));
+  }
+
+  check(): void {
+    if (this.reason) throw this.reason;
+  }
+
+  abort(): void {
+    this.stop(new CancelledException('Request cancelled'));
+  }
+
+  private stop(reason: TimeoutException | CancelledException): void {
+    if (this.reason) return;
+    this.reason = reason;
+    this.controller.abort();
+  }
+
+  end(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.unlink();
+  }
+}
+
+function headerRecord(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
 }
 
 function formatSeconds(ms: number): string {

@@ -6,7 +6,7 @@ import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
-import { settleResult } from '@/app/routeResult';
+import { settleResult } from '@/ui/routeResult';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { BRAND } from '@/ui/theme';

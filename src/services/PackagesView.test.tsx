@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList } from '@/ui/routes';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { PaperIcon } from '@/ui/icons';

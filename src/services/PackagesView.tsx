@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, Menu, Text, useTheme } from 'react-native-paper';
 
 import { Api, type JsonObject } from '@/api/api';
-import type { RootNavigation } from '@/app/navigation';
-import { awaitResult } from '@/app/routeResult';
+import type { RootNavigation } from '@/ui/routes';
+import { awaitResult } from '@/ui/routeResult';
 import { ReloadableList } from '@/ui/ReloadableList';
 import { useMounted } from '@/ui/usePending';
 import { BRAND } from '@/ui/theme';

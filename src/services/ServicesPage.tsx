@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import type { RootNavigation } from '@/app/navigation';
+import type { RootNavigation } from '@/ui/routes';
 import { apiEndpoint } from '@/config';
 import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';

@@ -10,17 +10,30 @@ export type Pending<T> =
  * replaces it. A result that arrives after the screen went, or after a newer refresh,
  * changes nothing.
  */
-export function usePending<T>(load: () => Promise<T>): {
+export function usePending<T>(
+  load: () => Promise<T>,
+  { same }: { same?: (a: T, b: T) => boolean } = {},
+): {
   pending: Pending<T>;
   refresh: () => Promise<void>;
+  /** Loads again while the shown result stays; a value `same` as the shown one changes nothing. */
+  refreshSilently: () => Promise<void>;
 } {
   const [pending, setPending] = useState<Pending<T>>({ state: 'waiting' });
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;
   });
+  const sameRef = useRef(same);
+  useEffect(() => {
+    sameRef.current = same;
+  });
   const generation = useRef(0);
   const mounted = useRef(false);
+  const shown = useRef<Pending<T>>(pending);
+  useEffect(() => {
+    shown.current = pending;
+  }, [pending]);
 
   const settle = useCallback(async (mine: number) => {
     let next: Pending<T>;
@@ -29,7 +42,11 @@ export function usePending<T>(load: () => Promise<T>): {
     } catch (error) {
       next = { state: 'failed', error };
     }
-    if (mounted.current && mine === generation.current) setPending(next);
+    if (!mounted.current || mine !== generation.current) return;
+    const before = shown.current;
+    const compare = sameRef.current;
+    if (before.state === 'done' && next.state === 'done' && compare?.(before.value, next.value)) return;
+    setPending(next);
   }, []);
 
   const refresh = useCallback(() => {
@@ -37,6 +54,8 @@ export function usePending<T>(load: () => Promise<T>): {
     setPending({ state: 'waiting' });
     return settle(mine);
   }, [settle]);
+
+  const refreshSilently = useCallback(() => settle(++generation.current), [settle]);
 
   useEffect(() => {
     mounted.current = true;
@@ -46,7 +65,7 @@ export function usePending<T>(load: () => Promise<T>): {
     };
   }, [settle]);
 
-  return { pending, refresh };
+  return { pending, refresh, refreshSilently };
 }
 
 /** Tells whether the component is still mounted, for work that outlives a screen. */

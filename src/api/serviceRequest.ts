@@ -1,0 +1,80 @@
+import { apiEndpoint } from '@/config';
+import { AppException, FormatException } from '@/platform/failures';
+import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
+
+import { isJsonObject, type JsonObject } from './json';
+
+export type ServiceRequestOptions = {
+  method?: 'GET' | 'POST';
+  /** Sent as "Bearer {token}". */
+  token?: string;
+  /** A value sent as UTF-8 JSON text, or JSON text as it is. */
+  json?: unknown;
+  jsonText?: string;
+  /** Further query members after `action`, each encoded. */
+  query?: Record<string, string | number>;
+  /** Asks for JSON with an `Accept` header. */
+  accept?: boolean;
+  timeoutMs: number;
+  signal?: AbortSignal;
+};
+
+/** The address of one operation on the service's script. */
+export function actionUrl(action: string, query: Record<string, string | number> = {}): string {
+  const extra = Object.entries(query)
+    .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('');
+  return `${apiEndpoint()}?action=${encodeURIComponent(action)}${extra}`;
+}
+
+/**
+ * One exchange with an operation of the studio's service. GET unless a body is given; the
+ * answer comes back whole, whatever its status, for the caller's own rules.
+ */
+export function serviceRequest(action: string, options: ServiceRequestOptions): Promise<HttpResponse> {
+  const { token, json, query, accept, timeoutMs, signal } = options;
+  const text = options.jsonText ?? (json === undefined ? undefined : JSON.stringify(json));
+  const headers: Record<string, string> = {};
+  if (accept) headers.Accept = 'application/json';
+  if (text !== undefined) headers['Content-Type'] = 'application/json';
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  return httpRequest({
+    method: options.method ?? (text === undefined ? 'GET' : 'POST'),
+    url: actionUrl(action, query),
+    headers,
+    body: text === undefined ? undefined : utf8Bytes(text),
+    timeoutMs,
+    signal,
+  });
+}
+
+/** Parses JSON text; a syntax error becomes a format failure with the parser's message. */
+export function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatException(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The answer's body as a JSON value, decoded by its declared charset. */
+export function answerJson(response: Pick<HttpResponse, 'body' | 'headers'>): unknown {
+  return parseJsonText(decodeBody(response.body, response.headers['content-type']));
+}
+
+/** A JSON value that must be an object; anything else is a format failure. */
+export function expectObject(value: unknown, message = 'Expected a JSON object'): JsonObject {
+  if (!isJsonObject(value)) throw new FormatException(message);
+  return value;
+}
+
+/** A JSON value in text form: strings as they are, anything else as its JSON text. */
+export function jsonText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The service's refusal: its `error` member in text form, or `fallback` when it has none. */
+export function refusal(answer: Record<string, unknown>, fallback: string): AppException {
+  const reason = answer.error;
+  return new AppException(reason === undefined || reason === null ? fallback : jsonText(reason));
+}

@@ -1,0 +1,38 @@
+/**
+ * Every limit of a call to the studio's service or its side paths, in milliseconds. One table so
+ * that tests can shorten any of them in one place.
+ */
+export const timeouts = {
+  /** `Api.call`: the whole exchange of a JSON operation. */
+  apiCall: 12_000,
+  /** Registration and recovery. */
+  accountExchange: 25_000,
+  galleryList: 25_000,
+  galleryPhotos: 25_000,
+  photoPreview: 60_000,
+  photoOriginal: 240_000,
+  /** One photo of a "save all" run. */
+  photoOriginalEach: 300_000,
+  chatFetch: 25_000,
+  chatSend: 20_000,
+  fileList: 25_000,
+  fileSign: 30_000,
+  fileComplete: 40_000,
+  /** The PUT of an upload to the object store, until its answer. */
+  fileUpload: 1_200_000,
+  advertisements: 20_000,
+  /** An advert's media: until the headers, then between two chunks. */
+  advertMediaHeaders: 20_000,
+  advertMediaIdle: 25_000,
+  tiktokFeed: 15_000,
+  updateCheck: 7_000,
+};
+
+export type TimeoutName = keyof typeof timeouts;
+
+const defaults = { ...timeouts };
+
+/** Puts every limit back to its shipped value (tests call it between cases). */
+export function resetTimeouts(): void {
+  Object.assign(timeouts, defaults);
+}

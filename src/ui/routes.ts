@@ -1,0 +1,15 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { JsonObject } from '@/api/json';
+
+/** Routes of the one stack. Params stay in memory: there is no linking configuration. */
+export type RootStackParamList = {
+  Entry: undefined;
+  Shell: { token: string };
+  Recovery: undefined;
+  RecoveryCode: { token: string };
+  Book: { token: string; package: JsonObject; resultId?: string };
+};
+
+/** Opening a screen on top is `push`; replacing the stack goes through the app's helpers. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
