@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { resetTimeouts } from '@/api/timeouts';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
@@ -17,3 +19,8 @@ beforeEach(() => {
 // Diagnostic lines are for a developer's console; tests that check them install their own sink.
 // Work still running when a test ends (an unread-count check, say) may log after it.
 setDebugLogSink(() => undefined);
+
+// Waits end on the state they wait for; the bounds are only there to end a broken test, and sit
+// far above what a busy machine needs.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);

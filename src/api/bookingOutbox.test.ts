@@ -10,12 +10,6 @@ import { reply, TestServer } from '../../test/testServer';
 import { timeouts } from './timeouts';
 import { BookingOutbox, type BookingRequest } from './bookingOutbox';
 
-// The native random source is a stub under jest; Node's WebCrypto stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(array),
-}));
-
 const KEY = 'prylo_booking_outbox_96354'; // identity hash of the credential "abc"
 
 /** What the service does with one `book` request; unscripted requests are accepted. */

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
@@ -26,8 +26,7 @@ import {
   type EventDate,
   type StartTime,
 } from './bookingRequest';
-import { fieldText } from './jsonText';
-import { priceText } from './packagesFilter';
+import { readPackage } from './packagesFilter';
 
 registerTranslation('en', en);
 
@@ -39,6 +38,7 @@ export type BookPageProps = { token: string; package: JsonObject; resultId?: str
 export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   const navigation = useNavigation();
   const theme = useTheme();
+  const shown = useMemo(() => readPackage(pkg), [pkg]);
   const [eventDate, setEventDate] = useState<EventDate | null>(null);
   const [startTime, setStartTime] = useState<StartTime | null>(null);
   const [location, setLocation] = useState('');
@@ -86,10 +86,10 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
       <BrandAppbar title="Request booking" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="titleLarge" style={styles.name}>
-          {fieldText(pkg.name)}
+          {shown.name}
         </Text>
         <Text variant="titleMedium" style={styles.price}>
-          {priceText(pkg)}
+          {shown.price}
         </Text>
 
         <PickerRow

@@ -5,13 +5,22 @@ import { Card, Chip, List, Text, useTheme } from 'react-native-paper';
 import { ReloadableList } from '@/ui/ReloadableList';
 import { BRAND } from '@/ui/theme';
 
-import { loadMyBookings, readBookingsScreen, type BookingCard, type WaitingRow } from './bookingsList';
+import {
+  loadMyBookings,
+  readBookingsScreen,
+  type BookingCard,
+  type BookingsScreen,
+  type WaitingRow,
+} from './bookingsList';
 
 export type MyBookingsViewProps = { token: string };
 
+const bookingKey = (booking: BookingCard) => booking.key;
+const bookingRows = (screen: BookingsScreen) => screen.bookings;
+
 /** The Bookings tab: every load sends what waits on the device, then lists both. */
 export function MyBookingsView({ token }: MyBookingsViewProps) {
-  const load = useCallback(() => loadMyBookings(token), [token]);
+  const load = useCallback(async () => readBookingsScreen(await loadMyBookings(token)), [token]);
   return (
     <ReloadableList
       load={load}
@@ -19,30 +28,27 @@ export function MyBookingsView({ token }: MyBookingsViewProps) {
       failure="Could not load bookings"
       heading="My Bookings"
       hint="Pull down to synchronize queued requests and refresh bookings."
-    >
-      {(loaded) => {
-        const screen = readBookingsScreen(loaded);
-        return (
-          <>
-            {screen.waitingLine !== null && (
-              <Text testID="bookings-waiting" variant="titleSmall" style={styles.waitingLine}>
-                {screen.waitingLine}
-              </Text>
-            )}
-            {screen.waiting.map((row) => (
-              <WaitingCard key={row.key} row={row} />
-            ))}
-            {screen.bookings.length === 0 ? (
-              <Text testID="bookings-empty" style={[styles.centreText, styles.empty]}>
-                You have no bookings yet.
-              </Text>
-            ) : (
-              screen.bookings.map((booking, index) => <BookingItem key={index} booking={booking} index={index} />)
-            )}
-          </>
-        );
-      }}
-    </ReloadableList>
+      data={bookingRows}
+      keyExtractor={bookingKey}
+      renderItem={(booking) => <BookingItem booking={booking} />}
+      header={(screen) => (
+        <>
+          {screen.waitingLine !== null && (
+            <Text testID="bookings-waiting" variant="titleSmall" style={styles.waitingLine}>
+              {screen.waitingLine}
+            </Text>
+          )}
+          {screen.waiting.map((row) => (
+            <WaitingCard key={row.key} row={row} />
+          ))}
+        </>
+      )}
+      empty={
+        <Text testID="bookings-empty" style={[styles.centreText, styles.empty]}>
+          You have no bookings yet.
+        </Text>
+      }
+    />
   );
 }
 
@@ -63,10 +69,10 @@ function WaitingCard({ row }: { row: WaitingRow }) {
   );
 }
 
-function BookingItem({ booking, index }: { booking: BookingCard; index: number }) {
+function BookingItem({ booking }: { booking: BookingCard }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={styles.card} testID={`booking-card-${index}`}>
+    <Card mode="elevated" style={styles.card} testID={`booking-card-${booking.key}`}>
       <Card.Content style={styles.cardContent}>
         <Text variant="titleMedium" style={styles.title}>
           {booking.title}
