@@ -69,6 +69,24 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [APP, FEATURES, ABOVE_PLATFORM] }] },
   },
   {
+    // Screens name their colours through src/ui/colors.ts or the theme.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from src/ui/colors.ts (or the theme), not as hex literals.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b/]',
+          message: 'Take colours from src/ui/colors.ts (or the theme), not as hex literals.',
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**/*.js', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { jest: 'readonly' } },
   },

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { Api, type JsonObject } from '@/api/api';
 import { errorText } from '@/platform/failures';
-import { BRAND } from '@/ui/theme';
+import { BRAND, CARD_SURFACE, ERROR_NOTE, INFO_NOTE } from '@/ui/colors';
 import { useMounted, usePending } from '@/ui/usePending';
 
 import { accountProfile } from './accountProfile';
@@ -13,7 +13,6 @@ export type AccountViewProps = { token: string };
 
 /** Who is signed in, as `my_account` reports it; offline it shows the last good answer. */
 export function AccountView({ token }: AccountViewProps) {
-  const theme = useTheme();
   const mounted = useMounted();
   const load = useCallback(() => Api.call('my_account', { token }), [token]);
   const { pending: account, refresh: reload } = usePending<JsonObject>(load);
@@ -46,20 +45,20 @@ export function AccountView({ token }: AccountViewProps) {
         {account.state === 'done' ? <ProfileCard answer={account.value} /> : null}
 
         {account.state === 'failed' ? (
-          <Card mode="contained" style={{ backgroundColor: theme.colors.errorContainer }} testID="account-error">
+          <Card mode="contained" style={styles.errorCard} testID="account-error">
             <Card.Content style={styles.errorContent}>
-              <Icon source="alert-circle-outline" size={24} color={theme.colors.onErrorContainer} />
-              <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
+              <Icon source="alert-circle-outline" size={24} color={ERROR_NOTE.icon} />
+              <Text variant="bodyMedium" style={styles.errorText}>
                 {`Could not load account details: ${errorText(account.error)}\nThe PHP API may not yet support the my_account action.`}
               </Text>
             </Card.Content>
           </Card>
         ) : null}
 
-        <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+        <Card mode="outlined" style={styles.noteCard}>
           <Card.Content style={styles.noteContent}>
-            <Icon source="shield-lock-outline" size={24} color={BRAND} />
-            <Text variant="bodyMedium" style={[styles.noteText, { color: theme.colors.onSecondaryContainer }]}>
+            <Icon source="shield-lock-outline" size={24} color={INFO_NOTE.icon} />
+            <Text variant="bodyMedium" style={styles.noteText}>
               Your account is restored using the saved device credential. Keep the app installed and its saved
               data intact. Do not clear site data unless you have an account recovery method.
             </Text>
@@ -126,12 +125,14 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', gap: 8, marginVertical: 8 },
   title: { color: BRAND, fontWeight: '700' },
   spinner: { marginVertical: 32 },
-  profile: { backgroundColor: '#FFFFFF', paddingVertical: 4 },
+  profile: { backgroundColor: CARD_SURFACE, paddingVertical: 4 },
   row: { paddingLeft: 16 },
   rowTitle: { fontWeight: '600' },
   errorContent: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  errorText: { flex: 1 },
+  errorCard: { backgroundColor: ERROR_NOTE.background, borderLeftWidth: 4, borderLeftColor: ERROR_NOTE.icon },
+  errorText: { flex: 1, color: ERROR_NOTE.text },
   noteContent: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  noteText: { flex: 1 },
+  noteCard: { backgroundColor: INFO_NOTE.background, borderColor: 'transparent' },
+  noteText: { flex: 1, color: INFO_NOTE.text },
   refresh: { alignSelf: 'center', borderColor: BRAND },
 });

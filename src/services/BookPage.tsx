@@ -1,15 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
 import { settleResult } from '@/ui/routeResult';
-import { BrandAppbar } from '@/ui/BrandAppbar';
+import { BrandButton } from '@/ui/BrandButton';
+import { BRAND } from '@/ui/colors';
+import { FormError } from '@/ui/FormError';
+import { FormScreen } from '@/ui/FormScreen';
 import { pryloMessengerKey } from '@/ui/messenger';
-import { BRAND } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
 import {
@@ -82,9 +84,12 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   }
 
   return (
-    <View style={styles.page}>
-      <BrandAppbar title="Request booking" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScreen
+      title="Request booking"
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      contentContainerStyle={styles.content}
+      testID="book-form"
+    >
         <Text variant="titleLarge" style={styles.name}>
           {shown.name}
         </Text>
@@ -135,24 +140,14 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
         <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
           A request is not a confirmed reservation. PRYLO will review it.
         </Text>
-        {errorText !== null && (
-          <Text testID="book-error" style={[styles.error, { color: theme.colors.error }]}>
-            {errorText}
-          </Text>
-        )}
-        <Button
-          mode="contained"
+        <FormError text={errorText} testID="book-error" />
+        <BrandButton
+          label="Submit booking request"
           testID="book-submit"
-          accessibilityLabel="Submit booking request"
-          disabled={busy}
-          loading={busy}
           onPress={() => void submit()}
+          busy={busy}
           style={styles.submit}
-          contentStyle={styles.submitContent}
-        >
-          {busy ? '' : 'Submit booking request'}
-        </Button>
-      </ScrollView>
+        />
 
       {datePicker && (
         <DatePickerModal
@@ -182,7 +177,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
           }}
         />
       )}
-    </View>
+    </FormScreen>
   );
 }
 
@@ -207,7 +202,6 @@ function PickerRow(props: { testID: string; label: string; icon: string; text: s
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
   name: { color: BRAND, fontWeight: 'bold' },
   price: { marginTop: 4, marginBottom: 16 },
@@ -216,7 +210,5 @@ const styles = StyleSheet.create({
   counter: { textAlign: 'right' },
   notes: { minHeight: 96 },
   note: { marginTop: 16 },
-  error: { marginTop: 12 },
   submit: { marginTop: 20 },
-  submitContent: { paddingVertical: 6 },
 });

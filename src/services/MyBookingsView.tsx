@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Card, Chip, List, Text, useTheme } from 'react-native-paper';
 
 import { ReloadableList } from '@/ui/ReloadableList';
-import { BRAND } from '@/ui/theme';
+import { BRAND } from '@/ui/colors';
 
 import {
   loadMyBookings,

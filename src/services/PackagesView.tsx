@@ -8,7 +8,8 @@ import type { RootNavigation } from '@/ui/routes';
 import { awaitResult } from '@/ui/routeResult';
 import { ReloadableList } from '@/ui/ReloadableList';
 import { useMounted } from '@/ui/usePending';
-import { BRAND } from '@/ui/theme';
+import { BrandButton } from '@/ui/BrandButton';
+import { BRAND } from '@/ui/colors';
 
 import {
   filterPackages,
@@ -142,16 +143,14 @@ function PackageCard({ pkg, onRequest }: { pkg: PackageRecord; onRequest: () => 
             {pkg.duration}
           </Text>
         )}
-        <Button
-          mode="contained"
+        <BrandButton
+          label="Request booking"
           icon="calendar-plus"
           testID={`request-booking-${pkg.key}`}
           accessibilityLabel={`Request booking: ${pkg.name}`}
           onPress={onRequest}
           style={styles.request}
-        >
-          Request booking
-        </Button>
+        />
       </Card.Content>
     </Card>
   );

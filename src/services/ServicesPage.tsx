@@ -12,7 +12,7 @@ import { errorText } from '@/platform/failures';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
 import { PlaceholderView } from '@/ui/PlaceholderView';
-import { BRAND } from '@/ui/theme';
+import { BRAND, NAV_BAR, NAV_BAR_EDGE, NAV_INDICATOR } from '@/ui/colors';
 import { useMounted } from '@/ui/usePending';
 
 import { AccountView } from './AccountView';
@@ -193,6 +193,6 @@ function TabScreen({ tab, context }: { tab: number; context: TabContext }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  bar: { backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E8D9DD' },
-  indicator: { backgroundColor: '#F3DDE3' },
+  bar: { backgroundColor: NAV_BAR, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: NAV_BAR_EDGE },
+  indicator: { backgroundColor: NAV_INDICATOR },
 });

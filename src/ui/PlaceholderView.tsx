@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND } from './theme';
+import { BRAND } from './colors';
 
 /** Stands in for a screen that is not built yet, naming the screen it stands for. */
 export function PlaceholderView({ name }: { name: string }) {

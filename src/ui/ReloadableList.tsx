@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { errorText } from '@/platform/failures';
 
-import { BRAND } from './theme';
+import { BRAND } from './colors';
 import { useReloadable } from './useReloadable';
 
 export type ReloadableListProps<T, Item> = {
