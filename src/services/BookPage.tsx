@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
@@ -20,14 +20,16 @@ import {
   dateFromPicker,
   dateRowText,
   MISSING_TEXT,
+  NOT_A_TIME_TEXT,
   pickerDate,
+  startTimeProblem,
   submitBookingRequest,
   submittedText,
   timeRowText,
-  uses24HourClock,
   type EventDate,
   type StartTime,
 } from './bookingRequest';
+import { BookPageTimePicker } from './BookPageTimePicker';
 import { readPackage } from './packagesFilter';
 
 registerTranslation('en', en);
@@ -61,6 +63,11 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
     if (running()) return;
     if (!eventDate || !startTime) {
       setErrorText(MISSING_TEXT);
+      return;
+    }
+    const problem = startTimeProblem(eventDate, startTime, new Date());
+    if (problem !== null) {
+      setErrorText(problem);
       return;
     }
     await run(
@@ -164,16 +171,17 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
         />
       )}
       {timePicker && (
-        <TimePickerModal
-          locale="en"
-          visible
-          hours={timePicker.hours}
-          minutes={timePicker.minutes}
-          use24HourClock={uses24HourClock()}
+        <BookPageTimePicker
+          initial={timePicker}
           onDismiss={() => setTimePicker(null)}
-          onConfirm={({ hours, minutes }) => {
+          onPicked={(time) => {
             setTimePicker(null);
-            setStartTime({ hours, minutes });
+            setStartTime(time);
+            setErrorText(null);
+          }}
+          onNotATime={() => {
+            setTimePicker(null);
+            setErrorText(NOT_A_TIME_TEXT);
           }}
         />
       )}
