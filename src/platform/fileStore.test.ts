@@ -24,6 +24,8 @@ describe('file store', () => {
     await fileStore().write('a/b/one.json', bytes('second'));
     await fileStore().write('a/b/two.bin', bytes('2'));
     expect(text(await fileStore().read('a/b/one.json'))).toBe('second');
+    expect(await fileStore().size('a/b/one.json')).toBe(6);
+    expect(await fileStore().size('a/b/three.bin')).toBeNull();
     expect((await fileStore().list('a/b')).sort()).toEqual(['one.json', 'two.bin']);
     expect(await fileStore().exists('a/b')).toBe(true);
 

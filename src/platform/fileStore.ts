@@ -77,6 +77,10 @@ function nativeStore(): FileStoreBackend {
     async exists(path) {
       return Paths.info(fileAt(path).uri).exists;
     },
+    async size(path) {
+      const file = fileAt(path);
+      return file.exists ? file.size : null;
+    },
     async list(folder) {
       const dir = folderAt(folder);
       if (!dir.exists) return [];

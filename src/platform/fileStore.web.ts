@@ -103,6 +103,9 @@ function webStore(): FileStoreBackend {
       for await (const key of dir.keys()) if (key === name) return true;
       return false;
     },
+    async size(path) {
+      return (await fileOf(path))?.size ?? null;
+    },
     async list(path) {
       const dir = await folder(names(path), false);
       if (!dir) return [];
