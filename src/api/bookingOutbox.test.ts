@@ -7,6 +7,7 @@ import { installSecureStore } from '@/platform/secureStore';
 import { failureOf } from '../../test/failure';
 import { reply, TestServer } from '../../test/testServer';
 
+import { ServiceRefusal } from './serviceRequest';
 import { timeouts } from './timeouts';
 import { BookingOutbox, type BookingRequest } from './bookingOutbox';
 
@@ -195,12 +196,41 @@ describe('BookingOutbox.synchronize against the service', () => {
     expect(stored()).toBe('[]');
   });
 
-  it('ends every pass at a request the service keeps refusing', async () => {
+  it('ends every pass at a request the service keeps refusing, and says which and why', async () => {
     script = ['refuse', 'refuse'];
     await BookingOutbox.synchronize('tok');
-    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(0);
+    const stops: [unknown, unknown][] = [];
+    await expect(BookingOutbox.synchronize('tok', (entry, error) => stops.push([entry, error]))).resolves.toBe(0);
     expect(sentIds()).toEqual(['a', 'a']);
     expect(storedIds()).toEqual(['a', 'b', 'c']);
+    expect(stops).toHaveLength(1);
+    expect(stops[0][0]).toEqual(request('a'));
+    expect(stops[0][1]).toBeInstanceOf(ServiceRefusal);
+    expect(stops[0][1]).toMatchObject({ status: 422, message: 'Package no longer offered' });
+  });
+
+  it('removes only the named request, once the customer decides, and the next pass sends the rest', async () => {
+    script = ['refuse'];
+    await BookingOutbox.synchronize('tok');
+    await BookingOutbox.remove('b');
+    await BookingOutbox.remove('zz');
+    expect(storedIds()).toEqual(['a', 'c']);
+    await BookingOutbox.remove('a');
+    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(1);
+    expect([...booked.keys()]).toEqual(['c']);
+    expect(stored()).toBe('[]');
+  });
+
+  it('keeps a request added while a removal and a pass run', async () => {
+    script = ['hold'];
+    const pass = BookingOutbox.synchronize('tok');
+    while (sentIds().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([BookingOutbox.remove('b'), BookingOutbox.add(request('d'))]);
+    expect(storedIds()).toEqual(['a', 'c', 'd']);
+    release();
+    // The pass walks the list it started with; neither write is lost.
+    await pass;
+    expect(storedIds()).toEqual(['d']);
   });
 
   it('sends a request again after a lost answer and the service keeps one booking', async () => {

@@ -73,8 +73,18 @@ export function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** A request the service answered with a refusal; `status` is its HTTP status when known. */
+export class ServiceRefusal extends AppException {
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+  }
+}
+
 /** The service's refusal: its `error` member in text form, or `fallback` when it has none. */
-export function refusal(answer: Record<string, unknown>, fallback: string): AppException {
+export function refusal(answer: Record<string, unknown>, fallback: string, status: number | null = null): ServiceRefusal {
   const reason = answer.error;
-  return new AppException(reason === undefined || reason === null ? fallback : jsonText(reason));
+  return new ServiceRefusal(reason === undefined || reason === null ? fallback : jsonText(reason), status);
 }

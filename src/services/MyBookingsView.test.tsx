@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '@/config';
 import type { MemorySecureStore } from '@/platform/memorySecureStore';
@@ -95,6 +95,32 @@ describe('MyBookingsView', () => {
     expect(screen.queryByText('NOT SENT')).toBeNull();
     expect(screen.queryByTestId('bookings-waiting')).toBeNull();
     expect(store.values.get(OUTBOX_KEY)).toBe('[]');
+  });
+
+  it('shows the reason of a refused head, and removes it only after the customer confirms', async () => {
+    store.values.set(OUTBOX_KEY, JSON.stringify([bookingRequest('a'), bookingRequest('b', { package_id: 8 })]));
+    server.handler = (req, res, body) => {
+      const action = actionOf(req.url);
+      const id = action === 'book' ? (JSON.parse(body) as { client_request_id: string }).client_request_id : '';
+      if (id === 'a') return reply(res, 422, { error: 'start_time must be a time (HH:MM)' });
+      if (id === 'b') return reply(res, 201, { ok: true });
+      reply(res, 200, { bookings: [] });
+    };
+    await show();
+    const head = await screen.findByTestId('refused-booking-a');
+    expect(within(head).getByText('PRYLO refused this request: start_time must be a time (HH:MM)')).toBeOnTheScreen();
+    expect(screen.queryByTestId('refused-booking-b')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('remove-booking-a'));
+    await fireEvent.press(await screen.findByTestId('remove-booking-keep'));
+    expect(JSON.parse(store.values.get(OUTBOX_KEY)!)).toHaveLength(2);
+
+    await fireEvent.press(screen.getByTestId('remove-booking-a'));
+    await fireEvent.press(await screen.findByTestId('remove-booking-confirm'));
+    await waitFor(() => expect(screen.queryByTestId('bookings-waiting')).toBeNull());
+    expect(store.values.get(OUTBOX_KEY)).toBe('[]');
+    const sent = server.seen.filter((s) => actionOf(s.url) === 'book').map((s) => JSON.parse(s.body).client_request_id);
+    expect(sent).toEqual(['a', 'b']);
   });
 
   it.each([

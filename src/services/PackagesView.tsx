@@ -26,6 +26,7 @@ async function loadPackages() {
 }
 
 const packageKey = (pkg: PackageRecord) => pkg.key;
+const isOffline = (answer: PackagesAnswer) => answer.offline;
 
 /** The Packages tab: the studio's packages, narrowed to one service on request. */
 export function PackagesView({ token, onBooked }: PackagesViewProps) {
@@ -57,6 +58,8 @@ export function PackagesView({ token, onBooked }: PackagesViewProps) {
       load={loadPackages}
       testIDPrefix="packages"
       failure="Could not load packages"
+      loadingText="Loading packages..."
+      offline={isOffline}
       heading="Capture every moment"
       hint="Choose a photography or videography package."
       data={visible}

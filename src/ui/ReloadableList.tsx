@@ -1,10 +1,11 @@
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { errorText } from '@/platform/failures';
 
 import { BRAND } from './colors';
+import { FailureView, OFFLINE_COPY_TEXT, WaitingView } from './WaitingView';
 import { useReloadable } from './useReloadable';
 
 export type ReloadableListProps<T, Item> = {
@@ -18,10 +19,14 @@ export type ReloadableListProps<T, Item> = {
   keyExtractor: (item: Item) => string;
   heading?: string;
   hint?: string;
-  /** Shown below the heading and hint, above the rows. */
-  header?: (value: T) => ReactNode;
+  /** Shown below the heading and hint, above the rows; `reload` loads afresh, as a pull does. */
+  header?: (value: T, reload: () => Promise<void>) => ReactNode;
   /** Shown in place of the rows when there are none. */
   empty?: ReactNode;
+  /** What the first load waits for, said beside its spinner. */
+  loadingText: string;
+  /** Whether a loaded value is the copy saved on this phone rather than a fresh answer. */
+  offline?: (value: T) => boolean;
 };
 
 /**
@@ -40,25 +45,24 @@ export function ReloadableList<T, Item>({
   hint,
   header,
   empty,
+  loadingText,
+  offline,
 }: ReloadableListProps<T, Item>) {
   const { shown, reload, refreshing } = useReloadable(load);
   const value = shown.state === 'done' ? shown.value : null;
   const rows = useMemo(() => (value === null ? [] : data(value)), [value, data]);
 
   if (shown.state === 'waiting') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID={`${testIDPrefix}-loading`} color={BRAND} />
-      </View>
-    );
+    return <WaitingView testID={`${testIDPrefix}-loading`} text={loadingText} />;
   }
   if (shown.state === 'failed') {
     return (
-      <View style={styles.centre}>
-        <Text testID={`${testIDPrefix}-error`} style={styles.centreText}>
-          {failure}: {errorText(shown.error)}
-        </Text>
-      </View>
+      <FailureView
+        testID={`${testIDPrefix}-error`}
+        text={`${failure}: ${errorText(shown.error)}`}
+        onRetry={() => void reload()}
+        retryTestID={`${testIDPrefix}-retry`}
+      />
     );
   }
 
@@ -74,7 +78,12 @@ export function ReloadableList<T, Item>({
           {hint}
         </Text>
       )}
-      {header?.(shown.value)}
+      {offline?.(shown.value) && (
+        <Text variant="bodySmall" testID={`${testIDPrefix}-offline`} style={styles.offline}>
+          {OFFLINE_COPY_TEXT}
+        </Text>
+      )}
+      {header?.(shown.value, reload)}
     </>
   );
 
@@ -94,10 +103,9 @@ export function ReloadableList<T, Item>({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { textAlign: 'center' },
   list: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   heading: { color: BRAND, fontWeight: 'bold' },
   hint: { marginTop: 4, marginBottom: 16 },
+  offline: { marginTop: -8, marginBottom: 12, fontStyle: 'italic', opacity: 0.8 },
 });
