@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import { messageText } from '@/platform/failures';
