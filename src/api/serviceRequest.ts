@@ -1,5 +1,5 @@
 import { apiEndpoint } from '@/config';
-import { AppException, FormatException } from '@/platform/failures';
+import { AppException, FAILURE_TEXTS, FormatException } from '@/platform/failures';
 import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
 
 import { isJsonObject, type JsonObject } from './json';
@@ -59,7 +59,15 @@ export function parseJsonText(text: string): unknown {
 
 /** The answer's body as a JSON value, decoded by its declared charset. */
 export function answerJson(response: Pick<HttpResponse, 'body' | 'headers'>): unknown {
-  return parseJsonText(decodeBody(response.body, response.headers['content-type']));
+  const text = decodeBody(response.body, response.headers['content-type']);
+  try {
+    return parseJsonText(text);
+  } catch (error) {
+    // An HTML error page, say: the parser's complaint about "<" means nothing to a customer.
+    const failure = new FormatException(FAILURE_TEXTS.unreadable);
+    failure.cause = error;
+    throw failure;
+  }
 }
 
 /** A JSON value that must be an object; anything else is a format failure. */

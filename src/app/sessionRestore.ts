@@ -1,6 +1,7 @@
 import { Api, CREDENTIAL_KEY, TOKEN_KEY } from '@/api/api';
 import {
   AppException,
+  clauseText,
   ClientException,
   SocketException,
   TimeoutException,
@@ -20,7 +21,7 @@ export async function _restore(): Promise<RestoreOutcome> {
     saved = await secureGet(TOKEN_KEY);
   } catch (error) {
     return {
-      error: `Secure storage is unavailable: ${errorText(error)}. Keep your saved app data. Do not register again.`,
+      error: `Secure storage is unavailable: ${clauseText(errorText(error))}. Keep your saved app data. Do not register again.`,
     };
   }
 
@@ -48,7 +49,7 @@ export async function _restore(): Promise<RestoreOutcome> {
       return { error: `${offlineReason} and no saved session: ${errorText(error)}` };
     }
     return {
-      error: `Could not restore your existing account: ${errorText(error)}. Reconnect and retry. Do not register again.`,
+      error: `Could not restore your existing account: ${clauseText(errorText(error))}. Reconnect and retry. Do not register again.`,
     };
   }
 }

@@ -72,8 +72,24 @@ export function isNetworkFailure(error: unknown): boolean {
   );
 }
 
-/** The full text of any thrown value. */
+/**
+ * What a customer reads for each network failure kind and for an answer that is no JSON. The
+ * platform's words ("Failed to fetch", a parser's complaint about "<") are for developers.
+ */
+export const FAILURE_TEXTS = {
+  socket: 'No internet connection.',
+  client: 'The connection broke off.',
+  timeout: (seconds: string) => `PRYLO did not answer within ${seconds} seconds.`,
+  idle: (seconds: string) => `PRYLO stopped sending for ${seconds} seconds.`,
+  unreadable: 'The answer from PRYLO could not be read.',
+} as const;
+
+/**
+ * The full text of any thrown value: "Kind: message", except that socket, time-out and
+ * HTTP-client failures read as their message alone, which says in plain words what happened.
+ */
 export function errorText(error: unknown): string {
+  if (isNetworkFailure(error)) return (error as Failure).message;
   if (error instanceof Failure) return error.toString();
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
@@ -83,4 +99,9 @@ export function errorText(error: unknown): string {
 export function messageText(error: unknown): string {
   const text = errorText(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+/** A text to go on with a sentence of its own: one closing full stop taken off, so none doubles. */
+export function clauseText(text: string): string {
+  return text.endsWith('.') && !text.endsWith('..') ? text.slice(0, -1) : text;
 }

@@ -45,7 +45,7 @@ describe('AccountView', () => {
     [
       'no network and no saved copy',
       () => (config.serviceOrigin = closedOrigin()),
-      'Could not load account details: SocketException: No saved offline data yet\nThe PHP API may not yet support the my_account action.',
+      'Could not load account details: No saved offline data yet\nThe PHP API may not yet support the my_account action.',
     ],
   ])('shows the failure card for %s, with the note and the button still there', async (_name, arrange, text) => {
     arrange();

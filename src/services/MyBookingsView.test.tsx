@@ -125,7 +125,7 @@ describe('MyBookingsView', () => {
 
   it.each([
     ['a damaged outbox', '{"oops":1}', null, 'Could not load bookings: FormatException: Invalid booking outbox'],
-    ['no network and no saved copy', null, closedOrigin(), 'Could not load bookings: SocketException: No saved offline data yet'],
+    ['no network and no saved copy', null, closedOrigin(), 'Could not load bookings: No saved offline data yet'],
   ])('shows the failure for %s', async (_name, outbox, serviceOrigin, text) => {
     if (outbox !== null) store.values.set(OUTBOX_KEY, outbox);
     config.serviceOrigin = serviceOrigin ?? server.origin;
