@@ -31,8 +31,10 @@ describe('AccountView', () => {
     expect(server.seen[0].headers.authorization).toBe('Bearer tok');
 
     config.serviceOrigin = closedOrigin();
+    expect(screen.queryByText('Showing what was saved on this phone.')).toBeNull();
     await fireEvent.press(screen.getByText('Refresh account'));
     expect(await screen.findByText('Amina Nakato')).toBeOnTheScreen();
+    expect(screen.getByText('Showing what was saved on this phone.')).toBeOnTheScreen();
     expect(screen.getByText(NOTE)).toBeOnTheScreen();
   });
 
@@ -55,7 +57,7 @@ describe('AccountView', () => {
 
     config.serviceOrigin = server.origin;
     server.handler = (_req, res) => reply(res, 200, { name: 'Brian' });
-    await fireEvent.press(screen.getByText('Refresh account'));
+    await fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Brian')).toBeOnTheScreen();
     expect(screen.getByText('Not provided')).toBeOnTheScreen();
     expect(screen.getByText('Unavailable')).toBeOnTheScreen();

@@ -2,20 +2,24 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
-import { Api, type JsonObject } from '@/api/api';
+import { Api } from '@/api/api';
 import { errorText } from '@/platform/failures';
+import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE, ERROR_NOTE, INFO_NOTE } from '@/ui/colors';
+import { OFFLINE_COPY_TEXT, TRY_AGAIN_TEXT } from '@/ui/WaitingView';
 import { useMounted, usePending } from '@/ui/usePending';
 
-import { accountProfile } from './accountProfile';
+import { accountProfile, type AccountProfile } from './accountProfile';
 
 export type AccountViewProps = { token: string };
+
+const LOADING_TEXT = 'Loading your account details...';
 
 /** Who is signed in, as `my_account` reports it; offline it shows the last good answer. */
 export function AccountView({ token }: AccountViewProps) {
   const mounted = useMounted();
-  const load = useCallback(() => Api.call('my_account', { token }), [token]);
-  const { pending: account, refresh: reload } = usePending<JsonObject>(load);
+  const load = useCallback(async () => accountProfile(await Api.call('my_account', { token })), [token]);
+  const { pending: account, refresh: reload } = usePending<AccountProfile>(load);
   const [pulling, setPulling] = useState(false);
 
   const pull = async () => {
@@ -39,10 +43,18 @@ export function AccountView({ token }: AccountViewProps) {
         </View>
 
         {account.state === 'waiting' ? (
-          <ActivityIndicator style={styles.spinner} size="large" color={BRAND} testID="account-loading" />
+          <View style={styles.waiting} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="large" color={BRAND} testID="account-loading" accessibilityLabel={LOADING_TEXT} />
+            <Text variant="bodyMedium">{LOADING_TEXT}</Text>
+          </View>
         ) : null}
 
-        {account.state === 'done' ? <ProfileCard answer={account.value} /> : null}
+        {account.state === 'done' ? <ProfileCard profile={account.value} /> : null}
+        {account.state === 'done' && account.value.offline ? (
+          <Text variant="bodySmall" style={styles.offline} testID="account-offline">
+            {OFFLINE_COPY_TEXT}
+          </Text>
+        ) : null}
 
         {account.state === 'failed' ? (
           <Card mode="contained" style={styles.errorCard} testID="account-error">
@@ -52,6 +64,9 @@ export function AccountView({ token }: AccountViewProps) {
                 {`Could not load account details: ${errorText(account.error)}\nThe PHP API may not yet support the my_account action.`}
               </Text>
             </Card.Content>
+            <Card.Actions>
+              <BrandButton label={TRY_AGAIN_TEXT} icon="refresh" onPress={() => void reload()} testID="account-retry" />
+            </Card.Actions>
           </Card>
         ) : null}
 
@@ -80,8 +95,7 @@ export function AccountView({ token }: AccountViewProps) {
   );
 }
 
-function ProfileCard({ answer }: { answer: JsonObject }) {
-  const profile = accountProfile(answer);
+function ProfileCard({ profile }: { profile: AccountProfile }) {
   const icon = (source: string) =>
     function RowIcon() {
       return <List.Icon icon={source} color={BRAND} />;
@@ -124,7 +138,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 560, gap: 16 },
   header: { alignItems: 'center', gap: 8, marginVertical: 8 },
   title: { color: BRAND, fontWeight: '700' },
-  spinner: { marginVertical: 32 },
+  waiting: { alignItems: 'center', gap: 12, marginVertical: 24 },
+  offline: { textAlign: 'center', fontStyle: 'italic', opacity: 0.8 },
   profile: { backgroundColor: CARD_SURFACE, paddingVertical: 4 },
   row: { paddingLeft: 16 },
   rowTitle: { fontWeight: '600' },

@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { config } from '@/config';
 
 import type { RootStackParamList } from '@/ui/routes';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { signedInStore } from '../../test/fixtures';
-import { frames, renderScreen } from '../../test/render';
-import { reply, setUpTestServer } from '../../test/testServer';
+import { frames, pull, renderScreen } from '../../test/render';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { BookPage } from './BookPage';
 import { PackagesView } from './PackagesView';
@@ -88,6 +90,21 @@ describe('PackagesView', () => {
     server.handler = (_req, res) => reply(res, 503, { error: 'Maintenance' });
     await show();
     expect(await screen.findByText('Could not load packages: Exception: Maintenance')).toBeOnTheScreen();
+
+    server.handler = (_req, res) => reply(res, 200, answer);
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('package-card-1')).toBeOnTheScreen();
+    expect(screen.queryByText('Showing what was saved on this phone.')).toBeNull();
+  });
+
+  it('says so when it shows the copy saved on this phone', async () => {
+    await show();
+    await screen.findByTestId('package-card-1');
+    config.serviceOrigin = closedOrigin();
+    const pulled = await pull('packages-list');
+    await act(() => pulled.done);
+    expect(screen.getByText('Showing what was saved on this phone.')).toBeOnTheScreen();
+    expect(screen.getByTestId('package-card-1')).toBeOnTheScreen();
   });
 
   it('keeps the form open without a date and time, and going back books nothing', async () => {

@@ -1,5 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** The height of the shell's bottom navigation bar (Material 3). */
+const NAVIGATION_BAR_HEIGHT = 80;
 
 type Snack = { text: string; durationMs: number; id: number };
 type Listener = (snack: Snack | null) => void;
@@ -26,9 +30,12 @@ export function PryloMessenger() {
       if (listener === setSnack) listener = null;
     };
   }, []);
+  const insets = useSafeAreaInsets();
   return (
     <Snackbar
       key={snack?.id}
+      // Above the shell's navigation bar and the phone's own, which it would otherwise cover.
+      wrapperStyle={{ bottom: insets.bottom + NAVIGATION_BAR_HEIGHT }}
       visible={snack !== null}
       duration={snack?.durationMs ?? 4000}
       onDismiss={() => setSnack(null)}
