@@ -1,3 +1,4 @@
+import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStoreBackend } from './secureStoreTypes';
@@ -8,9 +9,24 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
   requireAuthentication: false,
 };
 
+// A plain file in the app's private folder: the library deletes an entry it cannot decrypt,
+// but this file stays.
+const MARKER_NAME = 'prylo_identity_marker';
+
+// The members of the library's File this file uses; its declarations lose the members that
+// the native class supplies under this compiler.
+type MarkerFile = { readonly exists: boolean; create(): void; write(content: string): void };
+
 export function platformSecureStore(): SecureStoreBackend {
+  const marker = () => new File(Paths.document, MARKER_NAME) as unknown as MarkerFile;
   return {
     get: (key) => SecureStore.getItemAsync(key, OPTIONS),
     set: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
+    identityMarked: async () => marker().exists,
+    async markIdentity() {
+      const file = marker();
+      if (!file.exists) file.create();
+      file.write('1');
+    },
   };
 }
