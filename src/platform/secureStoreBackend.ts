@@ -13,12 +13,8 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 // but this file stays.
 const MARKER_NAME = 'prylo_identity_marker';
 
-// The members of the library's File this file uses; its declarations lose the members that
-// the native class supplies under this compiler.
-type MarkerFile = { readonly exists: boolean; create(): void; write(content: string): void };
-
 export function platformSecureStore(): SecureStoreBackend {
-  const marker = () => new File(Paths.document, MARKER_NAME) as unknown as MarkerFile;
+  const marker = () => new File(Paths.document, MARKER_NAME);
   return {
     get: (key) => SecureStore.getItemAsync(key, OPTIONS),
     set: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
