@@ -48,6 +48,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/withDataExtractionRules',
     ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
     'expo-font',
     'expo-image',
