@@ -5,6 +5,8 @@ export type BuildExtra = {
   tiktokWebHost?: string;
   tiktokDomain?: string;
   buildNumber?: number;
+  /** Only in web builds made for the browser tests: drivers that play the outside world. */
+  testDrivers?: boolean;
 };
 
 export function buildExtra(): BuildExtra {
