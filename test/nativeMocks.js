@@ -9,7 +9,7 @@ jest.mock('expo-notifications', () => {
   const native = {
     channels: new Map(),
     lastResponse: null,
-    deviceToken: 'mock-device-token',
+    deviceToken: '', // no token unless a test gives one: other screens' tests register nothing
     scheduled: [],
     handler: null,
     emit(kind, event) {
@@ -20,7 +20,7 @@ jest.mock('expo-notifications', () => {
       for (const set of Object.values(listeners)) set.clear();
       native.channels.clear();
       native.lastResponse = null;
-      native.deviceToken = 'mock-device-token';
+      native.deviceToken = '';
       native.scheduled = [];
       native.handler = null;
     },

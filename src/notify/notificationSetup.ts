@@ -79,7 +79,7 @@ export async function registerDeviceNotifications(sessionToken: string): Promise
     lastRegistered = pushToken;
     refresh?.remove();
     refresh = service.onTokenRefresh((next) => {
-      if (next === lastRegistered) return;
+      if (!next || next === lastRegistered) return;
       sendToken(sessionToken, next).then(
         () => (lastRegistered = next),
         (error: unknown) => debugLog(`Push token refresh registration: ${errorText(error)}`),

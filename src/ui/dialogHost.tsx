@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { createStore, useStore } from './store';
@@ -16,6 +16,7 @@ type Open = DialogRequest & { id: number; close: () => void };
 // Waiting dialogs in order; the first one is shown.
 const queue = createStore<readonly Open[]>([]);
 let nextId = 1;
+let hosts = 0;
 
 /** The app's one dialog host; any module may show a dialog through it. */
 export const pryloDialogHost = {
@@ -36,6 +37,14 @@ export const pryloDialogHost = {
 /** Hosts dialogs at the root of the app, beside the snack-bar host. */
 export function PryloDialogHost() {
   const open = useStore(queue)[0];
+  useEffect(() => {
+    hosts += 1;
+    return () => {
+      hosts -= 1;
+      // Dialogs go with the last host: whoever waits on one is told it closed.
+      if (hosts === 0) for (const waiting of queue.get()) waiting.close();
+    };
+  }, []);
   return (
     <Portal>
       {open ? (
