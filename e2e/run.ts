@@ -8,7 +8,7 @@ import { E2E_ORIGIN, WEB_BUILD } from './harness';
 if (process.env.PRYLO_E2E_REBUILD === '1' || !existsSync(join(WEB_BUILD, 'index.html'))) {
   execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', WEB_BUILD], {
     stdio: 'inherit',
-    env: { ...process.env, PRYLO_SERVICE_ORIGIN: E2E_ORIGIN },
+    env: { ...process.env, PRYLO_SERVICE_ORIGIN: E2E_ORIGIN, PRYLO_E2E_DRIVERS: '1' },
   });
 }
 
