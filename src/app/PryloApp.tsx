@@ -16,7 +16,6 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { BookPage, PryloRecoveryCodePage, PryloRecoveryPage, ServicesPage } from './screens';
 
 export const APP_TITLE = 'PRYLO Voderov';
-export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,7 +7,7 @@ import { openExternally } from '@/platform/urlLauncher';
 import type { DialogRequest } from '@/ui/dialogHost';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { BRAND } from '@/ui/theme';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import type { UpdateOffer } from './updateOffer';
 
