@@ -89,10 +89,11 @@ export class Stack {
     await this.service.close();
   }
 
-  /** A new browser profile (empty storage) with the app open. */
-  async profile(): Promise<Page> {
+  /** A new browser profile (empty storage) with the app open; `init` runs before each page load. */
+  async profile(init?: string): Promise<Page> {
     const context = await this.browser.newContext({ viewport: { width: 412, height: 860 } });
     this.contexts.push(context);
+    if (init) await context.addInitScript({ content: init });
     return this.open(context);
   }
 

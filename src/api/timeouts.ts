@@ -28,6 +28,8 @@ export const timeouts = {
   advertMediaIdle: 25_000,
   tiktokFeed: 15_000,
   updateCheck: 7_000,
+  /** The wait for the notification set-up before the first screen; a stuck native call must not keep it away. */
+  notificationSetup: 5_000,
 };
 
 export type TimeoutName = keyof typeof timeouts;

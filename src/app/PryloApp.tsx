@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '@/ui/icons';
+import { PryloDialogHost } from '@/ui/dialogHost';
 import { LoadingView } from '@/ui/LoadingView';
 import { PryloMessenger } from '@/ui/messenger';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
@@ -53,6 +54,7 @@ export function PryloApp() {
             <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
+        <PryloDialogHost />
         <PryloMessenger />
         <StatusBar style="light" />
       </PaperProvider>

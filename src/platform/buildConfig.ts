@@ -7,6 +7,8 @@ export type BuildExtra = {
   buildNumber?: number;
   /** Shortened limits, by name of the time-out table; only a build for the browser tests has them. */
   timeouts?: Record<string, number>;
+  /** Only in web builds made for the browser tests: drivers that play the outside world. */
+  testDrivers?: boolean;
 };
 
 /** The element a test page server writes into the page, with this run's settings as JSON. */
