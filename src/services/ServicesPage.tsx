@@ -4,6 +4,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import type { RootNavigation } from '@/ui/routes';
+import { PryloChatPage } from '@/chat/PryloChatPage';
 import { apiEndpoint } from '@/config';
 import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
@@ -182,7 +183,10 @@ function TabScreen({ tab, context }: { tab: number; context: TabContext }) {
     case GALLERIES_TAB:
       return <PlaceholderView name="GalleryPage" />;
     case CHAT_TAB:
-      return <PlaceholderView name="PryloChatPage" />;
+      // Memoised: a new badge count re-renders the shell, not the conversation.
+      return (
+        <PryloChatPage token={context.token} apiEndpoint={context.apiEndpoint} onMessagesLoaded={context.onMessagesLoaded} />
+      );
     case TIKTOK_TAB:
       return <PlaceholderView name="PryloTikTokPage" />;
     default:

@@ -6,18 +6,23 @@ import { BRAND } from './theme';
 
 export const ON_BRAND = '#FFFFFF';
 
-/** The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. */
+/**
+ * The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. A bar
+ * that stands below another one passes `statusBarHeight` 0.
+ */
 export function BrandAppbar({
   title,
   onBack,
+  statusBarHeight,
   children,
 }: {
   title: string;
   onBack?: () => void;
+  statusBarHeight?: number;
   children?: ReactNode;
 }) {
   return (
-    <Appbar.Header style={styles.bar} elevated>
+    <Appbar.Header style={styles.bar} elevated statusBarHeight={statusBarHeight}>
       {onBack ? <Appbar.BackAction color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title} color={ON_BRAND} titleStyle={styles.title} />
       {children}
