@@ -161,6 +161,17 @@ describe('ChatSync against the local studio service', () => {
     expect(queued.client_message_id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('a send handled but never answered is repeated under its id and stored once', async () => {
+    const chat = openChat();
+    await until('the first load', () => !chat.sync.state.get().loading);
+    await admin.setFault('customer_chat_send', 'lose', { times: 1 });
+    await type(chat, 'Lost answer');
+    expect(chat.sync.state.get()).toMatchObject({ waiting: 1, errorText: null });
+    await until('the repeat', () => shown(chat).includes('Lost answer') && chat.sync.state.get().waiting === 0);
+    expect(await stored()).toEqual(['Lost answer']);
+    expect(await admin.calls('customer_chat_send')).toHaveLength(2); // the lost one and its repeat
+  });
+
   it('shows the waiting message in a chat opened again while the first one has gone', async () => {
     await admin.setFault('customer_chat_send', 'fail', { status: 503 });
     const first = openChat();
