@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Surface, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '@/api/json';
 
@@ -14,7 +14,10 @@ export const ChatBubble = memo(function ChatBubble({ message, token }: { message
   const fields = bubbleFields(message);
   return (
     <View style={[styles.row, fields.own ? styles.rowOwn : styles.rowStudio]} testID={`chat-bubble-${String(message.id)}`}>
-      <View style={[styles.bubble, fields.own ? styles.own : { backgroundColor: theme.colors.elevation.level1 }]}>
+      <Surface
+        elevation={fields.own ? 0 : 1}
+        style={[styles.bubble, fields.own ? styles.own : { backgroundColor: theme.colors.elevation.level1 }]}
+      >
         <Text variant="labelLarge" style={styles.sender}>
           {fields.sender}
         </Text>
@@ -30,7 +33,7 @@ export const ChatBubble = memo(function ChatBubble({ message, token }: { message
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {fields.footer}
         </Text>
-      </View>
+      </Surface>
     </View>
   );
 });

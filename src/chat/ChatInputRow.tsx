@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   safe: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0,0,0,0.12)' },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 8, gap: 4 },
   field: { flex: 1 },
-  content: { paddingTop: 8, paddingBottom: 8 },
+  content: { paddingTop: PADDING / 2, paddingBottom: PADDING / 2, lineHeight: LINE },
 });

@@ -197,7 +197,13 @@ const ChatMessageList = memo(function ChatMessageList({
       onScrollToIndexFailed={onScrollToIndexFailed}
       maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
       contentContainerStyle={styles.listContent}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />}
+      // The web's RefreshControl is a plain view (no pull) that takes the list's style as well,
+      // and so turns the inverted list back over.
+      refreshControl={
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />
+        )
+      }
     />
   );
 });
