@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInputContentSizeChangeEvent } from 'react-na
 import { IconButton, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import type { ChatSync } from './chatSync';
 

@@ -19,7 +19,7 @@ import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import { ChatBubble } from './ChatBubble';
 import { FAILURE_TEXT, WAITING_TEXT } from './chatColors';
