@@ -49,9 +49,13 @@ describe('chat with the studio', () => {
     page = await stack.profile();
     await register(page);
     customerId = (await admin().listCustomers(CUSTOMER.canonical))[0].id as number;
+    const gallery = await admin().createGallery('Wedding', { customerId });
+    const [photoId] = await admin().addPhotos(gallery.id, 1);
     await admin().replyInChat(customerId, 'Welcome to PRYLO Voderov! How can we help?');
+    await admin().replyInChat(customerId, 'This is the one for the canvas print.', photoId);
     await openChat();
     await bubble('Welcome to PRYLO Voderov! How can we help?').waitFor();
+    await bubble(`Photo #${photoId}`).waitFor();
     assert.match(await bodyText(page), /PRYLO Chat/);
     await stack.shot(page, 'chat-tab');
   });

@@ -109,6 +109,7 @@ export const PryloChatPage = memo(function PryloChatPage({
         title={photoId === undefined ? 'PRYLO Chat' : `Comment on photo #${photoId}`}
         onBack={onBack}
         statusBarHeight={onBack ? undefined : 0}
+        compact
       >
         <BrandAppbarAction
           icon="paperclip"
