@@ -117,6 +117,16 @@ describe('ChatSync against the local studio service', () => {
     expect(await stored()).toEqual(['First', 'Second']);
   });
 
+  it('queues one message for a double press', async () => {
+    await admin.setFault('customer_chat_send', 'fail', { status: 503 });
+    const chat = openChat();
+    await until('the first load', () => !chat.sync.state.get().loading);
+    chat.field.value = 'Twice?';
+    await Promise.all([chat.sync.send(), chat.sync.send()]);
+    expect(chat.sync.state.get()).toMatchObject({ waiting: 1, sending: false });
+    expect(await storedQueue()).toHaveLength(1);
+  });
+
   it.each<[number, string | null]>([
     [422, 'A queued message needs attention (HTTP 422).'],
     [400, 'A queued message needs attention (HTTP 400).'],
