@@ -103,7 +103,7 @@ describe('Api.call offline cache', () => {
   });
 
   it.each([
-    ['no copy yet', {}, SocketException, 'No saved offline data yet'],
+    ['no copy yet', {}, SocketException, 'SocketException: No saved offline data yet'],
     ['a copy that is an array', { prylo_account_cache_96354_my_bookings: '[1]' }, FormatException, 'FormatException: Invalid saved offline data'],
     ['a copy that is not JSON', { prylo_account_cache_96354_my_bookings: '{oops' }, FormatException, 'FormatException:'],
   ])('offline with %s fails with the cache failure', async (_name, saved, kind, text) => {

@@ -5,9 +5,15 @@ import {
   ClientException,
   SocketException,
   TimeoutException,
-  errorText,
+  shownText,
 } from '@/platform/failures';
 import { secureGet, secureSet } from '@/platform/secureStore';
+
+import { identityWasStored, noteIdentityStored } from './accountExchange';
+
+/** The secure store answers no identity although this installation stored one. */
+export const VANISHED_IDENTITY_TEXT =
+  'Secure storage is unavailable: the device credential saved on this device can no longer be read. Restore with your recovery code. Do not register again.';
 
 /** What the entry screen shows next: register (neither), the shell (token) or the error screen. */
 export type RestoreOutcome = { token?: string; error?: string; offline?: 'true' };
@@ -21,17 +27,20 @@ export async function _restore(): Promise<RestoreOutcome> {
     saved = await secureGet(TOKEN_KEY);
   } catch (error) {
     return {
-      error: `Secure storage is unavailable: ${clauseText(errorText(error))}. Keep your saved app data. Do not register again.`,
+      error: `Secure storage is unavailable: ${clauseText(shownText(error))}. Keep your saved app data. Do not register again.`,
     };
   }
 
   if (!credential) {
-    if (saved === null) return {};
+    if (saved === null) return (await identityWasStored()) ? { error: VANISHED_IDENTITY_TEXT } : {};
     return {
       error:
         'Saved session exists but the device credential is missing. Contact PRYLO for account recovery.',
     };
   }
+
+  // Installations from before the marker get it on their first start with a credential.
+  void noteIdentityStored();
 
   try {
     const answer = await Api.call('device_login', { data: { device_credential: credential } });
@@ -46,10 +55,10 @@ export async function _restore(): Promise<RestoreOutcome> {
     const offlineReason = networkReason(error);
     if (offlineReason) {
       if (hasSaved) return { token: saved as string, offline: 'true' };
-      return { error: `${offlineReason} and no saved session: ${errorText(error)}` };
+      return { error: `${offlineReason} and no saved session: ${shownText(error)}` };
     }
     return {
-      error: `Could not restore your existing account: ${clauseText(errorText(error))}. Reconnect and retry. Do not register again.`,
+      error: `Could not restore your existing account: ${clauseText(shownText(error))}. Reconnect and retry. Do not register again.`,
     };
   }
 }

@@ -84,20 +84,24 @@ export const FAILURE_TEXTS = {
   unreadable: 'The answer from PRYLO could not be read.',
 } as const;
 
-/**
- * The full text of any thrown value: "Kind: message", except that socket, time-out and
- * HTTP-client failures read as their message alone, which says in plain words what happened.
- */
+/** The full text of any thrown value, kind first: what the debug log records. */
 export function errorText(error: unknown): string {
-  if (isNetworkFailure(error)) return (error as Failure).message;
   if (error instanceof Failure) return error.toString();
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
 
+/**
+ * The full text a customer reads: socket, time-out and HTTP-client failures as their message
+ * alone, which says in plain words what happened; everything else as `errorText`.
+ */
+export function shownText(error: unknown): string {
+  return isNetworkFailure(error) ? (error as Failure).message : errorText(error);
+}
+
 /** The text a screen shows when it drops the app's own "Exception: " prefix. */
 export function messageText(error: unknown): string {
-  const text = errorText(error);
+  const text = shownText(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 

@@ -10,6 +10,7 @@ import {
   errorText,
   FormatException,
   isNetworkFailure,
+  shownText,
   StateError,
   SocketException,
   TimeoutException,
@@ -34,7 +35,8 @@ describe('httpRequest failure kinds', () => {
     const url = mode === 'refused' ? `${closedOrigin()}/x` : `${server.origin}/x`;
     const error = await httpRequest({ method: 'GET', url, timeoutMs: 150 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
-    expect(errorText(error)).toBe(text);
+    expect(shownText(error)).toBe(text);
+    expect(errorText(error)).toBe(`${(kind as { name: string }).name}: ${text}`);
   });
 
   it.each([
@@ -42,8 +44,8 @@ describe('httpRequest failure kinds', () => {
     ['a missing precondition', new StateError('No account'), 'Bad state: No account'],
     ['a damaged stored value', new FormatException('Invalid booking outbox'), 'FormatException: Invalid booking outbox'],
     ['another thrown error', new TypeError('x is undefined'), 'TypeError: x is undefined'],
-  ])('%s keeps its kind in its text', (_name, error, text) => {
-    expect(errorText(error)).toBe(text);
+  ])('%s keeps its kind in its shown text', (_name, error, text) => {
+    expect(shownText(error)).toBe(text);
   });
 
   it('ends a sentence built around a failure with one full stop', () => {

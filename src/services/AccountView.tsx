@@ -3,11 +3,12 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { Api } from '@/api/api';
-import { errorText } from '@/platform/failures';
+import { shownText } from '@/platform/failures';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE, ERROR_NOTE, INFO_NOTE } from '@/ui/colors';
+import { useMounted } from '@/ui/useMounted';
+import { usePending } from '@/ui/usePending';
 import { OFFLINE_COPY_TEXT, TRY_AGAIN_TEXT } from '@/ui/WaitingView';
-import { useMounted, usePending } from '@/ui/usePending';
 
 import { accountProfile, type AccountProfile } from './accountProfile';
 
@@ -61,7 +62,7 @@ export function AccountView({ token }: AccountViewProps) {
             <Card.Content style={styles.errorContent}>
               <Icon source="alert-circle-outline" size={24} color={ERROR_NOTE.icon} />
               <Text variant="bodyMedium" style={styles.errorText}>
-                {`Could not load account details: ${errorText(account.error)}\nThe PHP API may not yet support the my_account action.`}
+                {`Could not load account details: ${shownText(account.error)}\nThe PHP API may not yet support the my_account action.`}
               </Text>
             </Card.Content>
             <Card.Actions>

@@ -6,6 +6,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
+import { APP_LOCALE } from '@/config';
 import { settleResult } from '@/ui/routeResult';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND } from '@/ui/colors';
@@ -30,9 +31,9 @@ import {
   type StartTime,
 } from './bookingRequest';
 import { BookPageTimePicker } from './BookPageTimePicker';
-import { readPackage } from './packagesFilter';
+import { readPackage } from './packagesAnswer';
 
-registerTranslation('en', en);
+registerTranslation(APP_LOCALE, en);
 
 const LOCATION_LIMIT = 255;
 
@@ -93,7 +94,9 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   return (
     <FormScreen
       title="Request booking"
-      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      onBack={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
       contentContainerStyle={styles.content}
       testID="book-form"
     >
@@ -158,7 +161,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
 
       {datePicker && (
         <DatePickerModal
-          locale="en"
+          locale={APP_LOCALE}
           mode="single"
           visible
           date={eventDate ? pickerDate(eventDate) : new Date()}

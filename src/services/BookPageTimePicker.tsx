@@ -1,5 +1,7 @@
 import { TimePickerModal } from 'react-native-paper-dates';
 
+import { APP_LOCALE } from '@/config';
+
 import { pickedTime, type StartTime } from './bookingRequest';
 
 /**
@@ -21,7 +23,7 @@ export function BookPageTimePicker({
 }) {
   return (
     <TimePickerModal
-      locale="en"
+      locale={APP_LOCALE}
       visible
       hours={initial.hours}
       minutes={initial.minutes}

@@ -6,7 +6,7 @@ import { BookingOutbox } from '@/api/bookingOutbox';
 import { messageText } from '@/platform/failures';
 import { BRAND, ERROR_NOTE } from '@/ui/colors';
 import { ReloadableList } from '@/ui/ReloadableList';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import {
   LOADING_TEXT,

@@ -7,17 +7,12 @@ import { Api } from '@/api/api';
 import type { RootNavigation } from '@/ui/routes';
 import { awaitResult } from '@/ui/routeResult';
 import { ReloadableList } from '@/ui/ReloadableList';
-import { useMounted } from '@/ui/usePending';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND } from '@/ui/colors';
+import { useMounted } from '@/ui/useMounted';
 
-import {
-  filterPackages,
-  readPackagesAnswer,
-  type PackageRecord,
-  type PackagesAnswer,
-  type ServiceChoice,
-} from './packagesFilter';
+import { readPackagesAnswer, type PackageRecord, type PackagesAnswer, type ServiceChoice } from './packagesAnswer';
+import { filterPackages } from './packagesFilter';
 
 export type PackagesViewProps = { token: string; onBooked: () => void };
 

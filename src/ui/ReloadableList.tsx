@@ -2,7 +2,7 @@ import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { errorText } from '@/platform/failures';
+import { shownText } from '@/platform/failures';
 
 import { BRAND } from './colors';
 import { FailureView, OFFLINE_COPY_TEXT, WaitingView } from './WaitingView';
@@ -59,7 +59,7 @@ export function ReloadableList<T, Item>({
     return (
       <FailureView
         testID={`${testIDPrefix}-error`}
-        text={`${failure}: ${errorText(shown.error)}`}
+        text={`${failure}: ${shownText(shown.error)}`}
         onRetry={() => void reload()}
         retryTestID={`${testIDPrefix}-retry`}
       />
