@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View, type TextInput as NativeTextInput } from 'react-native';
-import { Card, Checkbox, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { BrandButton } from '@/ui/BrandButton';
 import {
@@ -102,7 +102,7 @@ export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageP
             />
           )}
         </View>
-        <Text variant="headlineMedium" style={styles.brandName}>
+        <Text variant="headlineMedium" style={[styles.brandName, width < 360 && styles.brandNameNarrow]}>
           PRYLO VODEROV
         </Text>
         <Text variant="labelMedium" style={[styles.tagline, width < 400 && styles.taglineNarrow]}>
@@ -165,19 +165,7 @@ export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageP
             <FieldError text={fieldErrors.phoneRepeat} />
           </View>
 
-          <Checkbox.Item
-            label="I accept the terms and privacy policy"
-            testID="registration-terms"
-            status={accepted ? 'checked' : 'unchecked'}
-            onPress={() => setAccepted((value) => !value)}
-            disabled={busy}
-            position="leading"
-            mode="android"
-            color={BRAND}
-            style={styles.terms}
-            labelStyle={styles.termsLabel}
-            labelVariant="bodyMedium"
-          />
+          <TermsCheckbox accepted={accepted} disabled={busy} onToggle={() => setAccepted((value) => !value)} />
           <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
             Your phone number is not verified. Keep your device credentials safe; account recovery
             requires PRYLO assistance.
@@ -201,6 +189,38 @@ export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageP
         </Card>
       </View>
     </FormScreen>
+  );
+}
+
+const TERMS_LABEL = 'I accept the terms and privacy policy';
+
+/**
+ * The terms check box, box leading. Drawn from the app's own icon rather than Paper's check
+ * box, whose box glyph is an unnamed image to a screen reader on web.
+ */
+function TermsCheckbox({ accepted, disabled, onToggle }: { accepted: boolean; disabled: boolean; onToggle: () => void }) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      testID="registration-terms"
+      accessibilityRole="checkbox"
+      accessibilityLabel={TERMS_LABEL}
+      accessibilityState={{ checked: accepted, disabled }}
+      onPress={onToggle}
+      disabled={disabled}
+      style={styles.terms}
+    >
+      <View style={styles.termsRow}>
+        <Icon
+          source={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={accepted ? BRAND : theme.colors.onSurfaceVariant}
+        />
+        <Text variant="bodyMedium" style={styles.termsLabel}>
+          {TERMS_LABEL}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -233,6 +253,8 @@ const styles = StyleSheet.create({
   },
   logo: { width: 84, height: 84 },
   brandName: { color: ON_BRAND, fontWeight: '700', letterSpacing: 4, marginTop: 20, textAlign: 'center' },
+  // The smallest phones keep the name on one line.
+  brandNameNarrow: { fontSize: 24, letterSpacing: 2 },
   tagline: { color: STRAP_GOLD, letterSpacing: 1.5, marginTop: 6, textAlign: 'center' },
   // Narrow phones keep the strap line on one line instead of stranding a bullet.
   taglineNarrow: { letterSpacing: 0.2, fontSize: 10.5 },
@@ -243,8 +265,9 @@ const styles = StyleSheet.create({
   field: { backgroundColor: FIELD_FILL },
   fieldOutline: { borderRadius: 14 },
   fieldError: { paddingHorizontal: 4 },
-  terms: { paddingHorizontal: 0, paddingVertical: 2 },
-  termsLabel: { textAlign: 'left' },
+  terms: { borderRadius: 8, paddingVertical: 8 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  termsLabel: { flex: 1, textAlign: 'left' },
   note: { lineHeight: 18 },
   submit: { marginTop: 4 },
   footer: { fontStyle: 'italic', textAlign: 'center', marginTop: 4 },

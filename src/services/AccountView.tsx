@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { Api } from '@/api/api';
 import { shownText } from '@/platform/failures';

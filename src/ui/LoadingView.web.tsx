@@ -1,20 +1,26 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 /**
- * A plain screen with a centred progress indicator. On web it turns by a CSS animation: the
- * JavaScript-driven one would run every frame on the main thread and hold back the very screen
- * it waits for, which loads and renders on that thread.
+ * A plain screen with a centred progress indicator and, when given, what it waits for. On web
+ * it turns by a CSS animation: the JavaScript-driven one would run every frame on the main
+ * thread and hold back the very screen it waits for, which loads and renders on that thread.
  */
-export function LoadingView({ testID }: { testID?: string }) {
+export function LoadingView({ testID, text }: { testID?: string; text?: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator size={48} color={colors.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator size={48} color={colors.primary} accessibilityLabel={text ?? 'Loading'} />
+      {text !== undefined && (
+        <Text variant="bodyMedium" style={styles.text}>
+          {text}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  text: { textAlign: 'center' },
 });

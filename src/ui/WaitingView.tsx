@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { BrandButton } from './BrandButton';
 import { BRAND } from './colors';
@@ -7,11 +7,14 @@ import { BRAND } from './colors';
 export const TRY_AGAIN_TEXT = 'Try again';
 export const OFFLINE_COPY_TEXT = 'Showing what was saved on this phone.';
 
-/** A centred spinner that says what it waits for. */
+/**
+ * A centred spinner that says what it waits for. React Native's own indicator: native on
+ * Android, a CSS animation on web, so it never holds back the screen it waits for.
+ */
 export function WaitingView({ text, testID }: { text: string; testID?: string }) {
   return (
     <View style={styles.centre} accessibilityLiveRegion="polite">
-      <ActivityIndicator testID={testID} color={BRAND} accessibilityLabel={text} />
+      <ActivityIndicator testID={testID} size="large" color={BRAND} accessibilityLabel={text} />
       <Text variant="bodyMedium" style={styles.text}>
         {text}
       </Text>
