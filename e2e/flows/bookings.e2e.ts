@@ -126,7 +126,9 @@ describe('booking with the network cut', () => {
   it('sends a start time typed as "0" then "9" as 09:05, and a refused request at the head is removed on request', async () => {
     // Two requests wait on the device while the connection is cut.
     await admin().setFault('book', 'drop');
-    await fillBooking(page, ['0', '9'], ['0', '5']);
+    await fillBooking(page, ['1', '5'], ['3', '0']);
+    // Typed again over an afternoon time, where a 12-hour entry would turn 09 into 21.
+    await typeStartTime(page, ['0', '9'], ['0', '5']);
     assert.match(await page.getByTestId('book-time').innerText(), /\b9:05\b/);
     assert.doesNotMatch(await page.getByTestId('book-time').innerText(), /12:05/);
     // The soft keyboard takes about 40% of a phone's height; the form scrolls above it.
