@@ -1,5 +1,5 @@
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, type FlatListProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { shownText } from '@/platform/failures';
@@ -27,6 +27,11 @@ export type ReloadableListProps<T, Item> = {
   loadingText: string;
   /** Whether a loaded value is the copy saved on this phone rather than a fresh answer. */
   offline?: (value: T) => boolean;
+  /** Further list settings (columns of a photo grid, a window size for long lists). */
+  listProps?: Omit<
+    FlatListProps<Item>,
+    'data' | 'renderItem' | 'keyExtractor' | 'ListHeaderComponent' | 'ListEmptyComponent' | 'refreshControl'
+  >;
 };
 
 /**
@@ -47,6 +52,7 @@ export function ReloadableList<T, Item>({
   empty,
   loadingText,
   offline,
+  listProps,
 }: ReloadableListProps<T, Item>) {
   const { shown, reload, refreshing } = useReloadable(load);
   const value = shown.state === 'done' ? shown.value : null;
@@ -89,6 +95,7 @@ export function ReloadableList<T, Item>({
 
   return (
     <FlatList
+      {...listProps}
       testID={`${testIDPrefix}-list`}
       style={styles.list}
       contentContainerStyle={styles.content}
