@@ -5,6 +5,7 @@ import { FormatException, StateError, errorText } from '@/platform/failures';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { failureOf } from '../../test/failure';
+import { bookingRequest } from '../../test/fixtures';
 import { reply, TestServer } from '../../test/testServer';
 
 import { ServiceRefusal } from './serviceRequest';
@@ -25,17 +26,7 @@ let stalled: ServerResponse[];
 let release: () => void;
 let held: Promise<void>;
 
-function request(id: string, extra: Partial<BookingRequest> = {}): BookingRequest {
-  return {
-    client_request_id: id,
-    package_id: 7,
-    event_date: '2030-03-05',
-    start_time: '09:05',
-    location: '',
-    notes: '',
-    ...extra,
-  };
-}
+const request = bookingRequest;
 
 function stored(): string | undefined {
   return store.values.get(KEY);

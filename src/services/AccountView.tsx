@@ -96,40 +96,35 @@ export function AccountView({ token }: AccountViewProps) {
   );
 }
 
+/** The three rows: what each shows, its subtitle, icon and test ID. */
+const PROFILE_ROWS: { field: 'name' | 'phone' | 'customerId'; subtitle: string; icon: string; testID: string }[] = [
+  { field: 'name', subtitle: 'Registered customer', icon: 'card-account-details-outline', testID: 'account-name' },
+  { field: 'phone', subtitle: 'Phone number', icon: 'phone-outline', testID: 'account-phone' },
+  {
+    field: 'customerId',
+    subtitle: 'Customer ID — use this to verify gallery assignment',
+    icon: 'tag-outline',
+    testID: 'account-customer-id',
+  },
+];
+
 function ProfileCard({ profile }: { profile: AccountProfile }) {
-  const icon = (source: string) =>
-    function RowIcon() {
-      return <List.Icon icon={source} color={BRAND} />;
-    };
   return (
     <Card mode="elevated" style={styles.profile} testID="account-profile">
-      <List.Item
-        title={profile.name}
-        description="Registered customer"
-        left={icon('card-account-details-outline')}
-        titleStyle={styles.rowTitle}
-        style={styles.row}
-        testID="account-name"
-      />
-      <Divider horizontalInset />
-      <List.Item
-        title={profile.phone}
-        description="Phone number"
-        left={icon('phone-outline')}
-        titleStyle={styles.rowTitle}
-        style={styles.row}
-        testID="account-phone"
-      />
-      <Divider horizontalInset />
-      <List.Item
-        title={profile.customerId}
-        description="Customer ID — use this to verify gallery assignment"
-        descriptionNumberOfLines={3}
-        left={icon('tag-outline')}
-        titleStyle={styles.rowTitle}
-        style={styles.row}
-        testID="account-customer-id"
-      />
+      {PROFILE_ROWS.map((row, index) => (
+        <View key={row.field}>
+          {index > 0 && <Divider horizontalInset />}
+          <List.Item
+            title={profile[row.field]}
+            description={row.subtitle}
+            descriptionNumberOfLines={3}
+            left={() => <List.Icon icon={row.icon} color={BRAND} />}
+            titleStyle={styles.rowTitle}
+            style={styles.row}
+            testID={row.testID}
+          />
+        </View>
+      ))}
     </Card>
   );
 }
