@@ -1,4 +1,4 @@
-import { apiEndpoint } from '@/config';
+import { apiEndpoint, config } from '@/config';
 import { AppException, FormatException } from '@/platform/failures';
 import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
 
@@ -48,6 +48,23 @@ export function serviceRequest(action: string, options: ServiceRequestOptions): 
   });
 }
 
+/**
+ * A GET of one of the service's side paths beside its script (the version document, the
+ * TikTok feed); these never carry the session token.
+ */
+export function sidePathRequest(
+  path: string,
+  options: Pick<ServiceRequestOptions, 'accept' | 'timeoutMs' | 'signal'>,
+): Promise<HttpResponse> {
+  return httpRequest({
+    method: 'GET',
+    url: `${config.serviceOrigin}${path}`,
+    headers: options.accept ? { Accept: 'application/json' } : {},
+    timeoutMs: options.timeoutMs,
+    signal: options.signal,
+  });
+}
+
 /** Parses JSON text; a syntax error becomes a format failure with the parser's message. */
 export function parseJsonText(text: string): unknown {
   try {
@@ -57,9 +74,14 @@ export function parseJsonText(text: string): unknown {
   }
 }
 
+/** The answer's body as text, decoded by its declared charset. */
+export function answerText(response: Pick<HttpResponse, 'body' | 'headers'>): string {
+  return decodeBody(response.body, response.headers['content-type']);
+}
+
 /** The answer's body as a JSON value, decoded by its declared charset. */
 export function answerJson(response: Pick<HttpResponse, 'body' | 'headers'>): unknown {
-  return parseJsonText(decodeBody(response.body, response.headers['content-type']));
+  return parseJsonText(answerText(response));
 }
 
 /** A JSON value that must be an object; anything else is a format failure. */

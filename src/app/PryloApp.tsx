@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiEndpoint } from '@/config';
 import { PaperIcon } from '@/ui/icons';
+import { PryloDialogHost } from '@/ui/dialogHost';
 import { LoadingView } from '@/ui/LoadingView';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 import { PryloMessenger } from '@/ui/messenger';
@@ -66,6 +67,7 @@ export function PryloApp() {
             <Stack.Screen name="CustomerFiles">{() => <PlaceholderView name="PryloCustomerFilesPage" />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
+        <PryloDialogHost />
         <PryloMessenger />
         <StatusBar style="light" />
       </PaperProvider>
