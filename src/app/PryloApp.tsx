@@ -12,7 +12,7 @@ import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { EntryPage } from './EntryPage';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { BookPage, PryloRecoveryCodePage, PryloRecoveryPage, ServicesPage } from './screens';
+import { BookPage, PryloCustomerFilesPage, PryloRecoveryCodePage, PryloRecoveryPage, ServicesPage } from './screens';
 
 export const APP_TITLE = 'PRYLO Voderov';
 export const APP_LOCALE = 'en-US';
@@ -52,6 +52,9 @@ export function PryloApp() {
               {({ route }) => <PryloRecoveryCodePage token={route.params.token} />}
             </Stack.Screen>
             <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
+            <Stack.Screen name="CustomerFiles">
+              {({ route }) => <PryloCustomerFilesPage {...route.params} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <PryloMessenger />

@@ -4,3 +4,4 @@ export { PryloRecoveryCodePage } from './PryloRecoveryCodePage';
 export { PryloRecoveryPage } from './PryloRecoveryPage';
 export { BookPage } from '@/services/BookPage';
 export { ServicesPage } from '@/services/ServicesPage';
+export { PryloCustomerFilesPage } from '@/files/PryloCustomerFilesPage';

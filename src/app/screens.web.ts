@@ -11,3 +11,6 @@ export const BookPage = lazy(() => import('@/services/BookPage').then((m) => ({ 
 export const ServicesPage = lazy(() =>
   import('@/services/ServicesPage').then((m) => ({ default: m.ServicesPage })),
 );
+export const PryloCustomerFilesPage = lazy(() =>
+  import('@/files/PryloCustomerFilesPage').then((m) => ({ default: m.PryloCustomerFilesPage })),
+);

@@ -174,3 +174,10 @@ export function sentFileRow(record: JsonObject): { title: string; subtitle: stri
     subtitle: `Sent ${present(record.created_at) ? jsonText(record.created_at) : ''}`,
   };
 }
+
+/** "{sent} of {total} MB" beside the bar; nothing where the platform cannot tell the total. */
+export function uploadProgressText({ sent, total }: UploadProgress): string | null {
+  if (total === null) return null;
+  const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);
+  return `${mb(sent)} of ${mb(total)} MB`;
+}

@@ -9,6 +9,7 @@ export type RootStackParamList = {
   Recovery: undefined;
   RecoveryCode: { token: string };
   Book: { token: string; package: JsonObject; resultId?: string };
+  CustomerFiles: { token: string; apiEndpoint: string };
 };
 
 /** Opening a screen on top is `push`; replacing the stack goes through the app's helpers. */
