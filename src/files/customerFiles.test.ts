@@ -155,6 +155,20 @@ describe('sendFile against the local studio service', () => {
       calls: ['customer_file_sign 0'],
     },
     {
+      name: 'a store that never answers',
+      fault: ['upload', 'stall'],
+      arrange: () => (timeouts.fileUpload = 300),
+      error: 'File upload failed: TimeoutException: No complete answer within 0.300 seconds',
+      calls: ['customer_file_sign 200', 'upload 0'],
+    },
+    {
+      name: 'a confirmation that never answers',
+      fault: ['customer_file_complete', 'stall'],
+      arrange: () => (timeouts.fileComplete = 300),
+      error: 'File upload failed: TimeoutException: No complete answer within 0.300 seconds',
+      calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
+    },
+    {
       name: 'a dropped confirmation',
       fault: ['customer_file_complete', 'drop'],
       error: /^File upload failed: SocketException: \S/,
