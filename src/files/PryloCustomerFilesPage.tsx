@@ -93,7 +93,12 @@ function SendSection({ state, onSend }: { state: CustomerFilesState; onSend: () 
           </View>
         ) : null}
         {state.errorText !== null ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID="files-error">
+          <Text
+            variant="bodyMedium"
+            style={{ color: theme.colors.error }}
+            accessibilityLiveRegion="polite"
+            testID="files-error"
+          >
             {state.errorText}
           </Text>
         ) : null}
