@@ -117,7 +117,10 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
     status: response.status,
     headers: headerRecord(response),
     chunks,
-    cancel: () => exchange.abort(),
+    cancel: () => {
+      exchange.abort();
+      exchange.end(); // the limits too, also when the body was never read
+    },
   };
 }
 
