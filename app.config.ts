@@ -1,10 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The one copy of the production hosts; the app reads it too, for builds without these values.
+import PRODUCTION_HOSTS from './src/productionHosts.json';
+
 // Build-time values; the studio's production service is the default.
 const env = process.env;
-const serviceOrigin = env.PRYLO_SERVICE_ORIGIN || 'https://prylovoderov.com';
-const tiktokWebHost = env.PRYLO_TIKTOK_WEB_HOST || 'www.tiktok.com';
-const tiktokDomain = env.PRYLO_TIKTOK_DOMAIN || 'tiktok.com';
+const serviceOrigin = env.PRYLO_SERVICE_ORIGIN || PRODUCTION_HOSTS.serviceOrigin;
+const tiktokWebHost = env.PRYLO_TIKTOK_WEB_HOST || PRODUCTION_HOSTS.tiktokWebHost;
+const tiktokDomain = env.PRYLO_TIKTOK_DOMAIN || PRODUCTION_HOSTS.tiktokDomain;
 const buildNumber = Number(env.PRYLO_BUILD_NUMBER || 1);
 // Only for a development build against the local studio service, which speaks plain HTTP.
 const allowCleartext = env.PRYLO_ALLOW_CLEARTEXT === '1';
@@ -45,6 +48,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/withDataExtractionRules',
     ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
     'expo-font',
     'expo-image',

@@ -15,7 +15,6 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { BookPage, PryloCustomerFilesPage, PryloRecoveryCodePage, PryloRecoveryPage, ServicesPage } from './screens';
 
 export const APP_TITLE = 'PRYLO Voderov';
-export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -184,7 +184,11 @@ describe('ServicesPage timers and lifecycle', () => {
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     for (let i = 0; i < 20; i++) await flush();
     expect(count('customer_chat_unread')).toBe(3);
-    pryloNotificationTab.value = 4; // no listener is left to act on it
+    // A listener left behind would take the request and set it back to null.
+    await act(async () => {
+      pryloNotificationTab.value = 4;
+    });
+    for (let i = 0; i < 5; i++) await flush();
     expect(pryloNotificationTab.value).toBe(4);
   });
 });

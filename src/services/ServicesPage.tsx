@@ -10,7 +10,7 @@ import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import { TAB_SCREENS, type TabContext } from './shellTabScreens';
 import {
