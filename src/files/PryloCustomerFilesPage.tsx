@@ -7,7 +7,7 @@ import type { JsonObject } from '@/api/json';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import { CustomerFiles, sentFileRow, uploadProgressText, type CustomerFilesState } from './customerFiles';
 
@@ -34,7 +34,12 @@ export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFile
 
   return (
     <View style={styles.screen}>
-      <BrandAppbar title="Send files to PRYLO" onBack={() => navigation.goBack()} />
+      <BrandAppbar
+        title="Send files to PRYLO"
+        onBack={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      />
       <FlatList
         testID="customer-files"
         data={state.files}
