@@ -1,3 +1,5 @@
+import { buildExtra } from '@/platform/buildConfig';
+
 /**
  * Every limit of a call to the studio's service or its side paths, in milliseconds. One table so
  * that tests can shorten any of them in one place.
@@ -29,6 +31,11 @@ export const timeouts = {
 };
 
 export type TimeoutName = keyof typeof timeouts;
+
+// A build for the browser tests may shorten limits, so flows wait seconds, not minutes.
+for (const [name, ms] of Object.entries(buildExtra().timeouts ?? {})) {
+  if (Object.hasOwn(timeouts, name) && ms > 0) timeouts[name as TimeoutName] = ms;
+}
 
 const defaults = { ...timeouts };
 
