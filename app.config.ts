@@ -16,7 +16,7 @@ const googleServicesFile = firebaseConfigFile(env.PRYLO_GOOGLE_SERVICES_FILE);
 // Only for a development build against the local studio service, which speaks plain HTTP.
 const allowCleartext = env.PRYLO_ALLOW_CLEARTEXT === '1';
 // Only for the web build the browser tests drive: exposes drivers that play the push service.
-const testDrivers = env.PRYLO_E2E_DRIVERS === '1';
+const testDrivers = env.EXPO_PUBLIC_PRYLO_TEST_BUILD === '1';
 
 const config: ExpoConfig = {
   name: 'PRYLO Voderov',

@@ -61,3 +61,10 @@ jest.mock('expo-notifications', () => {
     }),
   };
 });
+
+// The native random source gives zero bytes under jest, so every id would be the same; Node's
+// WebCrypto stands in for it.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: (array) => require('node:crypto').webcrypto.getRandomValues(array),
+}));
