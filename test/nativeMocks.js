@@ -1,13 +1,6 @@
 // Published jest mocks of native libraries the screens render.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// The native random source gives zero bytes under jest, so every id would be the same; Node's
-// WebCrypto stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array) => require('node:crypto').webcrypto.getRandomValues(array),
-}));
-
 // expo-notifications throws at import under jest-expo. This hand mock keeps listeners and the
 // channel table like the native module, and, like it, hands a fetched device token to every
 // token listener. Tests drive it through `__native` and may re-mock any function.
@@ -68,3 +61,10 @@ jest.mock('expo-notifications', () => {
     }),
   };
 });
+
+// The native random source gives zero bytes under jest, so every id would be the same; Node's
+// WebCrypto stands in for it.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: (array) => require('node:crypto').webcrypto.getRandomValues(array),
+}));
