@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import { runAdmin } from './admin';
 import { CallLog, type ServiceContext } from './context';
 import { openDb } from './db';
 import { FaultBoard } from './faults';
+import { selfSignedPair, spkiHash, type TlsPair } from './https';
 import { HttpError, answerPreflight, applyCors, sendJson } from './http';
 import { accountActions } from './routes/account';
 import { bookingActions } from './routes/bookings';
@@ -18,6 +20,7 @@ import { fileActions } from './routes/files';
 import { galleryActions } from './routes/galleries';
 import { DOWNLOAD_PATH, appVersion, download, media, publicActions, tiktokFeed } from './routes/public';
 import { seedDemo } from './seed';
+import { isPlayerPath, playerPage } from './player';
 import { newSecret } from './secrets';
 import { receiveUpload } from './uploads';
 
@@ -42,9 +45,21 @@ export type ServiceOptions = {
   now?: () => number;
   /** One line per request (method, path, action, status, time; never a query's secrets or a header). */
   log?: (line: string) => void;
+  /** A second listener with the same routes over https; off when absent, 0 takes any free port. */
+  httpsPort?: number;
+  /** Its key and certificate; default a fresh self-signed pair for 127.0.0.1 and localhost. */
+  tls?: TlsPair;
 };
 
-export type RunningService = { origin: string; adminKey: string; close(): Promise<void> };
+export type RunningService = {
+  origin: string;
+  adminKey: string;
+  close(): Promise<void>;
+  /** With `httpsPort`: the https origin (advert media addresses point at it), its certificate and SPKI hash. */
+  httpsOrigin?: string;
+  certificate?: string;
+  spkiHash?: string;
+};
 
 const ACTIONS: ActionTable = {
   ...accountActions,
@@ -63,6 +78,7 @@ function target(pathname: string, query: URLSearchParams): string | null {
   if (pathname === DOWNLOAD_PATH) return 'download';
   if (pathname.startsWith('/objects/')) return 'upload';
   if (pathname.startsWith('/media/')) return 'media';
+  if (isPlayerPath(pathname)) return 'player';
   return null;
 }
 
@@ -86,6 +102,7 @@ async function route(
   if (pathname.startsWith('/media/')) return media(ctx, req, res, decodedPath(pathname.slice('/media/'.length)));
   if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET');
   if (name === 'tiktok_feed') return tiktokFeed(ctx, res);
+  if (name === 'player') return playerPage(res, pathname);
   if (name === 'app_version') return appVersion(ctx, res);
   return download(res);
 }
@@ -128,7 +145,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (opts.seed ?? true) seedDemo(ctx);
 
   const sockets = new Set<Socket>();
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const started = Date.now();
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     const name = target(url.pathname, url.searchParams);
@@ -154,31 +171,49 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       log?.(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
       sendJson(res, 500, { error: 'Internal error' });
     });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((ready, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port ?? 0, host, () => ready());
-  });
-  const { port } = server.address() as AddressInfo;
-  const origin = originOf(host, port);
+  };
+  const listen = async (server: Server, port: number): Promise<number> => {
+    server.on('connection', (socket: Socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((ready, fail) => {
+      server.once('error', fail);
+      server.listen(port, host, () => ready());
+    });
+    return (server.address() as AddressInfo).port;
+  };
+  const server = createServer(handle);
+  const servers: Server[] = [server];
+  const origin = originOf(host, await listen(server, opts.port ?? 0));
   ctx.origin = (opts.publicOrigin ?? origin).replace(/\/+$/, '');
+  let secure: Pick<RunningService, 'httpsOrigin' | 'certificate' | 'spkiHash'> = {};
+  if (opts.httpsPort !== undefined) {
+    const tls = opts.tls ?? (await selfSignedPair());
+    const httpsServer = createHttpsServer({ key: tls.key, cert: tls.cert }, handle);
+    servers.push(httpsServer);
+    const httpsOrigin = originOf(host, await listen(httpsServer, opts.httpsPort)).replace(/^http:/, 'https:');
+    ctx.mediaOrigin = httpsOrigin;
+    secure = { httpsOrigin, certificate: tls.cert, spkiHash: spkiHash(tls.cert) };
+  }
 
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((done) => {
       ctx.faults.close();
-      server.close(() => {
-        ctx.db.close();
-        if (temporaryMedia) rmSync(mediaDir, { recursive: true, force: true });
-        done();
-      });
+      let open = servers.length;
+      for (const each of servers) {
+        each.close(() => {
+          open -= 1;
+          if (open > 0) return;
+          ctx.db.close();
+          if (temporaryMedia) rmSync(mediaDir, { recursive: true, force: true });
+          done();
+        });
+      }
       for (const socket of sockets) socket.destroy();
     });
     return closing;
   };
-  return { origin, adminKey, close };
+  return { origin, adminKey, close, ...secure };
 }

@@ -1,0 +1,55 @@
+import { Agent } from 'undici';
+
+import { adminClient, type AdminClient } from '../local-service/adminClient';
+import { selfSignedPair, type TlsPair } from '../local-service/https';
+import { startService, type RunningService, type ServiceOptions } from '../local-service/server';
+
+import { config } from '@/config';
+
+/**
+ * Makes the global fetch trust exactly `certificate` (and nothing else self-signed); the
+ * returned function puts the plain fetch back.
+ */
+export function trustCertificate(certificate: string): () => Promise<void> {
+  const agent = new Agent({ connect: { ca: certificate } });
+  const saved = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    saved(input, { ...init, dispatcher: agent } as RequestInit)) as typeof fetch;
+  return async () => {
+    globalThis.fetch = saved;
+    await agent.close();
+  };
+}
+
+export type TrustedService = {
+  service: RunningService;
+  admin: AdminClient;
+  httpsOrigin: string;
+  /** The pair the service presents; a test's own https server may present it too. */
+  tls: TlsPair;
+};
+
+/**
+ * The local service with its https listener, for the tests of one file; the app's service
+ * origin points at it and fetch trusts its certificate.
+ */
+export function setUpTrustedService(opts: ServiceOptions = {}): TrustedService {
+  const handle = {} as TrustedService;
+  let untrust: (() => Promise<void>) | null = null;
+  beforeAll(async () => {
+    handle.tls = await selfSignedPair();
+    handle.service = await startService({ httpsPort: 0, tls: handle.tls, ...opts });
+    handle.httpsOrigin = handle.service.httpsOrigin!;
+    handle.admin = adminClient(handle.service);
+  }, 30_000);
+  beforeEach(() => {
+    untrust = trustCertificate(handle.service.certificate!);
+    config.serviceOrigin = handle.service.origin;
+  });
+  afterEach(async () => {
+    await untrust?.();
+    untrust = null;
+  });
+  afterAll(() => handle.service?.close());
+  return handle;
+}
