@@ -45,6 +45,7 @@ const config: ExpoConfig = {
     ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
     'expo-font',
     'expo-image',
+    'expo-video',
   ],
   extra: {
     serviceOrigin,
