@@ -258,9 +258,9 @@ describe('carousel loads', () => {
     c.home.start();
     await settle();
     await c.home._load();
-    release();
-    // The stalled load's fallback would read the saved copy: give it every chance to land.
+    // The stalled load's fallback would put the saved copy over the fresh list.
     await until(() => fileStore().exists('prylo_advertisements/manifest.json'));
+    release();
     for (let turn = 0; turn < 50; turn += 1) await new Promise((next) => setImmediate(next));
     expect(c.state()).toMatchObject({ showingSaved: false, loading: false, ads: [picture('fresh')] });
     c.home.dispose();
