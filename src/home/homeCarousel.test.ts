@@ -255,13 +255,12 @@ describe('carousel loads', () => {
     c.fetchAds.mockImplementationOnce(
       () => new Promise((_resolve, reject) => (release = () => reject(new Error('stalled')))),
     );
-    c.home.start();
-    await settle();
+    const stalled = c.home.start();
     await c.home._load();
     // The stalled load's fallback would put the saved copy over the fresh list.
     await until(() => fileStore().exists('prylo_advertisements/manifest.json'));
     release();
-    for (let turn = 0; turn < 50; turn += 1) await new Promise((next) => setImmediate(next));
+    await stalled;
     expect(c.state()).toMatchObject({ showingSaved: false, loading: false, ads: [picture('fresh')] });
     c.home.dispose();
   });

@@ -100,14 +100,14 @@ export class HomeCarousel {
     this.pager = pager;
   }
 
-  /** The screen entered the tree. */
-  start(): void {
-    if (this.mounted) return;
+  /** The screen entered the tree; resolves when its first load has settled. */
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve();
     this.mounted = true;
-    void this._load();
     this.reloadTimer = this.timers.setInterval(() => {
       if (this.mounted && this.state.showingSaved) void this._load();
     }, RELOAD_MS);
+    return this._load();
   }
 
   /** The screen left the tree: timers, player and object addresses go. */
