@@ -54,9 +54,8 @@ function carousel({ feed }: Setup) {
       return video;
     },
     log: () => undefined,
-    onOpenPackages: () => opened.push('packages'),
-    onOpenBookings: () => opened.push('bookings'),
   });
+  home.setLinks({ onOpenPackages: () => opened.push('packages'), onOpenBookings: () => opened.push('bookings') });
   // Like the page view: an animated move reports every page it crosses.
   const moves: number[] = [];
   home.attachPager({

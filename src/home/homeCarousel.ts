@@ -52,10 +52,11 @@ export type CarouselDeps = {
   fetchAds: () => Promise<AdRecord[]>;
   createVideo: (uri: string) => AdVideo;
   log: (line: string) => void;
-  onOpenPackages: () => void;
-  onOpenBookings: () => void;
   timers?: Timers;
 };
+
+/** The shell's two tab switches, which a tapped page may call. */
+export type CarouselLinks = { onOpenPackages: () => void; onOpenBookings: () => void };
 
 export class HomeCarousel {
   readonly store: Store<CarouselState>;
@@ -81,6 +82,7 @@ export class HomeCarousel {
   private stopEndListener: (() => void) | null = null;
   private pager: Pager | null = null;
   private readonly releases: (() => void)[] = [];
+  private links: CarouselLinks | null = null;
 
   constructor(private readonly deps: CarouselDeps) {
     this.timers = deps.timers ?? GLOBAL_TIMERS;
@@ -94,6 +96,10 @@ export class HomeCarousel {
 
   private live(token: number): boolean {
     return this.mounted && this.generation === token;
+  }
+
+  setLinks(links: CarouselLinks): void {
+    this.links = links;
   }
 
   attachPager(pager: Pager | null): void {
@@ -266,8 +272,8 @@ export class HomeCarousel {
 
   _open(record: AdRecord): void {
     const target = linkTarget(record);
-    if (target === 'packages') this.deps.onOpenPackages();
-    else if (target === 'bookings') this.deps.onOpenBookings();
+    if (target === 'packages') this.links?.onOpenPackages();
+    else if (target === 'bookings') this.links?.onOpenBookings();
   }
 
   toggleSound(): void {

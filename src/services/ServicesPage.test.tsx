@@ -53,7 +53,7 @@ describe('ServicesPage', () => {
     unread.body = { unread_count: 150 };
     await openShell();
     expect(screen.getByText('PRYLO Voderov')).toBeOnTheScreen();
-    expect(screen.getByTestId('placeholder-PryloHomePage')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-page')).toBeOnTheScreen();
     expect(await within(screen.getByTestId('tab-chat')).findByText('99+')).toBeOnTheScreen();
     expect(server.seen.find((s) => s.url.endsWith('customer_chat_unread'))?.headers.authorization).toBe(
       'Bearer tok',
@@ -109,9 +109,10 @@ describe('ServicesPage', () => {
     await fireEvent.press(screen.getByTestId('tab-chat'));
     const chat = screen.getByTestId('shell-tab-chat');
     await settle('customer_chat_unread', 2);
+    server.seen.length = 0; // the Home tab shown first loaded its adverts
     unread.body = { unread_count: 2 };
     await fireEvent.press(screen.getByLabelText('Refresh'));
-    await settle('customer_chat_unread', 3);
+    await settle('customer_chat_unread', 1);
     expect(screen.getByTestId('shell-tab-chat')).toBe(chat);
     expect(await within(screen.getByTestId('tab-chat')).findByText('2')).toBeOnTheScreen();
     expect(server.actions().filter((a) => a !== 'customer_chat_unread' && a !== 'device_login')).toEqual([]);

@@ -11,6 +11,8 @@ import { debugLog } from '@/platform/debugLog';
 import { errorText } from '@/platform/failures';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
+import { PryloHomePage } from '@/home/PryloHomePage';
+import { PryloTikTokPage } from '@/home/PryloTikTokPage';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/usePending';
@@ -174,7 +176,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
 function TabScreen({ tab, context }: { tab: number; context: TabContext }) {
   switch (tab) {
     case HOME_TAB:
-      return <PlaceholderView name="PryloHomePage" />;
+      return <PryloHomePage onOpenPackages={context.onOpenPackages} onOpenBookings={context.onOpenBookings} />;
     case PACKAGES_TAB:
       return <PackagesView token={context.token} onBooked={context.onBooked} />;
     case BOOKINGS_TAB:
@@ -184,7 +186,7 @@ function TabScreen({ tab, context }: { tab: number; context: TabContext }) {
     case CHAT_TAB:
       return <PlaceholderView name="PryloChatPage" />;
     case TIKTOK_TAB:
-      return <PlaceholderView name="PryloTikTokPage" />;
+      return <PryloTikTokPage onOpenPackages={context.onOpenPackages} />;
     default:
       return <AccountView token={context.token} />;
   }
