@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { selfSignedPair, spkiHash, type TlsPair } from '../local-service/https';
 import { startService } from '../local-service/server';
 
 import { launchChromium } from './browser';
@@ -12,6 +13,9 @@ import { serveStatic } from './staticServer';
 /** The service port the web build under test was built against. */
 export const E2E_SERVICE_PORT = Number(process.env.PRYLO_E2E_SERVICE_PORT ?? 18787);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
+/** The service's https listener (advert media, the player stand-in), a fixed distance above. */
+export const E2E_HTTPS_PORT = E2E_SERVICE_PORT + 10_000;
+export const E2E_HTTPS_ORIGIN = `https://127.0.0.1:${E2E_HTTPS_PORT}`;
 export const WEB_BUILD = resolve(__dirname, '..', 'build', 'web');
 const SHOTS = resolve(__dirname, 'screenshots');
 
@@ -26,13 +30,16 @@ export class Stack {
   private readonly contexts: BrowserContext[] = [];
   private readonly dir = mkdtempSync(join(tmpdir(), 'prylo-e2e-'));
   private shotCount = 0;
+  /** One certificate for every restart, the only one Chromium accepts. */
+  private tls!: TlsPair;
 
   constructor(private readonly name: string) {}
 
   async start(): Promise<this> {
+    this.tls = await selfSignedPair();
     await this.startService();
     this.app = await serveStatic(WEB_BUILD);
-    this.browser = await launchChromium();
+    this.browser = await launchChromium([spkiHash(this.tls.cert)]);
     mkdirSync(SHOTS, { recursive: true });
     return this;
   }
@@ -44,6 +51,8 @@ export class Stack {
       dbFile: join(this.dir, 'studio.sqlite'),
       mediaDir: join(this.dir, 'media'),
       adminKey: this.adminKey,
+      httpsPort: E2E_HTTPS_PORT,
+      tls: this.tls,
     });
   }
 

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+import { keptPair } from './https';
 import { newSecret } from './secrets';
 import { startService } from './server';
 
@@ -25,7 +26,10 @@ async function main(): Promise<void> {
   const host = env.PRYLO_SERVICE_HOST ?? '127.0.0.1';
   const dbFile = env.PRYLO_SERVICE_DB ?? join(DATA_DIR, 'studio.sqlite');
   const { key, source } = adminKey();
+  const httpsPort = env.PRYLO_SERVICE_HTTPS_PORT ? Number(env.PRYLO_SERVICE_HTTPS_PORT) : undefined;
   const service = await startService({
+    httpsPort,
+    tls: httpsPort === undefined ? undefined : await keptPair(DATA_DIR),
     port,
     host,
     dbFile,
@@ -35,6 +39,9 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
   });
   console.log(`PRYLO local studio service on ${service.origin}`);
+  if (service.httpsOrigin) {
+    console.log(`And on ${service.httpsOrigin} (advert media); certificate SPKI sha256 ${service.spkiHash}`);
+  }
   console.log(`Database: ${dbFile}`);
   console.log(`Admin key: kept in ${source} (send it as X-Prylo-Admin-Key)`);
   if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {

@@ -21,12 +21,12 @@ a{color:#ffb1c6}.id{font:13px monospace;opacity:.8}</style></head><body><main>${
 }
 
 export function isPlayerPath(pathname: string): boolean {
-  return PLAYER.test(pathname) || pathname === PROFILE_PATH;
+  return PLAYER.test(pathname) || pathname === PROFILE_PATH || pathname.startsWith(`${PROFILE_PATH}/`);
 }
 
 /** GET /player/v1/{id}: a dark page naming the video, with two links out of the player. */
 export function playerPage(res: ServerResponse, pathname: string): void {
-  if (pathname === PROFILE_PATH) {
+  if (!PLAYER.test(pathname)) {
     page(res, '@rorizizevudizovize', '<h1>@rorizizevudizovize</h1><p>PRYLO Voderov on the video service</p>');
     return;
   }

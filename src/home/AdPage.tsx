@@ -57,7 +57,7 @@ export function AdPage({ record, index, width, height, localUri, video, videoSho
 function VideoMedia({ video, shown, index }: { video: AdVideo | null; shown: boolean; index: number }) {
   return (
     <View style={StyleSheet.absoluteFill}>
-      {video && <AdVideoView video={video} style={StyleSheet.absoluteFill} />}
+      {video && <AdVideoView video={video} style={styles.video} />}
       {!shown && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} testID={`home-ad-${index}-play`}>
           <Icon source="play-circle" size={72} color={ON_MEDIA} />
@@ -92,6 +92,7 @@ function PictureMedia({ uri, index, stored, label }: { uri: string; index: numbe
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: MEDIA_BACKGROUND },
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 36, paddingBottom: 14 },
   title: { color: ON_MEDIA, fontWeight: 'bold' },
   caption: { color: ON_MEDIA, marginTop: 2 },

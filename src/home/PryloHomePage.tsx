@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Card, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -26,6 +27,7 @@ import { CARD_BACKGROUND, DOT_IDLE, MEDIA_BACKGROUND, ON_MEDIA, SOUND_BUTTON } f
 export type PryloHomePageProps = { onOpenPackages: () => void; onOpenBookings: () => void };
 
 const ANIMATION_MS = 450;
+const LIFTED_SNAP = { scrollSnapType: 'none' } as unknown as ViewStyle;
 
 /** The Home tab: the greeting, the advert carousel and the two shortcuts. */
 export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageProps) {
@@ -44,7 +46,8 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
   const state = useStore(carousel.store);
   const [refreshing, setRefreshing] = useState(false);
   const [width, setWidth] = useState(0);
-  // On web paging is CSS scroll snap, which snaps a programmatic step back to its page.
+  // On web paging is CSS scroll snap, which snaps a programmatic step back to its page; it is
+  // lifted by style, since switching `pagingEnabled` there wraps the pages anew (a new player view).
   const [snapping, setSnapping] = useState(true);
   const list = useRef<FlatList<AdRecord>>(null);
   const widthRef = useRef(0);
@@ -147,7 +150,8 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
               data={state.ads}
               extraData={extraData}
               horizontal
-              pagingEnabled={snapping}
+              pagingEnabled
+              style={snapping ? undefined : LIFTED_SNAP}
               showsHorizontalScrollIndicator={false}
               keyExtractor={(_item, index) => String(index)}
               renderItem={renderItem}

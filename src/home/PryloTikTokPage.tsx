@@ -60,24 +60,26 @@ export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
     );
   }
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="tiktok-page">
-      {height > 0 && (
-        <FlatList
-          data={_videos.value}
-          keyExtractor={(item, index) => `${index}:${itemText(item.video_id)}`}
-          pagingEnabled
-          showsVerticalScrollIndicator={false}
-          getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
-          // Only the page on show and its neighbours are built.
-          initialNumToRender={1}
-          windowSize={3}
-          maxToRenderPerBatch={1}
-          removeClippedSubviews
-          renderItem={({ item, index }) => (
+    <View style={styles.screen} testID="tiktok-page">
+      <FlatList
+        data={_videos.value}
+        extraData={height}
+        onLayout={onLayout}
+        keyExtractor={(item, index) => `${index}:${itemText(item.video_id)}`}
+        style={styles.screen}
+        pagingEnabled
+        showsVerticalScrollIndicator={false}
+        getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
+        // Only the page on show and its neighbours are built.
+        initialNumToRender={1}
+        windowSize={3}
+        maxToRenderPerBatch={1}
+        renderItem={({ item, index }) =>
+          height > 0 ? (
             <VideoPage item={item} index={index} height={height} onOpen={_open} onOpenPackages={onOpenPackages} />
-          )}
-        />
-      )}
+          ) : null
+        }
+      />
     </View>
   );
 }
