@@ -132,7 +132,7 @@ describe('TikTok feed on the stand-in player', () => {
   });
 
   it('shows the title fallback and "Invalid video" on their pages', async () => {
-    await page.getByText('PRYLO Voderov', { exact: true }).last().waitFor({ state: 'attached' });
+    await page.getByTestId('tiktok-item-1').getByText('PRYLO Voderov', { exact: true }).waitFor({ state: 'attached' });
     await page.getByTestId('tiktok-item-1').hover();
     await page.mouse.wheel(0, 2000);
     await page.getByText('Invalid video').waitFor({ timeout: 10_000 });
