@@ -17,6 +17,15 @@ export const E2E_ORIGIN = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
 export const E2E_HTTPS_PORT = E2E_SERVICE_PORT + 10_000;
 export const E2E_HTTPS_ORIGIN = `https://127.0.0.1:${E2E_HTTPS_PORT}`;
 export const WEB_BUILD = resolve(__dirname, '..', 'build', 'web');
+
+/** The build settings of the web preview under test: the service and the player stand-in here. */
+export function e2eBuildEnv(): Record<string, string> {
+  return {
+    PRYLO_SERVICE_ORIGIN: E2E_ORIGIN,
+    PRYLO_TIKTOK_WEB_HOST: `127.0.0.1:${E2E_HTTPS_PORT}`,
+    PRYLO_TIKTOK_DOMAIN: `localhost:${E2E_HTTPS_PORT}`,
+  };
+}
 const SHOTS = resolve(__dirname, 'screenshots');
 
 type Service = Awaited<ReturnType<typeof startService>>;

@@ -3,18 +3,12 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { E2E_HTTPS_PORT, E2E_ORIGIN, WEB_BUILD } from './harness';
+import { WEB_BUILD, e2eBuildEnv } from './harness';
 
 if (process.env.PRYLO_E2E_REBUILD === '1' || !existsSync(join(WEB_BUILD, 'index.html'))) {
   execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', WEB_BUILD], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      PRYLO_SERVICE_ORIGIN: E2E_ORIGIN,
-      // The player and profile stand-ins of the local service.
-      PRYLO_TIKTOK_WEB_HOST: `127.0.0.1:${E2E_HTTPS_PORT}`,
-      PRYLO_TIKTOK_DOMAIN: `localhost:${E2E_HTTPS_PORT}`,
-    },
+    env: { ...process.env, ...e2eBuildEnv() },
   });
 }
 

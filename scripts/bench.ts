@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { serveStatic } from '../e2e/staticServer';
 
+import { homeFigures } from './benchHome';
+
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.PRYLO_BENCH_RUNS ?? 7);
 
@@ -99,7 +101,18 @@ function webBytes(out: string): number {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+async function homeSection(): Promise<boolean> {
+  const home = await homeFigures();
+  for (const line of home.lines) console.log(line);
+  return home.withinBudget;
+}
+
 async function main() {
+  // PRYLO_BENCH_SECTION=home measures only the home screen's figures.
+  if (process.env.PRYLO_BENCH_SECTION === 'home') {
+    if (!(await homeSection())) process.exitCode = 1;
+    return;
+  }
   const work = mkdtempSync(join(tmpdir(), 'prylo-bench-'));
   const blank = blankProject();
   try {
@@ -125,6 +138,7 @@ async function main() {
       `  web start-up scripts: app ${mb(webBytes(join(work, 'app-web')))}, blank ${mb(webBytes(join(work, 'blank-web')))}`,
     );
     if (sizeRatio > 2 || timeRatio > 1.5) process.exitCode = 1;
+    if (!(await homeSection())) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(blank, { recursive: true, force: true });

@@ -1,25 +1,12 @@
-import { Agent } from 'undici';
-
 import { adminClient, type AdminClient } from '../local-service/adminClient';
 import { selfSignedPair, type TlsPair } from '../local-service/https';
 import { startService, type RunningService, type ServiceOptions } from '../local-service/server';
 
 import { config } from '@/config';
 
-/**
- * Makes the global fetch trust exactly `certificate` (and nothing else self-signed); the
- * returned function puts the plain fetch back.
- */
-export function trustCertificate(certificate: string): () => Promise<void> {
-  const agent = new Agent({ connect: { ca: certificate } });
-  const saved = globalThis.fetch;
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    saved(input, { ...init, dispatcher: agent } as RequestInit)) as typeof fetch;
-  return async () => {
-    globalThis.fetch = saved;
-    await agent.close();
-  };
-}
+import { trustCertificate } from './trustCertificate';
+
+export { trustCertificate } from './trustCertificate';
 
 export type TrustedService = {
   service: RunningService;
