@@ -2,6 +2,8 @@
 // https listener so the app's embed and its navigation rule can be exercised on one machine.
 import type { ServerResponse } from 'node:http';
 
+import { HttpError } from './http';
+
 export const PROFILE_PATH = '/@rorizizevudizovize';
 const PLAYER = /^\/player\/v1\/([^/]+)$/;
 
@@ -30,7 +32,12 @@ export function playerPage(res: ServerResponse, pathname: string): void {
     page(res, '@rorizizevudizovize', '<h1>@rorizizevudizovize</h1><p>PRYLO Voderov on the video service</p>');
     return;
   }
-  const id = decodeURIComponent(PLAYER.exec(pathname)![1]);
+  let id: string;
+  try {
+    id = decodeURIComponent(PLAYER.exec(pathname)![1]);
+  } catch {
+    throw new HttpError(404, 'Not found');
+  }
   page(
     res,
     `Player ${id}`,
