@@ -1,10 +1,12 @@
 // The service's https listener: a self-signed EC P-256 certificate for 127.0.0.1 and localhost,
 // trusted by name (its SPKI hash) by the browser tests and by its certificate in jest.
 import { X509Certificate, createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generate } from 'selfsigned';
+
+import { PRIVATE_FILE, privateDirSync } from './privateFiles';
 
 export type TlsPair = { key: string; cert: string };
 
@@ -44,8 +46,8 @@ export async function keptPair(folder: string): Promise<TlsPair> {
     return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
   }
   const pair = await selfSignedPair();
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(keyFile, pair.key, { mode: 0o600 });
-  writeFileSync(certFile, pair.cert);
+  privateDirSync(folder);
+  writeFileSync(keyFile, pair.key, { mode: PRIVATE_FILE });
+  writeFileSync(certFile, pair.cert, { mode: PRIVATE_FILE });
   return pair;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -10,6 +10,7 @@ import { runAction, type ActionTable } from './actions';
 import { runAdmin } from './admin';
 import { CallLog, type ServiceContext } from './context';
 import { openDb } from './db';
+import { privateDirSync } from './privateFiles';
 import { FaultBoard } from './faults';
 import { selfSignedPair, spkiHash, type TlsPair } from './https';
 import { HttpError, answerPreflight, applyCors, sendJson } from './http';
@@ -19,8 +20,8 @@ import { chatActions } from './routes/chat';
 import { fileActions } from './routes/files';
 import { galleryActions } from './routes/galleries';
 import { DOWNLOAD_PATH, appVersion, download, media, publicActions, tiktokFeed } from './routes/public';
-import { seedDemo } from './seed';
 import { isPlayerPath, playerPage } from './player';
+import { seedDemo } from './seed';
 import { newSecret } from './secrets';
 import { receiveUpload } from './uploads';
 
@@ -94,13 +95,14 @@ async function route(
   if (pathname === '/health') return sendJson(res, 200, { ok: true });
   const name = target(pathname, query);
   if (name === null) throw new HttpError(404, 'Not found');
-  if (!(await ctx.faults.apply(name, req, res))) return;
-  if (pathname === '/api/index.php') return runAction(ctx, ACTIONS, name, req, res, query);
+  const served = await ctx.faults.apply(name, req, res, query);
+  if (served === null) return;
+  if (pathname === '/api/index.php') return runAction(ctx, ACTIONS, name, served, res, query);
   if (pathname.startsWith('/objects/')) {
-    return receiveUpload(ctx, req, res, decodedPath(pathname.slice('/objects/'.length)), query);
+    return receiveUpload(ctx, served, res, decodedPath(pathname.slice('/objects/'.length)), query);
   }
-  if (pathname.startsWith('/media/')) return media(ctx, req, res, decodedPath(pathname.slice('/media/'.length)));
-  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET');
+  if (pathname.startsWith('/media/')) return media(ctx, served, res, decodedPath(pathname.slice('/media/'.length)));
+  if (served.method !== 'GET' && served.method !== 'HEAD') throw new HttpError(405, 'Use GET');
   if (name === 'tiktok_feed') return tiktokFeed(ctx, res);
   if (name === 'player') return playerPage(res, pathname);
   if (name === 'app_version') return appVersion(ctx, res);
@@ -116,6 +118,22 @@ function decodedPath(text: string): string {
   }
 }
 
+/** The request's target as an address, or null when it does not parse (`//[`, `//%zz`). */
+function parseTarget(raw: string | undefined): URL | null {
+  try {
+    return new URL(raw ?? '/', 'http://service.invalid');
+  } catch {
+    return null;
+  }
+}
+
+/** A log value with control characters escaped, so no input can forge or break a line. */
+export function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function originOf(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
@@ -129,7 +147,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const mediaDir = temporaryMedia
     ? mkdtempSync(join(tmpdir(), 'prylo-service-'))
     : resolve(opts.mediaDir ?? join(dirname(dbFile), 'media'));
-  mkdirSync(mediaDir, { recursive: true });
+  privateDirSync(mediaDir);
   const log = opts.log;
 
   const ctx: ServiceContext = {
@@ -141,35 +159,51 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     faults: new FaultBoard(),
     calls: new CallLog(),
     demoAssign: opts.demoAssign ?? false,
+    uploading: new Set(),
   };
   if (opts.seed ?? true) seedDemo(ctx);
 
   const sockets = new Set<Socket>();
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+  const fail = (res: ServerResponse, error: unknown): void => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof HttpError) {
+      sendJson(res, error.status, { error: error.message }, error.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
+      return;
+    }
+    log?.(printable(`Internal error: ${error instanceof Error ? error.message : String(error)}`));
+    sendJson(res, 500, { error: 'Internal error' });
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = Date.now();
-    const url = new URL(req.url ?? '/', 'http://service.invalid');
-    const name = target(url.pathname, url.searchParams);
+    const url = parseTarget(req.url);
+    const name = url === null ? null : target(url.pathname, url.searchParams);
     res.on('close', () => {
       const status = res.writableFinished ? res.statusCode : 0;
       if (name !== null && req.method !== 'OPTIONS') {
         ctx.calls.add({ action: name, method: req.method ?? '', status, at: ctx.now() });
       }
-      const shown = url.pathname === '/api/index.php' ? `${url.pathname}?action=${name}` : url.pathname;
-      log?.(`${req.method} ${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
+      const path = url?.pathname ?? '(unreadable target)';
+      const shown = path === '/api/index.php' ? `${path}?action=${name}` : path;
+      log?.(printable(`${req.method} ${shown} ${status || 'dropped'} ${Date.now() - started}ms`));
     });
+    if (url === null) throw new HttpError(400, 'Request target is not a valid address');
     if (!url.pathname.startsWith('/admin/')) applyCors(req, res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
-    route(ctx, adminKey, req, res, url.pathname, url.searchParams).catch((error: unknown) => {
-      if (res.headersSent) {
+    await route(ctx, adminKey, req, res, url.pathname, url.searchParams);
+  };
+
+  // Whatever one request does, the process stays up and the request gets an answer.
+  const serve = (req: IncomingMessage, res: ServerResponse): void => {
+    handle(req, res).catch((error: unknown) => {
+      try {
+        fail(res, error);
+      } catch {
         res.destroy();
-        return;
       }
-      if (error instanceof HttpError) {
-        sendJson(res, error.status, { error: error.message }, error.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
-        return;
-      }
-      log?.(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
-      sendJson(res, 500, { error: 'Internal error' });
     });
   };
   const listen = async (server: Server, port: number): Promise<number> => {
@@ -183,14 +217,15 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
     return (server.address() as AddressInfo).port;
   };
-  const server = createServer(handle);
+  const server = createServer(serve);
   const servers: Server[] = [server];
   const origin = originOf(host, await listen(server, opts.port ?? 0));
   ctx.origin = (opts.publicOrigin ?? origin).replace(/\/+$/, '');
+  // The same routes over https: advert media and the player stand-in are only used from there.
   let secure: Pick<RunningService, 'httpsOrigin' | 'certificate' | 'spkiHash'> = {};
   if (opts.httpsPort !== undefined) {
     const tls = opts.tls ?? (await selfSignedPair());
-    const httpsServer = createHttpsServer({ key: tls.key, cert: tls.cert }, handle);
+    const httpsServer = createHttpsServer({ key: tls.key, cert: tls.cert }, serve);
     servers.push(httpsServer);
     const httpsOrigin = originOf(host, await listen(httpsServer, opts.httpsPort)).replace(/^http:/, 'https:');
     ctx.mediaOrigin = httpsOrigin;

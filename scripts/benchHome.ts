@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { selfSignedPair } from '../local-service/https';
 import { adminClient } from '../local-service/adminClient';
-import { Stack, WEB_BUILD, e2eBuildEnv } from '../e2e/harness';
+import { Stack, WEB_BUILD } from '../e2e/harness';
 import { register } from '../e2e/flows/steps';
 import { NodeFileStore } from '../test/nodeFileStore';
 import { trustCertificate } from '../test/trustCertificate';
@@ -121,9 +121,9 @@ const OBSERVER = `window.__homeFigures = new Promise((resolve) => {
 
 async function homeStartFigures(): Promise<Figures> {
   if (!existsSync(join(WEB_BUILD, 'index.html'))) {
-    execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', WEB_BUILD], {
+    // The browser tests' runner builds it; a name that matches no flow runs nothing else.
+    execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'e2e', 'run.ts'), 'no-flow-at-all'], {
       stdio: 'ignore',
-      env: { ...process.env, ...e2eBuildEnv() },
     });
   }
   const stack = await new Stack('bench').start();

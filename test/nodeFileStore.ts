@@ -38,8 +38,8 @@ export class NodeFileStore implements FileStoreBackend {
     const failure = () => this.failWrites;
     return {
       async write(chunk) {
-        const failed = failure();
-        if (failed) throw failed;
+        const error = failure();
+        if (error) throw error;
         await handle.write(chunk);
       },
       async close() {

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { adminClient } from '../../local-service/adminClient';
-import { E2E_HTTPS_ORIGIN, Stack } from '../harness';
+import { Stack } from '../harness';
 
 import { bodyText, register } from './steps';
 
@@ -101,7 +101,7 @@ describe('TikTok feed on the stand-in player', () => {
     await admin().setTikTokFeed([
       {
         video_id: '7301234567890123456',
-        video_url: `${E2E_HTTPS_ORIGIN}/@rorizizevudizovize/video/7301234567890123456`,
+        video_url: `${stack.httpsOrigin}/@rorizizevudizovize/video/7301234567890123456`,
         title: 'Wedding highlights at Munyonyo',
       },
       { video_id: '7312345678901234567' },

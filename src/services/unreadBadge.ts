@@ -1,15 +1,17 @@
 import { Api, jsonText, type JsonObject } from '@/api/api';
+import { decimalInteger } from '@/api/json';
+import { createStore } from '@/ui/store';
 
 export const UNREAD_POLL_MS = 12_000;
+
+/** The customer's unread chat messages as last counted; the badge shows it. */
+export const unreadCount = createStore(0);
 
 /** `unread_count` as a whole decimal number; absent, null, fractional or unparsable count as 0. */
 export function parseUnreadCount(answer: JsonObject): number {
   const value = answer.unread_count;
   if (value === undefined || value === null) return 0;
-  const text = jsonText(value).trim();
-  if (!/^[+-]?[0-9]+$/.test(text)) return 0;
-  const count = Number.parseInt(text, 10);
-  return Number.isSafeInteger(count) ? count : 0;
+  return decimalInteger(jsonText(value)) ?? 0;
 }
 
 /** The badge's label, or null while it is hidden. */

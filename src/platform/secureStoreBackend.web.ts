@@ -1,8 +1,4 @@
-import { activeSecureStore } from './secureStoreSlot';
 import type { SecureStoreBackend } from './secureStoreTypes';
-
-export type { SecureStoreBackend } from './secureStoreTypes';
-export { installSecureStore } from './secureStoreSlot';
 
 // Values are sealed with AES-GCM under a key that the browser will not export; key and
 // ciphertexts both live in IndexedDB, so nothing readable sits in localStorage.
@@ -10,6 +6,8 @@ const DB_NAME = 'prylo_secure_store';
 const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'aes-gcm';
+// A plain record beside the sealing key, never sealed: it must outlive values that no longer open.
+const MARKER_ID = 'identity-marker';
 
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 
@@ -81,7 +79,7 @@ function sealingKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-function webStore(): SecureStoreBackend {
+export function platformSecureStore(): SecureStoreBackend {
   return {
     async get(key) {
       const sealed = await storeGet<Sealed>(VALUES, key);
@@ -102,13 +100,7 @@ function webStore(): SecureStoreBackend {
       );
       await storePut(VALUES, key, { iv, data } satisfies Sealed);
     },
+    identityMarked: async () => (await storeGet<boolean>(KEYS, MARKER_ID)) === true,
+    markIdentity: () => storePut(KEYS, MARKER_ID, true),
   };
-}
-
-export function secureGet(key: string): Promise<string | null> {
-  return activeSecureStore(webStore).get(key);
-}
-
-export function secureSet(key: string, value: string): Promise<void> {
-  return activeSecureStore(webStore).set(key, value);
 }
