@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { PlayerEmbed } from '@/platform/PlayerEmbed';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';
 import { allowNavigation, playerAddress } from './tiktokFeed';

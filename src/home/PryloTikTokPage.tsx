@@ -5,7 +5,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { errorText } from '@/platform/failures';
 import { openExternal } from '@/platform/openExternal';
 import { pryloMessengerKey } from '@/ui/messenger';
-import { useMounted, usePending } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
+import { usePending } from '@/ui/usePending';
 
 import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';
 import { PryloTikTokEmbed } from './PryloTikTokEmbed';

@@ -1,17 +1,10 @@
 import { useMemo } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-export type PlayerEmbedProps = {
-  uri: string;
-  /** Decides each navigation the page asks for; must answer at once. */
-  allowNavigation: (url: string) => boolean;
-  /** The page finished loading. */
-  onLoadEnd: () => void;
-  backgroundColor: string;
-  style?: StyleProp<ViewStyle>;
-  accessibilityLabel: string;
-};
+import type { PlayerEmbedProps } from './playerEmbedTypes';
+
+export type { PlayerEmbedProps } from './playerEmbedTypes';
+
 
 /** A web page of another service inside the app, held to the navigation rule. */
 export function PlayerEmbed({ uri, allowNavigation, onLoadEnd, backgroundColor, style, accessibilityLabel }: PlayerEmbedProps) {

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import type { PlayerEmbedProps } from './PlayerEmbed';
+import type { PlayerEmbedProps } from './playerEmbedTypes';
 
-export type { PlayerEmbedProps } from './PlayerEmbed';
+export type { PlayerEmbedProps } from './playerEmbedTypes';
 
 /**
  * The page in a sandboxed frame: without top navigation or popups it cannot leave the frame,

@@ -1,4 +1,5 @@
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, VideoView } from 'expo-video';
+import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** One video of the carousel: created for a network address or a stored file. */
@@ -15,7 +16,8 @@ export type AdVideo = {
   onEnd(listener: (duration: number) => void): () => void;
 };
 
-type Backed = AdVideo & { readonly player: VideoPlayer };
+// The web view's declared player type is the web class, which the created player is on web.
+type Backed = AdVideo & { readonly player: ReturnType<typeof createVideoPlayer> };
 
 export function createAdVideo(uri: string): AdVideo {
   const player = createVideoPlayer({ uri });
@@ -64,7 +66,7 @@ export function createAdVideo(uri: string): AdVideo {
 export function AdVideoView({ video, style }: { video: AdVideo; style?: StyleProp<ViewStyle> }) {
   return (
     <VideoView
-      player={(video as Backed).player}
+      player={(video as Backed).player as ComponentProps<typeof VideoView>['player']}
       style={style}
       contentFit="cover"
       nativeControls={false}
