@@ -17,14 +17,20 @@ export type ServiceRequestOptions = {
   accept?: boolean;
   timeoutMs: number;
   signal?: AbortSignal;
+  /** The service's script when a screen was given its own; the build's otherwise. */
+  endpoint?: string;
 };
 
 /** The address of one operation on the service's script. */
-export function actionUrl(action: string, query: Record<string, string | number> = {}): string {
+export function actionUrl(
+  action: string,
+  query: Record<string, string | number> = {},
+  endpoint: string = apiEndpoint(),
+): string {
   const extra = Object.entries(query)
     .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('');
-  return `${apiEndpoint()}?action=${encodeURIComponent(action)}${extra}`;
+  return `${endpoint}?action=${encodeURIComponent(action)}${extra}`;
 }
 
 /**
@@ -32,7 +38,7 @@ export function actionUrl(action: string, query: Record<string, string | number>
  * answer comes back whole, whatever its status, for the caller's own rules.
  */
 export function serviceRequest(action: string, options: ServiceRequestOptions): Promise<HttpResponse> {
-  const { token, json, query, accept, timeoutMs, signal } = options;
+  const { token, json, query, accept, timeoutMs, signal, endpoint } = options;
   const text = options.jsonText ?? (json === undefined ? undefined : JSON.stringify(json));
   const headers: Record<string, string> = {};
   if (accept) headers.Accept = 'application/json';
@@ -40,7 +46,7 @@ export function serviceRequest(action: string, options: ServiceRequestOptions): 
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   return httpRequest({
     method: options.method ?? (text === undefined ? 'GET' : 'POST'),
-    url: actionUrl(action, query),
+    url: actionUrl(action, query, endpoint),
     headers,
     body: text === undefined ? undefined : utf8Bytes(text),
     timeoutMs,

@@ -17,7 +17,7 @@ export const timeouts = {
   photoOriginalEach: 300_000,
   chatFetch: 25_000,
   chatSend: 20_000,
-  fileList: 25_000,
+  fileList: 30_000,
   fileSign: 30_000,
   fileComplete: 40_000,
   /** The PUT of an upload to the object store, until its answer. */

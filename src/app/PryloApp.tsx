@@ -9,13 +9,19 @@ import { apiEndpoint } from '@/config';
 import { PaperIcon } from '@/ui/icons';
 import { PryloDialogHost } from '@/ui/dialogHost';
 import { LoadingView } from '@/ui/LoadingView';
-import { PlaceholderView } from '@/ui/PlaceholderView';
 import { PryloMessenger } from '@/ui/messenger';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { EntryPage } from './EntryPage';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { BookPage, PryloChatPage, PryloRecoveryCodePage, PryloRecoveryPage, ServicesPage } from './screens';
+import {
+  BookPage,
+  PryloChatPage,
+  PryloCustomerFilesPage,
+  PryloRecoveryCodePage,
+  PryloRecoveryPage,
+  ServicesPage,
+} from './screens';
 
 export const APP_TITLE = 'PRYLO Voderov';
 
@@ -64,7 +70,9 @@ export function PryloApp() {
                 />
               )}
             </Stack.Screen>
-            <Stack.Screen name="CustomerFiles">{() => <PlaceholderView name="PryloCustomerFilesPage" />}</Stack.Screen>
+            <Stack.Screen name="CustomerFiles">
+              {({ route }) => <PryloCustomerFilesPage {...route.params} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <PryloDialogHost />

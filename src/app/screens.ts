@@ -5,3 +5,4 @@ export { PryloRecoveryPage } from './PryloRecoveryPage';
 export { BookPage } from '@/services/BookPage';
 export { ServicesPage } from '@/services/ServicesPage';
 export { PryloChatPage } from '@/chat/PryloChatPage';
+export { PryloCustomerFilesPage } from '@/files/PryloCustomerFilesPage';

@@ -14,3 +14,6 @@ export const ServicesPage = lazy(() =>
 export const PryloChatPage = lazy(() =>
   import('@/chat/PryloChatPage').then((m) => ({ default: m.PryloChatPage })),
 );
+export const PryloCustomerFilesPage = lazy(() =>
+  import('@/files/PryloCustomerFilesPage').then((m) => ({ default: m.PryloCustomerFilesPage })),
+);

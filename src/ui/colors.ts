@@ -44,3 +44,12 @@ export const WAITING_TEXT = '#B45309';
 export const FAILURE_TEXT = '#B3261E';
 /** The frame of a photo that is not drawn yet. */
 export const PHOTO_FRAME = '#EADDE0';
+
+// The media screens: dark boxes that pictures, videos and the player page fill.
+export const MEDIA_BACKGROUND = '#16131A';
+export const ON_MEDIA = '#FFFFFF';
+export const DOT_IDLE = '#C9C2C5';
+export const MEDIA_CARD_BACKGROUND = CARD_SURFACE;
+export const SHADE_BOTTOM = 'rgba(10, 6, 8, 0.86)';
+export const SHADE_TOP = 'rgba(10, 6, 8, 0)';
+export const SOUND_BUTTON = 'rgba(0, 0, 0, 0.45)';
