@@ -15,6 +15,7 @@ const NATIVE_LIBRARIES = [
   'expo-application',
   'expo-constants',
   'expo-document-picker',
+  'expo-clipboard',
   'expo-media-library',
   'expo-media-library/*',
   'react-native-webview',
