@@ -1,6 +1,7 @@
 import { openAsBlob } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { timeouts } from '@/api/timeouts';
@@ -138,7 +139,7 @@ describe('sendFile against the local studio service', () => {
     {
       name: 'a dropped connection to the store',
       fault: ['upload', 'drop'],
-      error: /^File upload failed: (SocketException|ClientException): \S/,
+      error: /^File upload failed: (No internet connection|The connection broke off)\.$/,
       calls: ['customer_file_sign 200', 'upload 0'],
     },
     {
@@ -151,27 +152,27 @@ describe('sendFile against the local studio service', () => {
       name: 'a signing that never answers',
       fault: ['customer_file_sign', 'stall'],
       arrange: () => (timeouts.fileSign = 300),
-      error: 'File upload failed: TimeoutException: PRYLO did not answer within 0.300 seconds.',
+      error: 'File upload failed: PRYLO did not answer within 0.300 seconds.',
       calls: ['customer_file_sign 0'],
     },
     {
       name: 'a store that never answers',
       fault: ['upload', 'stall'],
       arrange: () => (timeouts.fileUpload = 300),
-      error: 'File upload failed: TimeoutException: PRYLO did not answer within 0.300 seconds.',
+      error: 'File upload failed: PRYLO did not answer within 0.300 seconds.',
       calls: ['customer_file_sign 200', 'upload 0'],
     },
     {
       name: 'a confirmation that never answers',
       fault: ['customer_file_complete', 'stall'],
       arrange: () => (timeouts.fileComplete = 300),
-      error: 'File upload failed: TimeoutException: PRYLO did not answer within 0.300 seconds.',
+      error: 'File upload failed: PRYLO did not answer within 0.300 seconds.',
       calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
     },
     {
       name: 'a dropped confirmation',
       fault: ['customer_file_complete', 'drop'],
-      error: /^File upload failed: SocketException: \S/,
+      error: /^File upload failed: (No internet connection|The connection broke off)\.$/,
       calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
     },
   ];
@@ -276,15 +277,19 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     ]);
   });
 
-  it.each([
-    ['a refusal with its reason', 401, { error: 'Token expired' }, 'Could not load files: Exception: Token expired'],
-    ['a refusal without one', 503, {}, 'Could not load files: Exception: Could not load files'],
-    ['an answer that is no object', 200, [1, 2], 'Could not load files: FormatException: Expected a JSON object'],
-  ])('keeps the old list on %s', async (_name, status, body, text) => {
+  type Answer = (res: ServerResponse) => void;
+  it.each<[string, Answer, string]>([
+    ['a refusal with its reason', (res) => reply(res, 401, { error: 'Token expired' }), 'Could not load files: Exception: Token expired'],
+    ['a refusal without one', (res) => reply(res, 503, {}), 'Could not load files: Exception: Could not load files'],
+    ['an answer that is no object', (res) => reply(res, 200, [1, 2]), 'Could not load files: FormatException: Expected a JSON object'],
+    // A network failure reads as plain words after the screen's own prefix.
+    ['a service that does not answer', () => undefined, 'Could not load files: PRYLO did not answer within 0.300 seconds.'],
+  ])('keeps the old list on %s', async (_name, answer, text) => {
     server.handler = (_req, res) => reply(res, 200, { files: [{ original_name: 'kept.jpg' }] });
     const files = screen();
     await files.refresh();
-    server.handler = (_req, res) => reply(res, status, body);
+    timeouts.fileList = 300;
+    server.handler = (_req, res) => answer(res);
     await files.refresh();
     expect(files.store.get()).toMatchObject({ errorText: text, loading: false });
     expect(files.store.get().files.map((f) => f.original_name)).toEqual(['kept.jpg']);

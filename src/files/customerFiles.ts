@@ -1,7 +1,7 @@
 import { objectList, type JsonObject } from '@/api/json';
 import { answerJson, expectObject, jsonText, refusal, serviceRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
-import { AppException, errorText, FormatException } from '@/platform/failures';
+import { AppException, FormatException, shownText } from '@/platform/failures';
 import { chooseFile, type ChosenFile, type UploadProgress } from '@/platform/fileUpload';
 import { decodeBody } from '@/platform/http';
 import { pryloMessengerKey } from '@/ui/messenger';
@@ -76,7 +76,7 @@ export class CustomerFiles {
       if (response.status !== 200) throw refusal(answer, 'Could not load files');
       this.update({ files: objectList(answer.files), errorText: null });
     } catch (error) {
-      this.update({ errorText: `Could not load files: ${errorText(error)}` });
+      this.update({ errorText: `Could not load files: ${shownText(error)}` });
     } finally {
       this.update({ loading: false });
     }
@@ -90,7 +90,7 @@ export class CustomerFiles {
     try {
       file = await this.choose(CHOOSER_GROUP);
     } catch (error) {
-      this.update({ errorText: `Could not choose file: ${errorText(error)}` });
+      this.update({ errorText: `Could not choose file: ${shownText(error)}` });
       return;
     }
     if (!file) return;
@@ -109,7 +109,7 @@ export class CustomerFiles {
         await this.refresh();
         if (this.shown) this.notify(SENT_TEXT);
       } catch (error) {
-        this.update({ errorText: `File upload failed: ${errorText(error)}` });
+        this.update({ errorText: `File upload failed: ${shownText(error)}` });
       } finally {
         this.update({ busy: false, progress: null });
       }
