@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
+import { BRAND } from '@/ui/colors';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { PryloApp } from './PryloApp';
@@ -75,6 +76,8 @@ describe('EntryPage', () => {
     server.handler = (_req, res) => {
       release = () => reply(res, 200, { token: 'fresh' });
     };
+    // The one filled button of the app, in the brand colour, not the theme's lighter primary.
+    expect(screen.getByTestId('entry-retry-container')).toHaveStyle({ backgroundColor: BRAND });
     await fireEvent.press(screen.getByText('Retry connection'));
     expect(await screen.findByTestId('entry-restoring')).toBeOnTheScreen();
     while (!release) await frames();

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { registerDeviceNotifications } from '@/notify/notificationSetup';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, ON_BRAND } from '@/ui/BrandAppbar';
+import { BrandButton } from '@/ui/BrandButton';
 import { LoadingView } from '@/ui/LoadingView';
 import { BRAND } from '@/ui/theme';
 import { usePending } from '@/ui/usePending';
@@ -63,9 +64,7 @@ export function EntryPage() {
           <Text variant="bodyMedium" style={styles.errorText}>
             {shown.text}
           </Text>
-          <Button mode="contained" onPress={() => void retry()} style={styles.button}>
-            Retry connection
-          </Button>
+          <BrandButton label="Retry connection" testID="entry-retry" onPress={() => void retry()} style={styles.button} />
           <Button mode="text" onPress={openRecovery}>
             Restore with recovery code
           </Button>
