@@ -128,3 +128,17 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => createElement(View, { ...props, testID: props.testID ?? 'web-view' });
   return { WebView, default: WebView };
 });
+
+// expo-clipboard's native side is absent under jest; this one keeps the copied text in
+// `__native.text`. Tests may re-mock `setStringAsync` to refuse.
+jest.mock('expo-clipboard', () => {
+  const native = { text: '' };
+  return {
+    __native: native,
+    setStringAsync: jest.fn(async (text) => {
+      native.text = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => native.text),
+  };
+});

@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { copyText } from '@/platform/clipboard';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE } from '@/ui/colors';
 import { FormError } from '@/ui/FormError';
+import { pryloMessengerKey } from '@/ui/messenger';
 import { useSubmission } from '@/ui/useSubmission';
 
 import type { RootNavigation } from './navigation';
@@ -50,15 +52,26 @@ export function PryloRecoveryCodePage({ token }: { token: string }) {
           />
           {recoveryCode !== null ? (
             <Card mode="outlined" style={styles.codeCard} contentStyle={styles.codeContent}>
-              <Text
-                variant="headlineSmall"
-                selectable
-                numberOfLines={1}
-                style={[styles.code, { fontSize: codeSize(recoveryCode, width), lineHeight: undefined }]}
-                testID="recovery-code-value"
-              >
-                {recoveryCode}
-              </Text>
+              <View style={styles.codeRow}>
+                <Text
+                  variant="headlineSmall"
+                  selectable
+                  numberOfLines={1}
+                  style={[styles.code, { fontSize: codeSize(recoveryCode, width), lineHeight: undefined }]}
+                  testID="recovery-code-value"
+                >
+                  {recoveryCode}
+                </Text>
+                <IconButton
+                  icon="content-copy"
+                  iconColor={BRAND}
+                  size={COPY_ICON_SIZE}
+                  accessibilityLabel="Copy"
+                  testID="recovery-code-copy"
+                  onPress={() => void copy(recoveryCode)}
+                  style={styles.copy}
+                />
+              </View>
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
                 This code will not be shown again. Store it securely.
               </Text>
@@ -71,9 +84,23 @@ export function PryloRecoveryCodePage({ token }: { token: string }) {
   );
 }
 
+/** Copies the code; the code stays selectable on screen when the clipboard refuses it. */
+async function copy(code: string): Promise<void> {
+  try {
+    await copyText(code);
+    pryloMessengerKey.show('Recovery code copied.');
+  } catch {
+    pryloMessengerKey.show('Could not copy the code. Select it and copy it by hand.');
+  }
+}
+
+/** The copy button's icon, and the width it takes beside the code (Paper's padding, the gap). */
+const COPY_ICON_SIZE = 22;
+const COPY_WIDTH = COPY_ICON_SIZE + 2 * 8 + 6;
+
 /** A type size that keeps the whole code on one line of the card, so it is never broken. */
 function codeSize(code: string, windowWidth: number): number {
-  const available = Math.min(windowWidth, 480) - 2 * 24 - 2 * 20;
+  const available = Math.min(windowWidth, 480) - 2 * 24 - 2 * 20 - COPY_WIDTH;
   // A monospace glyph is about 0.6 of the size wide, plus the letter spacing.
   return Math.max(12, Math.min(24, Math.floor(available / (code.length * 0.6 + code.length * 0.08))));
 }
@@ -85,5 +112,7 @@ const styles = StyleSheet.create({
   intro: { lineHeight: 24 },
   codeCard: { backgroundColor: CARD_SURFACE, borderColor: BRAND },
   codeContent: { padding: 20, gap: 10, alignItems: 'center' },
-  code: { fontWeight: '700', letterSpacing: 1, color: BRAND, textAlign: 'center', fontFamily: 'monospace' },
+  codeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', justifyContent: 'center' },
+  copy: { margin: 0, marginLeft: 6 },
+  code: { flexShrink: 1, fontWeight: '700', letterSpacing: 1, color: BRAND, textAlign: 'center', fontFamily: 'monospace' },
 });

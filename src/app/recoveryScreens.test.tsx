@@ -9,6 +9,9 @@ import { reply, setUpTestServer } from '../../test/testServer';
 import { PryloApp } from './PryloApp';
 
 const server = setUpTestServer();
+// The clipboard's jest mock (test/nativeMocks.js).
+const clipboard = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock<Promise<boolean>, [string]> };
+const COPY_FAILED = 'Could not copy the code. Select it and copy it by hand.';
 let store: MemorySecureStore;
 type Route = (body: string, res: ServerResponse) => void;
 let routes: Record<string, Route>;
@@ -99,6 +102,21 @@ describe('PryloRecoveryCodePage', () => {
     await fireEvent.press(await screen.findByLabelText('Recovery code'));
     await screen.findByText('Generate recovery code');
     expect(screen.queryByText('SECOND-CODE')).toBeNull();
+  });
+
+  it.each([
+    ['copies the code and says so', async () => true, 'Recovery code copied.'],
+    ['says so when the clipboard does not take it', async () => false, COPY_FAILED],
+    ['says so when the clipboard fails', () => Promise.reject(new Error('no clipboard')), COPY_FAILED],
+  ])('%s', async (_name, answer, text) => {
+    routes.recovery_create = (_b, res) => reply(res, 200, { recovery_code: 'PRY-4821-7730' });
+    await fireEvent.press(screen.getByText('Generate recovery code'));
+    await screen.findByText('PRY-4821-7730');
+    clipboard.setStringAsync.mockImplementationOnce(answer);
+    await fireEvent.press(screen.getByLabelText('Copy'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(clipboard.setStringAsync).toHaveBeenLastCalledWith('PRY-4821-7730');
+    expect(screen.getByText('PRY-4821-7730')).toBeOnTheScreen();
   });
 
   it.each([
