@@ -74,6 +74,10 @@ describe('session start, registration and recovery', () => {
     await page.getByTestId('recovery-code-generate').click();
     const code = (await page.getByTestId('recovery-code-value').innerText()).trim();
     assert.ok(code.length >= 6, `a recovery code is shown (${code})`);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await page.getByLabel('Copy', { exact: true }).click();
+    await page.getByText('Recovery code copied.').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code, 'the code is on the clipboard');
     await stack.shot(page, 'recovery-code');
 
     const second = await stack.profile();
