@@ -97,12 +97,16 @@ async function copy(code: string): Promise<void> {
 /** The copy button's icon, and the width it takes beside the code (Paper's padding, the gap). */
 const COPY_ICON_SIZE = 22;
 const COPY_WIDTH = COPY_ICON_SIZE + 2 * 8 + 6;
+/** The card's side padding, narrow so that a long code keeps a readable size on a small phone. */
+const CODE_PADDING = 14;
 
 /** A type size that keeps the whole code on one line of the card, so it is never broken. */
 function codeSize(code: string, windowWidth: number): number {
-  const available = Math.min(windowWidth, 480) - 2 * 24 - 2 * 20 - COPY_WIDTH;
-  // A monospace glyph is about 0.6 of the size wide, plus the letter spacing.
-  return Math.max(12, Math.min(24, Math.floor(available / (code.length * 0.6 + code.length * 0.08))));
+  const available = Math.min(windowWidth, 480) - 2 * 24 - 2 * CODE_PADDING - COPY_WIDTH;
+  // A monospace glyph is about 0.6 of the size wide, plus the 1 px letter spacing; a card
+  // border and rounding take a little more.
+  const perGlyph = (available - 4) / code.length - 1;
+  return Math.max(10, Math.min(24, Math.floor(perGlyph / 0.6)));
 }
 
 const styles = StyleSheet.create({
@@ -111,7 +115,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, gap: 20 },
   intro: { lineHeight: 24 },
   codeCard: { backgroundColor: CARD_SURFACE, borderColor: BRAND },
-  codeContent: { padding: 20, gap: 10, alignItems: 'center' },
+  codeContent: { paddingVertical: 20, paddingHorizontal: CODE_PADDING, gap: 10, alignItems: 'center' },
   codeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', justifyContent: 'center' },
   copy: { margin: 0, marginLeft: 6 },
   code: { flexShrink: 1, fontWeight: '700', letterSpacing: 1, color: BRAND, textAlign: 'center', fontFamily: 'monospace' },
