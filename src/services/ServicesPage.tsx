@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { apiEndpoint } from '@/config';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
-import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
+import { BrandAppbar, BrandAppbarAction, NARROW_SCREEN } from '@/ui/BrandAppbar';
 import { BRAND, NAV_BAR, NAV_BAR_EDGE, NAV_INDICATOR } from '@/ui/colors';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
+import { pryloTheme } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
 import { TAB_SCREENS, type TabContext } from './shellTabScreens';
@@ -40,6 +41,9 @@ const ROUTES = NAV_TABS.map((tab) => ({
   testID: `tab-${tab.name}`,
 }));
 
+/** Six labels share 320 px: a size smaller and no letter spacing keep "Packages" and "Bookings" apart. */
+const NARROW_LABELS = { fonts: { labelMedium: { ...pryloTheme.fonts.labelMedium, fontSize: 11, letterSpacing: 0 } } };
+
 /** The signed-in customer's main screen: app bar, the shown tab and the navigation bar. */
 export function ServicesPage({ token }: ServicesPageProps) {
   const navigation = useNavigation<RootNavigation>();
@@ -47,6 +51,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
   const [{ selectedTab, refreshGeneration }, dispatch] = useReducer(shellReducer, initialShellState);
   const refreshUnread = useUnreadPoll(token);
   const badge = badgeLabel(useStore(unreadCount));
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
 
   useNotificationTab((tab) => {
     dispatch({ type: 'select', tab });
@@ -122,6 +127,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
         activeIndicatorStyle={styles.indicator}
         style={styles.bar}
         labelMaxFontSizeMultiplier={1.3}
+        theme={narrow ? NARROW_LABELS : undefined}
         testID="shell-navigation"
       />
     </View>

@@ -1,15 +1,19 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { BRAND, ON_BRAND } from './colors';
 
 export { ON_BRAND };
 
+/** Phones narrower than this (320 px ones) get the smaller title and navigation labels. */
+export const NARROW_SCREEN = 360;
+
 /**
  * The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. A bar
  * that stands below another one passes `statusBarHeight` 0; `compact` sets a smaller title, for
- * long titles beside several actions.
+ * long titles beside several actions. Below 360 px every title is smaller still, so that
+ * "PRYLO Packages" fits beside three actions.
  */
 export function BrandAppbar({
   title,
@@ -24,10 +28,15 @@ export function BrandAppbar({
   compact?: boolean;
   children?: ReactNode;
 }) {
+  const { width } = useWindowDimensions();
   return (
     <Appbar.Header style={styles.bar} elevated statusBarHeight={statusBarHeight}>
       {onBack ? <Appbar.BackAction color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" /> : null}
-      <Appbar.Content title={title} color={ON_BRAND} titleStyle={[styles.title, compact && styles.compactTitle]} />
+      <Appbar.Content
+        title={title}
+        color={ON_BRAND}
+        titleStyle={[styles.title, compact && styles.compactTitle, width < NARROW_SCREEN && styles.narrowTitle]}
+      />
       {children}
     </Appbar.Header>
   );
@@ -59,4 +68,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND },
   title: { fontWeight: '600' },
   compactTitle: { fontSize: 18, lineHeight: 24 },
+  narrowTitle: { fontSize: 16, lineHeight: 22 },
 });
