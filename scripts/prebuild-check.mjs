@@ -42,6 +42,13 @@ try {
     'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     'com.google.android.c2dm.permission.RECEIVE',
   ]);
+  // The notifications plugin adds only the default channel of pushes; its permissions join at
+  // Gradle's manifest merge, and the launcher icon stays the small icon.
+  const notificationMeta = [...manifest.matchAll(/<meta-data\b[^>]*android:name="([^"]*notification[^"]*)"[^>]*>/g)];
+  const channel = notificationMeta.find((m) => m[1] === 'com.google.firebase.messaging.default_notification_channel_id');
+  if (!channel || !/android:value="prylo_updates"/.test(channel[0])) problems.push('the default notification channel is not prylo_updates');
+  const others = notificationMeta.filter((m) => m !== channel).map((m) => m[1]);
+  if (others.length) problems.push(`unexpected notification meta-data: ${others.join(', ')}`);
   const extra = permissions.filter((p) => !allowed.has(p));
   if (extra.length) problems.push(`unexpected permissions: ${extra.join(', ')}`);
   if (problems.length) {

@@ -1,2 +1,121 @@
 // Published jest mocks of native libraries the screens render.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// expo-notifications throws at import under jest-expo. This hand mock keeps listeners and the
+// channel table like the native module, and, like it, hands a fetched device token to every
+// token listener. Tests drive it through `__native` and may re-mock any function.
+jest.mock('expo-notifications', () => {
+  const listeners = { received: new Set(), response: new Set(), token: new Set() };
+  const native = {
+    channels: new Map(),
+    lastResponse: null,
+    deviceToken: '', // no token unless a test gives one: other screens' tests register nothing
+    scheduled: [],
+    handler: null,
+    emit(kind, event) {
+      for (const listener of [...listeners[kind]]) listener(event);
+    },
+    listenerCount: (kind) => listeners[kind].size,
+    reset() {
+      for (const set of Object.values(listeners)) set.clear();
+      native.channels.clear();
+      native.lastResponse = null;
+      native.deviceToken = '';
+      native.scheduled = [];
+      native.handler = null;
+    },
+  };
+  const subscribe = (kind) =>
+    jest.fn((listener) => {
+      listeners[kind].add(listener);
+      return { remove: () => listeners[kind].delete(listener) };
+    });
+  return {
+    __native: native,
+    AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
+    AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+    AndroidAudioUsage: { NOTIFICATION: 5 },
+    AndroidAudioContentType: { SONIFICATION: 4 },
+    setNotificationHandler: jest.fn((handler) => {
+      native.handler = handler;
+    }),
+    getNotificationChannelAsync: jest.fn(async (id) => native.channels.get(id) ?? null),
+    setNotificationChannelAsync: jest.fn(async (id, settings) => {
+      native.channels.set(id, { id, ...settings });
+      return native.channels.get(id);
+    }),
+    getLastNotificationResponse: jest.fn(() => native.lastResponse),
+    getLastNotificationResponseAsync: jest.fn(async () => native.lastResponse),
+    addNotificationReceivedListener: subscribe('received'),
+    addNotificationResponseReceivedListener: subscribe('response'),
+    addPushTokenListener: subscribe('token'),
+    scheduleNotificationAsync: jest.fn(async (request) => {
+      native.scheduled.push(request);
+      return request.identifier ?? String(native.scheduled.length);
+    }),
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    getDevicePushTokenAsync: jest.fn(async () => {
+      const token = { type: 'android', data: native.deviceToken };
+      native.emit('token', token);
+      return token;
+    }),
+  };
+});
+
+// The native random source gives zero bytes under jest, so every id would be the same; Node's
+// WebCrypto stands in for it.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: (array) => require('node:crypto').webcrypto.getRandomValues(array),
+}));
+
+// expo-video publishes no jest mock and fails at import: a fake player that tests drive through
+// `emit`, and a VideoView that is a View keeping its props. Players made are in `players`.
+jest.mock('expo-video', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const players = [];
+  function createVideoPlayer(source) {
+    const listeners = new Map();
+    const player = {
+      source,
+      status: 'loading',
+      loop: true,
+      volume: 1,
+      muted: false,
+      duration: 0,
+      playing: false,
+      released: false,
+      addListener(event, listener) {
+        if (!listeners.has(event)) listeners.set(event, new Set());
+        listeners.get(event).add(listener);
+        return { remove: () => listeners.get(event).delete(listener) };
+      },
+      emit(event, payload) {
+        if (event === 'statusChange') player.status = payload.status;
+        for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+      },
+      play: jest.fn(() => {
+        player.playing = true;
+      }),
+      pause: jest.fn(() => {
+        player.playing = false;
+      }),
+      release: jest.fn(() => {
+        player.released = true;
+      }),
+    };
+    players.push(player);
+    return player;
+  }
+  const VideoView = (props) => createElement(View, { ...props, testID: props.testID ?? 'video-view' });
+  return { createVideoPlayer, VideoView, players };
+});
+
+// react-native-webview fails at import under jest: a WebView that is a View keeping its props.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const WebView = (props) => createElement(View, { ...props, testID: props.testID ?? 'web-view' });
+  return { WebView, default: WebView };
+});

@@ -17,7 +17,7 @@ export const timeouts = {
   photoOriginalEach: 300_000,
   chatFetch: 25_000,
   chatSend: 20_000,
-  fileList: 25_000,
+  fileList: 30_000,
   fileSign: 30_000,
   fileComplete: 40_000,
   /** The PUT of an upload to the object store, until its answer. */
@@ -28,6 +28,8 @@ export const timeouts = {
   advertMediaIdle: 25_000,
   tiktokFeed: 15_000,
   updateCheck: 7_000,
+  /** The wait for the notification set-up before the first screen; a stuck native call must not keep it away. */
+  notificationSetup: 5_000,
 };
 
 export type TimeoutName = keyof typeof timeouts;

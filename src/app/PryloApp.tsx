@@ -5,14 +5,23 @@ import { Suspense } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { apiEndpoint } from '@/config';
 import { PaperIcon } from '@/ui/icons';
+import { PryloDialogHost } from '@/ui/dialogHost';
 import { LoadingView } from '@/ui/LoadingView';
 import { PryloMessenger } from '@/ui/messenger';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { EntryPage } from './EntryPage';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { BookPage, PryloRecoveryCodePage, PryloRecoveryPage, ServicesPage } from './screens';
+import {
+  BookPage,
+  PryloChatPage,
+  PryloCustomerFilesPage,
+  PryloRecoveryCodePage,
+  PryloRecoveryPage,
+  ServicesPage,
+} from './screens';
 
 export const APP_TITLE = 'PRYLO Voderov';
 
@@ -51,8 +60,22 @@ export function PryloApp() {
               {({ route }) => <PryloRecoveryCodePage token={route.params.token} />}
             </Stack.Screen>
             <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
+            <Stack.Screen name="Chat">
+              {({ route, navigation }) => (
+                <PryloChatPage
+                  token={route.params.token}
+                  photoId={route.params.photoId}
+                  apiEndpoint={apiEndpoint()}
+                  onBack={() => navigation.goBack()}
+                />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="CustomerFiles">
+              {({ route }) => <PryloCustomerFilesPage {...route.params} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
+        <PryloDialogHost />
         <PryloMessenger />
         <StatusBar style="light" />
       </PaperProvider>

@@ -11,3 +11,9 @@ export const BookPage = lazy(() => import('@/services/BookPage').then((m) => ({ 
 export const ServicesPage = lazy(() =>
   import('@/services/ServicesPage').then((m) => ({ default: m.ServicesPage })),
 );
+export const PryloChatPage = lazy(() =>
+  import('@/chat/PryloChatPage').then((m) => ({ default: m.PryloChatPage })),
+);
+export const PryloCustomerFilesPage = lazy(() =>
+  import('@/files/PryloCustomerFilesPage').then((m) => ({ default: m.PryloCustomerFilesPage })),
+);

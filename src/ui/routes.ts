@@ -9,6 +9,9 @@ export type RootStackParamList = {
   Recovery: undefined;
   RecoveryCode: { token: string };
   Book: { token: string; package: JsonObject; resultId?: string };
+  /** A chat about one photo, on top of the photo view. */
+  Chat: { token: string; photoId: number };
+  CustomerFiles: { token: string; apiEndpoint: string };
 };
 
 /** Opening a screen on top is `push`; replacing the stack goes through the app's helpers. */
