@@ -116,7 +116,10 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
     status: response.status,
     headers: headerRecord(response),
     chunks,
-    cancel: () => exchange.abort(),
+    cancel: () => {
+      exchange.abort();
+      exchange.end(); // a body never read would otherwise keep its limits' timers running
+    },
   };
 }
 
