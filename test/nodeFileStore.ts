@@ -35,10 +35,11 @@ export class NodeFileStore implements FileStoreBackend {
     const target = this.full(path);
     await fs.mkdir(dirname(target), { recursive: true });
     const handle = await fs.open(target, 'w');
-    const store = this;
+    const failure = () => this.failWrites;
     return {
       async write(chunk) {
-        if (store.failWrites) throw store.failWrites;
+        const error = failure();
+        if (error) throw error;
         await handle.write(chunk);
       },
       async close() {
