@@ -5,6 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import type { RootNavigation } from '@/ui/routes';
 import { apiEndpoint } from '@/config';
+import { GalleryPage } from '@/gallery/GalleryPage';
 import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { debugLog } from '@/platform/debugLog';
@@ -180,7 +181,7 @@ function TabScreen({ tab, context }: { tab: number; context: TabContext }) {
     case BOOKINGS_TAB:
       return <MyBookingsView token={context.token} />;
     case GALLERIES_TAB:
-      return <PlaceholderView name="GalleryPage" />;
+      return <GalleryPage token={context.token} />;
     case CHAT_TAB:
       return <PlaceholderView name="PryloChatPage" />;
     case TIKTOK_TAB:

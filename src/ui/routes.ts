@@ -9,6 +9,10 @@ export type RootStackParamList = {
   Recovery: undefined;
   RecoveryCode: { token: string };
   Book: { token: string; package: JsonObject; resultId?: string };
+  GalleryPhotos: { token: string; galleryId: number; title: string };
+  PhotoView: { token: string; photoId: number };
+  /** The chat with the studio, about one photo. */
+  Chat: { token: string; photoId: number };
 };
 
 /** Opening a screen on top is `push`; replacing the stack goes through the app's helpers. */
