@@ -8,11 +8,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperIcon } from '@/ui/icons';
 import { LoadingView } from '@/ui/LoadingView';
 import { PryloMessenger } from '@/ui/messenger';
+import { PlaceholderView } from '@/ui/PlaceholderView';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { EntryPage } from './EntryPage';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { BookPage, PryloRecoveryCodePage, PryloRecoveryPage, ServicesPage } from './screens';
+import {
+  BookPage,
+  GalleryPhotosPage,
+  PhotoView,
+  PryloRecoveryCodePage,
+  PryloRecoveryPage,
+  ServicesPage,
+} from './screens';
 
 export const APP_TITLE = 'PRYLO Voderov';
 export const APP_LOCALE = 'en-US';
@@ -52,6 +60,9 @@ export function PryloApp() {
               {({ route }) => <PryloRecoveryCodePage token={route.params.token} />}
             </Stack.Screen>
             <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
+            <Stack.Screen name="GalleryPhotos">{({ route }) => <GalleryPhotosPage {...route.params} />}</Stack.Screen>
+            <Stack.Screen name="PhotoView">{({ route }) => <PhotoView {...route.params} />}</Stack.Screen>
+            <Stack.Screen name="Chat">{() => <PlaceholderView name="PryloChatPage" />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <PryloMessenger />

@@ -4,3 +4,5 @@ export { PryloRecoveryCodePage } from './PryloRecoveryCodePage';
 export { PryloRecoveryPage } from './PryloRecoveryPage';
 export { BookPage } from '@/services/BookPage';
 export { ServicesPage } from '@/services/ServicesPage';
+export { GalleryPhotosPage } from '@/gallery/GalleryPhotosPage';
+export { PhotoView } from '@/gallery/PhotoView';

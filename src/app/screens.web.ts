@@ -11,3 +11,7 @@ export const BookPage = lazy(() => import('@/services/BookPage').then((m) => ({ 
 export const ServicesPage = lazy(() =>
   import('@/services/ServicesPage').then((m) => ({ default: m.ServicesPage })),
 );
+export const GalleryPhotosPage = lazy(() =>
+  import('@/gallery/GalleryPhotosPage').then((m) => ({ default: m.GalleryPhotosPage })),
+);
+export const PhotoView = lazy(() => import('@/gallery/PhotoView').then((m) => ({ default: m.PhotoView })));

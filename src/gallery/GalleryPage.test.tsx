@@ -40,11 +40,11 @@ describe('GalleryPage', () => {
     ]);
     expect(screen.getByLabelText('7, null photos')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('gallery-1'));
+    await fireEvent.press(screen.getByTestId('gallery-1'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByTestId('photos-stub')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('gallery-0'));
+    await fireEvent.press(screen.getByTestId('gallery-0'));
     expect(JSON.parse((await screen.findByTestId('photos-stub')).props.children)).toEqual({
       token: 'tok',
       galleryId: 12,
