@@ -32,6 +32,9 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The media library's plugin asks for these; saving into Pictures needs none of them.
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
     ],
     predictiveBackGestureEnabled: false,
   },

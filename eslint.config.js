@@ -73,6 +73,6 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    ignores: ['dist/*', 'build/*', 'node_modules/*', '.expo/*', 'local-service/data/*', 'e2e/screenshots/*'],
+    ignores: ['tsconfig.web.json', 'dist/*', 'build/*', 'node_modules/*', '.expo/*', 'local-service/data/*', 'e2e/screenshots/*'],
   },
 ]);

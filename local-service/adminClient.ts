@@ -1,7 +1,7 @@
 // A typed client of the service's admin surface (and of registration, which tests need first).
 // Plain fetch: it works under jest with Node's own fetch and in Playwright's Node side.
 
-export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop';
+export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop' | 'lose' | 'hold';
 
 export type FaultSpec = {
   /** fail: status (default 500) and body (default `{ error: "Simulated failure" }`); a text body is sent as is. */
@@ -12,6 +12,8 @@ export type FaultSpec = {
   delay_ms?: number;
   /** Only the next N calls. */
   times?: number;
+  /** Only calls with this `photo_id` query value. */
+  photo_id?: number | string;
 };
 
 export type Json = Record<string, unknown>;
@@ -223,6 +225,12 @@ export class AdminClient {
 
   async listFaults(): Promise<Json[]> {
     return (await this.request<{ faults: Json[] }>('GET', '/admin/faults')).faults;
+  }
+
+  /** How many calls the switch of `action` keeps waiting now (stall, or hold once a body is in). */
+  async waitingCalls(action: string): Promise<number> {
+    const fault = (await this.listFaults()).find((f) => f.action === action);
+    return typeof fault?.waiting === 'number' ? fault.waiting : 0;
   }
 
   async calls(action?: string): Promise<Call[]> {

@@ -1,14 +1,36 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
+import type { Registered } from './adminClient';
 import { startHarness, type Harness } from './testSupport';
+
+/** Waits for a state, never for a fixed time. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((r) => setTimeout(r, 10));
+}
 
 describe('fault switches', () => {
   let h: Harness;
+  let customer: Registered;
+  let next = 0;
+
+  const booking = () => ({
+    client_request_id: (++next).toString(16).padStart(32, '0'),
+    package_id: 1,
+    event_date: '2031-03-05',
+    start_time: '09:05',
+    location: 'Munyonyo',
+    notes: '',
+  });
+  const waitingAt = (action: string, count: number) => async () => (await h.admin.waitingCalls(action)) === count;
+  const booked = async (id: string) =>
+    (await h.admin.listBookings(customer.customer_id)).some((b) => b.client_request_id === id);
 
   before(async () => {
     h = await startHarness();
+    customer = await h.admin.registerCustomer('Amina Nakato', '0772123456');
   });
+  beforeEach(() => h.admin.clearFaults());
   after(() => h.service.close());
 
   test('fail answers the next N calls with the given status and body, then the action works again', async () => {
@@ -30,11 +52,59 @@ describe('fault switches', () => {
       answered = true;
       return a;
     });
-    await new Promise((r) => setTimeout(r, 150));
+    await until(waitingAt('advertisements', 1));
     assert.equal(answered, false);
     assert.equal(await h.admin.clearFaults('advertisements'), 1);
     const answer = await pending;
     assert.equal(answer.status, 200);
     assert.ok(Array.isArray(answer.body.advertisements));
   });
+
+  test('lose handles the call, then closes the connection unanswered', async () => {
+    await h.admin.setFault('book', 'lose', { times: 1 });
+    const request = booking();
+    await assert.rejects(h.call('book', { token: customer.token, data: request }));
+    assert.equal(await booked(request.client_request_id), true);
+    const again = await h.call('book', { token: customer.token, data: request });
+    assert.deepEqual([again.status, again.body.duplicate], [200, true]);
+    assert.deepEqual(
+      (await h.admin.calls('book')).slice(-2).map((c) => c.status),
+      [0, 200],
+    );
+  });
+
+  test('hold keeps calls of its action until that switch is cleared, then serves them, also a caller that gave up', async () => {
+    await h.admin.setFault('book', 'hold');
+    await h.admin.setFault('my_account', 'stall');
+    const waiting = booking();
+    const abandoned = booking();
+    const pending = h.call('book', { token: customer.token, data: waiting });
+    const gaveUp = new AbortController();
+    const abandonedCall = h
+      .call('book', { token: customer.token, data: abandoned, signal: gaveUp.signal })
+      .catch((error: unknown) => error);
+    await until(waitingAt('book', 2));
+    gaveUp.abort();
+    await abandonedCall;
+    // Clearing another switch leaves held calls where they are.
+    await h.admin.clearFaults('my_account');
+    assert.equal((await h.call('services')).status, 200);
+    assert.equal(await booked(waiting.client_request_id), false);
+    assert.equal(await h.admin.clearFaults('book'), 1);
+    assert.equal((await pending).status, 201);
+    await until(() => booked(abandoned.client_request_id));
+  });
+
+  test('a photo_id switch applies only to calls with that photo_id, and counts only them', async () => {
+    const gallery = await h.admin.createGallery('Filter test', { customerId: customer.customer_id, photoCount: 2 });
+    const photos = (await h.call('gallery_photos', { token: customer.token, query: { gallery_id: gallery.id } })).body
+      .photos as { id: number }[];
+    const [held, other] = photos.map((p) => p.id);
+    await h.admin.setFault('photo_preview', 'fail', { status: 503, photo_id: held, times: 1 });
+    const preview = (id: number) => h.call('photo_preview', { token: customer.token, query: { photo_id: id } });
+    assert.equal((await preview(other)).status, 200);
+    assert.equal((await preview(held)).status, 503);
+    assert.equal((await preview(held)).status, 200);
+  });
+
 });

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 
 import { HttpError, sendBytes, sendJson, type JsonObject } from './http';
 
-export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop';
+export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop' | 'lose' | 'hold';
 
 export type Fault = {
   /** An action of /api/index.php, or a side path: tiktok_feed, app_version, download, upload, media. */
@@ -18,12 +19,14 @@ export type Fault = {
   delay_ms?: number;
   /** Only the next N calls; every call while absent. */
   times?: number;
+  /** Only calls whose `photo_id` query value is this; every call while absent. */
+  photo_id?: string;
 };
 
-const MODES: FaultMode[] = ['fail', 'stall', 'delay', 'drop'];
+const MODES: FaultMode[] = ['fail', 'stall', 'delay', 'drop', 'lose', 'hold'];
 
 export function parseFault(body: JsonObject): Fault {
-  const { action, mode, status, content_type, delay_ms, times } = body;
+  const { action, mode, status, content_type, delay_ms, times, photo_id } = body;
   if (typeof action !== 'string' || !/^[a-z_]{1,64}$/.test(action)) throw new HttpError(422, 'action is required');
   if (!MODES.includes(mode as FaultMode)) throw new HttpError(422, `mode must be one of ${MODES.join(', ')}`);
   const fault: Fault = { action, mode: mode as FaultMode };
@@ -47,26 +50,35 @@ export function parseFault(body: JsonObject): Fault {
     if (!Number.isInteger(times) || (times as number) < 1) throw new HttpError(422, 'times must be at least 1');
     fault.times = times as number;
   }
+  if (photo_id !== undefined) {
+    if (!(typeof photo_id === 'string' || Number.isInteger(photo_id)) || !/^\d{1,18}$/.test(String(photo_id))) {
+      throw new HttpError(422, 'photo_id must be a photo id');
+    }
+    fault.photo_id = String(photo_id);
+  }
   return fault;
 }
 
-type Stalled = { release: () => void };
+type Waiting = { action: string; release: () => void };
 
 /** The switches that make calls misbehave, one per action; a new one replaces the old. */
 export class FaultBoard {
   private readonly faults = new Map<string, Fault>();
-  private stalled = new Set<Stalled>();
+  private stalled = new Set<Waiting>();
+  private readonly held = new Set<Waiting>();
   private readonly abort = new AbortController();
 
   set(fault: Fault): void {
     this.faults.set(fault.action, { ...fault });
   }
 
-  list(): Fault[] {
-    return [...this.faults.values()].map((f) => ({ ...f }));
+  /** The switches, each with the number of calls it keeps waiting now (stall, and hold once a body is in). */
+  list(): (Fault & { waiting: number })[] {
+    const waiting = (action: string) => [...this.stalled, ...this.held].filter((w) => w.action === action).length;
+    return [...this.faults.values()].map((f) => ({ ...f, waiting: waiting(f.action) }));
   }
 
-  /** Removes one action's switch, or all; stalled calls go on as normal calls. */
+  /** Removes one action's switch, or all; stalled calls, and the held calls of that action, go on as normal calls. */
   clear(action?: string): number {
     const count = action === undefined ? this.faults.size : this.faults.has(action) ? 1 : 0;
     if (action === undefined) this.faults.clear();
@@ -74,6 +86,11 @@ export class FaultBoard {
     const stalled = this.stalled;
     this.stalled = new Set();
     for (const s of stalled) s.release();
+    for (const h of [...this.held]) {
+      if (action !== undefined && h.action !== action) continue;
+      this.held.delete(h);
+      h.release();
+    }
     return count;
   }
 
@@ -83,9 +100,10 @@ export class FaultBoard {
     this.clear();
   }
 
-  private take(action: string): Fault | undefined {
+  private take(action: string, query: URLSearchParams): Fault | undefined {
     const fault = this.faults.get(action);
     if (!fault) return undefined;
+    if (fault.photo_id !== undefined && query.get('photo_id') !== fault.photo_id) return undefined;
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) this.faults.delete(action);
@@ -94,35 +112,57 @@ export class FaultBoard {
   }
 
   /**
-   * Applies the switch of `action` to one call. Resolves true when the call is to be
-   * handled normally, false when the fault has answered (or dropped) it.
+   * Applies the switch of `action` to one call. Resolves to the request to handle normally
+   * (the same one, or a held one replayed), or null when the fault has answered (or dropped) it.
    */
-  async apply(action: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-    const fault = this.take(action);
-    if (!fault) return true;
+  async apply(action: string, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<IncomingMessage | null> {
+    const fault = this.take(action, query);
+    if (!fault) return req;
     switch (fault.mode) {
       case 'fail':
         await drain(req);
         answerFault(res, fault);
-        return false;
+        return null;
       case 'drop':
         req.socket.destroy();
-        return false;
+        return null;
       case 'delay':
         try {
           await sleep(fault.delay_ms ?? 0, undefined, { signal: this.abort.signal });
         } catch {
-          return false;
+          return null;
         }
-        return !req.socket.destroyed;
+        return req.socket.destroyed ? null : req;
       case 'stall':
-        await new Promise<void>((release) => this.stalled.add({ release }));
+        await new Promise<void>((release) => this.stalled.add({ action, release }));
         // A caller that gave up just before the release has its hang-up still queued; take it in first.
         await nextTurn();
         // A caller that gave up meanwhile is not served: its answer could go nowhere.
-        return !this.abort.signal.aborted && !req.socket.destroyed;
+        return this.abort.signal.aborted || req.socket.destroyed ? null : req;
+      case 'hold': {
+        // Served even when the caller gave up meanwhile (the work is done, its answer goes
+        // nowhere), so the body is taken in before the hang-up could discard it.
+        const body = await readAll(req);
+        await new Promise<void>((release) => this.held.add({ action, release }));
+        return this.abort.signal.aborted || body === null ? null : replay(req, body);
+      }
+      case 'lose':
+        loseAnswer(req, res);
+        return req;
     }
   }
+}
+
+/** Lets the call be handled in full, then closes the connection instead of answering. */
+function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const swallow = () => res;
+  res.writeHead = swallow as ServerResponse['writeHead'];
+  res.flushHeaders = () => undefined;
+  res.write = (() => true) as ServerResponse['write'];
+  res.end = (() => {
+    req.socket.destroy();
+    return res;
+  }) as ServerResponse['end'];
 }
 
 function answerFault(res: ServerResponse, fault: Fault): void {
@@ -135,6 +175,23 @@ function answerFault(res: ServerResponse, fault: Fault): void {
   } else {
     sendJson(res, status, body);
   }
+}
+
+/** The whole body, or null when the caller hung up before sending it all. */
+function readAll(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', () => resolve(null));
+    req.on('close', () => resolve(req.readableEnded ? Buffer.concat(chunks) : null));
+  });
+}
+
+/** A request read again from its taken-in body. */
+function replay(req: IncomingMessage, body: Buffer): IncomingMessage {
+  const copy = Readable.from(body.length === 0 ? [] : [body], { objectMode: false });
+  return Object.assign(copy, { method: req.method, url: req.url, headers: req.headers, socket: req.socket }) as unknown as IncomingMessage;
 }
 
 function drain(req: IncomingMessage): Promise<void> {

@@ -78,13 +78,14 @@ async function route(
   if (pathname === '/health') return sendJson(res, 200, { ok: true });
   const name = target(pathname, query);
   if (name === null) throw new HttpError(404, 'Not found');
-  if (!(await ctx.faults.apply(name, req, res))) return;
-  if (pathname === '/api/index.php') return runAction(ctx, ACTIONS, name, req, res, query);
+  const served = await ctx.faults.apply(name, req, res, query);
+  if (served === null) return;
+  if (pathname === '/api/index.php') return runAction(ctx, ACTIONS, name, served, res, query);
   if (pathname.startsWith('/objects/')) {
-    return receiveUpload(ctx, req, res, decodedPath(pathname.slice('/objects/'.length)), query);
+    return receiveUpload(ctx, served, res, decodedPath(pathname.slice('/objects/'.length)), query);
   }
-  if (pathname.startsWith('/media/')) return media(ctx, req, res, decodedPath(pathname.slice('/media/'.length)));
-  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET');
+  if (pathname.startsWith('/media/')) return media(ctx, served, res, decodedPath(pathname.slice('/media/'.length)));
+  if (served.method !== 'GET' && served.method !== 'HEAD') throw new HttpError(405, 'Use GET');
   if (name === 'tiktok_feed') return tiktokFeed(ctx, res);
   if (name === 'app_version') return appVersion(ctx, res);
   return download(res);

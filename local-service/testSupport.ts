@@ -8,7 +8,10 @@ export type Harness = {
   service: RunningService;
   admin: AdminClient;
   /** GET without data, POST with it, as the app's client does. */
-  call(action: string, options?: { token?: string; data?: unknown; query?: Record<string, string | number> }): Promise<Answer>;
+  call(
+    action: string,
+    options?: { token?: string; data?: unknown; query?: Record<string, string | number>; signal?: AbortSignal },
+  ): Promise<Answer>;
 };
 
 export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> {
@@ -25,6 +28,7 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
       method: options.data === undefined ? 'GET' : 'POST',
       headers,
       body: options.data === undefined ? undefined : JSON.stringify(options.data),
+      signal: options.signal,
     });
     const type = res.headers.get('content-type') ?? '';
     const body = type.startsWith('application/json') ? ((await res.json()) as Record<string, unknown>) : {};

@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 step() { printf '\n==> %s\n' "$*"; }
 
 step "type check";            npx tsc --noEmit
+step "web type check";        npx tsc --noEmit -p tsconfig.web.json
 step "lint";                  npx eslint . --max-warnings 0
 step "unit and screen tests"; npx jest --ci
 step "local service tests";   npm run --silent test:service

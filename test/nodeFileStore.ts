@@ -70,6 +70,13 @@ export class NodeFileStore implements FileStoreBackend {
     );
   }
 
+  async size(path: string): Promise<number | null> {
+    return fs.stat(this.full(path)).then(
+      (found) => (found.isFile() ? found.size : null),
+      () => null,
+    );
+  }
+
   async list(folder: string): Promise<string[]> {
     return fs.readdir(this.full(folder)).catch(() => []);
   }

@@ -1,7 +1,12 @@
+import { rmSync } from 'node:fs';
+
 import { resetTimeouts } from '@/api/timeouts';
 import { setDebugLogSink } from '@/platform/debugLog';
+import { installFileStore } from '@/platform/fileStore';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
+
+import { NodeFileStore } from './nodeFileStore';
 
 const g = globalThis as unknown as Record<string, unknown>;
 for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController', 'TextDecoder', 'TextEncoder']) {
@@ -9,9 +14,18 @@ for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController'
   if (saved) g[name] = saved;
 }
 
+let files: NodeFileStore | null = null;
+
 beforeEach(() => {
   resetTimeouts();
   installSecureStore(new MemorySecureStore());
+  files = new NodeFileStore();
+  installFileStore(files);
+});
+
+afterEach(() => {
+  if (files) rmSync(files.root, { recursive: true, force: true });
+  files = null;
 });
 
 // Diagnostic lines are for a developer's console; tests that check them install their own sink.

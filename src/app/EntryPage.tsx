@@ -13,6 +13,7 @@ import { usePending } from '@/ui/usePending';
 
 import type { RootNavigation } from './navigation';
 import { replaceWithShell } from './navigation';
+import { entryScreen } from './entryScreen';
 import { ServicesPage } from './screens';
 import { _restore, type RestoreOutcome } from './sessionRestore';
 import { SimpleRegistrationPage } from './SimpleRegistrationPage';
@@ -23,12 +24,12 @@ export function EntryPage() {
   const navigation = useNavigation<RootNavigation>();
   const openRecovery = () => navigation.push('Recovery');
 
-  if (session.state === 'waiting') {
+  const shown = entryScreen(session);
+  if (shown.screen === 'restoring') {
     return <LoadingView testID="entry-restoring" />;
   }
 
-  const outcome = session.state === 'done' ? session.value : undefined;
-  if (outcome && outcome.token === undefined && outcome.error === undefined) {
+  if (shown.screen === 'registration') {
     return (
       <View style={styles.fill}>
         <SimpleRegistrationPage
@@ -46,8 +47,8 @@ export function EntryPage() {
     );
   }
 
-  if (outcome?.token !== undefined && outcome.error === undefined) {
-    return <OnlineShell token={outcome.token} online={outcome.offline !== 'true'} />;
+  if (shown.screen === 'shell') {
+    return <OnlineShell token={shown.token} online={shown.online} />;
   }
 
   return (
@@ -60,7 +61,7 @@ export function EntryPage() {
             Your existing account
           </Text>
           <Text variant="bodyMedium" style={styles.errorText}>
-            {outcome?.error ?? 'Unable to restore account'}
+            {shown.text}
           </Text>
           <Button mode="contained" onPress={() => void retry()} style={styles.button}>
             Retry connection

@@ -14,6 +14,8 @@ export interface FileStoreBackend {
   /** Removes a file or a whole folder; nothing happens when there is none. */
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** A file's length in bytes, or null when there is none. */
+  size(path: string): Promise<number | null>;
   /** Names directly inside a folder; empty when there is none. */
   list(folder: string): Promise<string[]>;
   /** An address the image and video views can show the file from; `release` frees it. */

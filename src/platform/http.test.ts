@@ -1,7 +1,15 @@
-import { closedOrigin, setUpTestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
-import { ClientException, SocketException, TimeoutException } from './failures';
-import { httpRequest } from './http';
+import type { ServerResponse } from 'node:http';
+
+import {
+  CancelledException,
+  ClientException,
+  isNetworkFailure,
+  SocketException,
+  TimeoutException,
+} from './failures';
+import { httpRequest, httpStream } from './http';
 
 const server = setUpTestServer();
 
@@ -38,5 +46,124 @@ describe('httpRequest failure kinds', () => {
     expect(answer.headers['x-studio']).toBe('PRYLO');
     expect([...answer.body]).toEqual([0, 255, 7]);
     expect(server.seen[0]).toMatchObject({ method: 'PUT', body: 'hi' });
+  });
+});
+
+/** Waits until the server has seen `count` requests. */
+async function requests(count: number) {
+  while (server.seen.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('httpRequest with a signal', () => {
+  it.each([
+    ['before the request', 'before'],
+    ['while waiting for the answer', 'waiting'],
+    ['while the body arrives', 'body'],
+  ] as const)('a cancel %s fails as cancelled, not as the network', async (_name, when) => {
+    server.handler = (_req, res) => {
+      if (when === 'body') {
+        res.writeHead(200, { 'Content-Length': 100 });
+        res.write('{"partial":');
+      }
+    };
+    const controller = new AbortController();
+    if (when === 'before') controller.abort();
+    const exchange = httpRequest({ method: 'GET', url: `${server.origin}/x`, timeoutMs: 60_000, signal: controller.signal });
+    if (when !== 'before') {
+      await requests(1);
+      controller.abort();
+    }
+    const error = await exchange.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CancelledException);
+    expect(isNetworkFailure(error)).toBe(false);
+    expect(server.seen).toHaveLength(when === 'before' ? 0 : 1);
+  });
+
+  it('answers as usual when the signal is not used, and a later cancel changes nothing', async () => {
+    server.handler = (_req, res) => reply(res, 200, {});
+    const controller = new AbortController();
+    const answer = await httpRequest({ method: 'GET', url: `${server.origin}/x`, timeoutMs: 5000, signal: controller.signal });
+    controller.abort();
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('httpStream', () => {
+  const url = () => `${server.origin}/media`;
+  const collect = async (chunks: AsyncGenerator<Uint8Array>) => {
+    const parts: string[] = [];
+    for await (const chunk of chunks) parts.push(Buffer.from(chunk).toString());
+    return parts.join('');
+  };
+
+  it('gives status and headers before the body, then the chunks in order', async () => {
+    let res: ServerResponse | null = null;
+    server.handler = (_req, r) => {
+      res = r;
+      r.writeHead(206, { 'Content-Type': 'video/mp4' });
+      r.write('one,');
+    };
+    const answer = await httpStream({ method: 'GET', url: url(), headersTimeoutMs: 5000, idleTimeoutMs: 5000 });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-type']).toBe('video/mp4');
+    const body = collect(answer.chunks());
+    (res as unknown as ServerResponse).write('two,');
+    (res as unknown as ServerResponse).end('three');
+    await expect(body).resolves.toBe('one,two,three');
+  });
+
+  it.each([
+    ['headers that never come', 'stall', TimeoutException, /^No answer within 0.150 seconds$/],
+    ['a body that stops arriving', 'idle', TimeoutException, /^No data for 0.150 seconds$/],
+    ['a body cut off', 'cut', ClientException, /./],
+    ['no connection', 'refused', SocketException, /./],
+  ] as const)('%s fails in its kind', async (_name, mode, kind, message) => {
+    server.handler = (_req, res) => {
+      if (mode === 'stall') return;
+      res.writeHead(200, { 'Content-Length': 100 });
+      res.write('part');
+      if (mode === 'cut') setTimeout(() => res.socket?.destroy(), 30);
+    };
+    const target = mode === 'refused' ? `${closedOrigin()}/media` : url();
+    const error = await httpStream({ method: 'GET', url: target, headersTimeoutMs: 150, idleTimeoutMs: 150 })
+      .then((answer) => collect(answer.chunks()))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    expect((error as Error).message).toMatch(message);
+  });
+
+  it('waits as long as data keeps coming, without a total limit', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200);
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(String(sent));
+        if (++sent === 6) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 60);
+    };
+    const answer = await httpStream({ method: 'GET', url: url(), headersTimeoutMs: 1000, idleTimeoutMs: 1000 });
+    await expect(collect(answer.chunks())).resolves.toBe('012345');
+  });
+
+  it('fails as cancelled when the caller cancels or its signal fires during the body', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200);
+      res.write('part');
+    };
+    const first = await httpStream({ method: 'GET', url: url(), headersTimeoutMs: 5000 });
+    const chunks = first.chunks();
+    await chunks.next();
+    first.cancel();
+    await expect(chunks.next()).rejects.toBeInstanceOf(CancelledException);
+
+    const controller = new AbortController();
+    const second = await httpStream({ method: 'GET', url: url(), headersTimeoutMs: 5000, signal: controller.signal });
+    const more = second.chunks();
+    await more.next();
+    controller.abort();
+    await expect(more.next()).rejects.toBeInstanceOf(CancelledException);
   });
 });

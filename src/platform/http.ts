@@ -118,7 +118,7 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
     chunks,
     cancel: () => {
       exchange.abort();
-      exchange.end(); // a body never read would otherwise keep its limits' timers running
+      exchange.end(); // the limits too, also when the body was never read
     },
   };
 }

@@ -1,28 +1,25 @@
-import * as SecureStore from 'expo-secure-store';
-
-import { activeSecureStore } from './secureStoreSlot';
+import { platformSecureStore } from './secureStoreBackend';
 import type { SecureStoreBackend } from './secureStoreTypes';
 
 export type { SecureStoreBackend } from './secureStoreTypes';
-export { installSecureStore } from './secureStoreSlot';
 
-// The one option set: the library's default service name (its AES-GCM key lives in the
-// Android keystore) and no user authentication, so background reads never prompt.
-const OPTIONS: SecureStore.SecureStoreOptions = {
-  requireAuthentication: false,
-};
+// The platform's own store (secureStoreBackend.ts on Android, .web.ts in the browser), or the
+// one a test installed.
+let active: SecureStoreBackend | null = null;
 
-function nativeStore(): SecureStoreBackend {
-  return {
-    get: (key) => SecureStore.getItemAsync(key, OPTIONS),
-    set: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
-  };
+export function installSecureStore(backend: SecureStoreBackend): void {
+  active = backend;
+}
+
+function store(): SecureStoreBackend {
+  if (!active) active = platformSecureStore();
+  return active;
 }
 
 export function secureGet(key: string): Promise<string | null> {
-  return activeSecureStore(nativeStore).get(key);
+  return store().get(key);
 }
 
 export function secureSet(key: string, value: string): Promise<void> {
-  return activeSecureStore(nativeStore).set(key, value);
+  return store().set(key, value);
 }

@@ -1,10 +1,9 @@
-import { serializedInMemory } from './memoryLock';
+import { runExclusive } from './serializedBackend';
 
 /**
- * Runs `work` alone among all work of the same key, in call order. One JavaScript context owns
- * the app's data on Android, so an in-memory queue is enough. Work must not wait on work of its
- * own key, or it never starts.
+ * Runs `work` alone among all work of the same key, in call order; a failing work does not
+ * hold up the next. Work must not wait on work of its own key, or it never starts.
  */
 export function serialized<T>(key: string, work: () => Promise<T>): Promise<T> {
-  return serializedInMemory(key, work);
+  return runExclusive(key, work);
 }

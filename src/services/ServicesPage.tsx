@@ -1,61 +1,43 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import type { RootNavigation } from '@/ui/routes';
 import { apiEndpoint } from '@/config';
-import { GalleryPage } from '@/gallery/GalleryPage';
-import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
-import { debugLog } from '@/platform/debugLog';
-import { errorText } from '@/platform/failures';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
-import { PlaceholderView } from '@/ui/PlaceholderView';
+import type { RootNavigation } from '@/ui/routes';
+import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/usePending';
 
-import { AccountView } from './AccountView';
-import { MyBookingsView } from './MyBookingsView';
-import { PackagesView } from './PackagesView';
+import { TAB_SCREENS, type TabContext } from './shellTabScreens';
 import {
   ACCOUNT_TAB,
   BOOKINGS_TAB,
   CHAT_TAB,
-  GALLERIES_TAB,
-  HOME_TAB,
   initialShellState,
   markedDestination,
   NAV_TABS,
   PACKAGES_TAB,
   shellReducer,
   shellTab,
-  shownTab,
   tabKey,
-  TIKTOK_TAB,
 } from './shellTabs';
-import { badgeLabel, fetchUnreadCount, UNREAD_POLL_MS } from './unreadBadge';
+import { badgeLabel, unreadCount } from './unreadBadge';
+import { useNotificationTab } from './useNotificationTab';
+import { useUnreadPoll } from './useUnreadPoll';
 
 export type ServicesPageProps = { token: string };
 
-/** What the shell hands the tab screens. */
-type TabContext = {
-  token: string;
-  apiEndpoint: string;
-  onOpenPackages: () => void;
-  onOpenBookings: () => void;
-  onBooked: () => void;
-  onMessagesLoaded: () => void;
-};
-
 const ROUTES = NAV_TABS.map((tab) => ({
-  key: tab.label.toLowerCase(),
+  key: tab.name,
   title: tab.label,
   focusedIcon: tab.focusedIcon,
   unfocusedIcon: tab.unfocusedIcon,
   accessibilityLabel: tab.label,
-  testID: `tab-${tab.label.toLowerCase()}`,
+  testID: `tab-${tab.name}`,
 }));
 
 /** The signed-in customer's main screen: app bar, the shown tab and the navigation bar. */
@@ -63,48 +45,21 @@ export function ServicesPage({ token }: ServicesPageProps) {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   const [{ selectedTab, refreshGeneration }, dispatch] = useReducer(shellReducer, initialShellState);
-  const [unreadCount, setUnreadCount] = useState(0);
+  const refreshUnread = useUnreadPoll(token);
+  const badge = badgeLabel(useStore(unreadCount));
 
-  // Runs overlap; whichever answer arrives last sets the badge. Never fails.
-  const refreshUnread = useCallback(
-    (): Promise<void> =>
-      fetchUnreadCount(token).then(
-        (count) => {
-          if (mounted()) setUnreadCount(count);
-        },
-        (error: unknown) => debugLog(`Unread messages: ${errorText(error)}`),
-      ),
-    [token, mounted],
-  );
-
-  const handleNotificationTab = useCallback(() => {
-    const tab = pryloNotificationTab.value;
-    if (tab === null || !mounted()) return;
+  useNotificationTab((tab) => {
     dispatch({ type: 'select', tab });
-    pryloNotificationTab.value = null;
     if (tab === CHAT_TAB) void refreshUnread();
-  }, [mounted, refreshUnread]);
+  });
 
-  useEffect(() => {
-    const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void refreshUnread();
-    });
-    const stopListening = pryloNotificationTab.listen(handleNotificationTab);
-    // A tap that launched the app left its request before the shell existed.
-    const cancelPendingTab = afterNextFrame(handleNotificationTab);
-    void refreshUnread();
-    const cancelUpdateCheck = afterNextFrame(() => {
-      if (mounted()) void PryloUpdateChecker.check({ mounted });
-    });
-    const unreadTimer = setInterval(() => void refreshUnread(), UNREAD_POLL_MS);
-    return () => {
-      clearInterval(unreadTimer);
-      stopListening();
-      lifecycle.remove();
-      cancelPendingTab();
-      cancelUpdateCheck();
-    };
-  }, [handleNotificationTab, refreshUnread, mounted]);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        if (mounted()) void PryloUpdateChecker.check({ mounted });
+      }),
+    [mounted],
+  );
 
   const select = (tab: number) => {
     dispatch({ type: 'select', tab });
@@ -124,12 +79,13 @@ export function ServicesPage({ token }: ServicesPageProps) {
     [token, refreshUnread],
   );
 
+  const shown = shellTab(selectedTab);
   const key = tabKey(selectedTab, refreshGeneration);
-  const badge = badgeLabel(unreadCount);
+  const Screen = TAB_SCREENS[shown.name];
 
   return (
     <View style={styles.screen} testID="services-shell">
-      <BrandAppbar title={shellTab(selectedTab).title}>
+      <BrandAppbar title={shown.title}>
         <BrandAppbarAction
           icon="account"
           label="My Account"
@@ -153,9 +109,9 @@ export function ServicesPage({ token }: ServicesPageProps) {
         />
       </BrandAppbar>
 
-      {/* The key makes a new generation a new screen; the chat has none and stays. */}
-      <View key={key ?? 'chat'} style={styles.body} testID={`shell-tab-${key ?? 'chat'}`}>
-        <TabScreen tab={shownTab(selectedTab)} context={context} />
+      {/* The key makes a new generation a new screen; a tab that keeps its screen has none. */}
+      <View key={key ?? shown.name} style={styles.body} testID={`shell-tab-${key ?? shown.name}`}>
+        {Screen(context)}
       </View>
 
       <BottomNavigation.Bar
@@ -170,25 +126,6 @@ export function ServicesPage({ token }: ServicesPageProps) {
       />
     </View>
   );
-}
-
-function TabScreen({ tab, context }: { tab: number; context: TabContext }) {
-  switch (tab) {
-    case HOME_TAB:
-      return <PlaceholderView name="PryloHomePage" />;
-    case PACKAGES_TAB:
-      return <PackagesView token={context.token} onBooked={context.onBooked} />;
-    case BOOKINGS_TAB:
-      return <MyBookingsView token={context.token} />;
-    case GALLERIES_TAB:
-      return <GalleryPage token={context.token} />;
-    case CHAT_TAB:
-      return <PlaceholderView name="PryloChatPage" />;
-    case TIKTOK_TAB:
-      return <PlaceholderView name="PryloTikTokPage" />;
-    default:
-      return <AccountView token={context.token} />;
-  }
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,9 @@ import {
   initialShellState,
   markedDestination,
   shellReducer,
+  NAV_TABS,
   shellTab,
+  tabIndex,
   tabKey,
   type ShellAction,
 } from './shellTabs';
@@ -22,6 +24,12 @@ describe('shell tabs', () => {
     expect(tabKey(tab, generation)).toBe(key);
     expect(shellTab(tab).title).toBe(title);
     expect(markedDestination(tab)).toBe(marked);
+  });
+
+  it('keeps the indices notifications name tabs by, the bar in its order and the account view after it', () => {
+    expect(NAV_TABS.map((tab) => tab.name)).toEqual(['home', 'packages', 'bookings', 'galleries', 'chat', 'tiktok']);
+    expect(NAV_TABS.map((tab) => tabIndex(tab.name))).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(tabIndex('account')).toBe(6);
   });
 
   const run = (...actions: ShellAction[]) => actions.reduce(shellReducer, initialShellState);

@@ -1,32 +1,41 @@
-export const HOME_TAB = 0;
-export const PACKAGES_TAB = 1;
-export const BOOKINGS_TAB = 2;
-export const GALLERIES_TAB = 3;
-export const CHAT_TAB = 4;
-export const TIKTOK_TAB = 5;
-export const ACCOUNT_TAB = 6;
+export type TabName = 'home' | 'packages' | 'bookings' | 'galleries' | 'chat' | 'tiktok' | 'account';
 
 export type ShellTab = {
+  name: TabName;
   label: string;
   title: string;
-  /** Prefix of the screen's key; null keeps the screen across refreshes. */
-  key: string | null;
+  /** The screen stays through refreshes and reselection instead of being made anew. */
+  keepsScreen?: true;
   focusedIcon: string;
   unfocusedIcon: string;
 };
 
-/** The navigation bar's destinations, in index order. */
+/** The navigation bar's destinations, in index order (notifications name tabs by index). */
 export const NAV_TABS: readonly ShellTab[] = [
-  { label: 'Home', title: 'PRYLO Voderov', key: 'home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { label: 'Packages', title: 'PRYLO Packages', key: 'packages', focusedIcon: 'camera', unfocusedIcon: 'camera-outline' },
-  { label: 'Bookings', title: 'My Bookings', key: 'bookings', focusedIcon: 'calendar-text', unfocusedIcon: 'calendar-text-outline' },
-  { label: 'Galleries', title: 'My Galleries', key: 'galleries', focusedIcon: 'image-multiple', unfocusedIcon: 'image-multiple-outline' },
+  { name: 'home', label: 'Home', title: 'PRYLO Voderov', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { name: 'packages', label: 'Packages', title: 'PRYLO Packages', focusedIcon: 'camera', unfocusedIcon: 'camera-outline' },
+  { name: 'bookings', label: 'Bookings', title: 'My Bookings', focusedIcon: 'calendar-text', unfocusedIcon: 'calendar-text-outline' },
+  { name: 'galleries', label: 'Galleries', title: 'My Galleries', focusedIcon: 'image-multiple', unfocusedIcon: 'image-multiple-outline' },
   // The chat keeps its conversation and poll across refreshes.
-  { label: 'Chat', title: 'Chat', key: null, focusedIcon: 'chat', unfocusedIcon: 'chat-outline' },
-  { label: 'TikTok', title: 'TikTok', key: 'tiktok', focusedIcon: 'play-circle', unfocusedIcon: 'play-circle-outline' },
+  { name: 'chat', label: 'Chat', title: 'Chat', keepsScreen: true, focusedIcon: 'chat', unfocusedIcon: 'chat-outline' },
+  { name: 'tiktok', label: 'TikTok', title: 'TikTok', focusedIcon: 'play-circle', unfocusedIcon: 'play-circle-outline' },
 ];
 
-const ACCOUNT: ShellTab = { label: 'Account', title: 'My Account', key: 'account', focusedIcon: 'account', unfocusedIcon: 'account-outline' };
+/** Reached from the app bar, not the navigation bar: every index outside the bar shows it. */
+const ACCOUNT: ShellTab = { name: 'account', label: 'Account', title: 'My Account', focusedIcon: 'account', unfocusedIcon: 'account-outline' };
+
+/** The index of a tab; the account view's is the first one past the bar. */
+export function tabIndex(name: TabName): number {
+  return name === 'account' ? NAV_TABS.length : NAV_TABS.findIndex((tab) => tab.name === name);
+}
+
+export const HOME_TAB = tabIndex('home');
+export const PACKAGES_TAB = tabIndex('packages');
+export const BOOKINGS_TAB = tabIndex('bookings');
+export const GALLERIES_TAB = tabIndex('galleries');
+export const CHAT_TAB = tabIndex('chat');
+export const TIKTOK_TAB = tabIndex('tiktok');
+export const ACCOUNT_TAB = tabIndex('account');
 
 /** The tab actually shown: anything outside the bar's range is the account view. */
 export function shownTab(selectedTab: number): number {
@@ -40,10 +49,10 @@ export function shellTab(selectedTab: number): ShellTab {
   return shown === ACCOUNT_TAB ? ACCOUNT : NAV_TABS[shown];
 }
 
-/** The key of the shown screen for this generation, or null for the chat. */
+/** The key of the shown screen for this generation, or null for a screen that stays. */
 export function tabKey(selectedTab: number, generation: number): string | null {
-  const { key } = shellTab(selectedTab);
-  return key === null ? null : `${key}${generation}`;
+  const tab = shellTab(selectedTab);
+  return tab.keepsScreen ? null : `${tab.name}${generation}`;
 }
 
 /** The marked destination of the navigation bar; -1 marks none (the account view). */

@@ -1,6 +1,10 @@
 import { Api, jsonText, type JsonObject } from '@/api/api';
+import { createStore } from '@/ui/store';
 
 export const UNREAD_POLL_MS = 12_000;
+
+/** The customer's unread chat messages as last counted; the badge shows it. */
+export const unreadCount = createStore(0);
 
 /** `unread_count` as a whole decimal number; absent, null, fractional or unparsable count as 0. */
 export function parseUnreadCount(answer: JsonObject): number {

@@ -1,8 +1,4 @@
-import { activeSecureStore } from './secureStoreSlot';
 import type { SecureStoreBackend } from './secureStoreTypes';
-
-export type { SecureStoreBackend } from './secureStoreTypes';
-export { installSecureStore } from './secureStoreSlot';
 
 // Values are sealed with AES-GCM under a key that the browser will not export; key and
 // ciphertexts both live in IndexedDB, so nothing readable sits in localStorage.
@@ -81,7 +77,7 @@ function sealingKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-function webStore(): SecureStoreBackend {
+export function platformSecureStore(): SecureStoreBackend {
   return {
     async get(key) {
       const sealed = await storeGet<Sealed>(VALUES, key);
@@ -103,12 +99,4 @@ function webStore(): SecureStoreBackend {
       await storePut(VALUES, key, { iv, data } satisfies Sealed);
     },
   };
-}
-
-export function secureGet(key: string): Promise<string | null> {
-  return activeSecureStore(webStore).get(key);
-}
-
-export function secureSet(key: string, value: string): Promise<void> {
-  return activeSecureStore(webStore).set(key, value);
 }
