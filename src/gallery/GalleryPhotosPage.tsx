@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 
 import type { JsonValue } from '@/api/json';
 import { errorText } from '@/platform/failures';
@@ -120,19 +120,22 @@ function PhotoGrid({
           columnWrapperStyle={styles.gridRow}
           renderItem={({ item, index }) => {
             const photoId = recordId(idOf(item));
+            const square = { width: layout.tile, height: layout.tile };
             return (
-              <Card
+              <Pressable
                 testID={`photo-tile-${index}`}
-                mode="elevated"
-                style={[styles.tile, { width: layout.tile, height: layout.tile }]}
                 accessibilityLabel={photoId === null ? 'Photo' : `Open photo #${photoId}`}
                 accessibilityRole="button"
-                onPress={photoId === null ? undefined : () => onOpen(photoId)}
+                disabled={photoId === null}
+                onPress={() => photoId !== null && onOpen(photoId)}
+                style={square}
               >
-                <View style={styles.tileInner}>
-                  <PhotoImage token={token} photoId={photoId} style={styles.tileImage} />
-                </View>
-              </Card>
+                <Surface elevation={1} style={[styles.tile, square]}>
+                  <View style={[styles.tileInner, square]}>
+                    <PhotoImage token={token} photoId={photoId} style={square} />
+                  </View>
+                </Surface>
+              </Pressable>
             );
           }}
         />
@@ -152,7 +155,7 @@ const styles = StyleSheet.create({
   gridSpace: { flex: 1 },
   gridContent: { padding: GRID_PADDING, paddingBottom: GRID_PADDING },
   gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
-  tile: { borderRadius: 16, overflow: 'hidden' },
-  tileInner: { flex: 1, borderRadius: 16, overflow: 'hidden' },
-  tileImage: { flex: 1 },
+  // The shadow sits on the outer view; the inner one clips the picture to the rounded corners.
+  tile: { borderRadius: 16 },
+  tileInner: { borderRadius: 16, overflow: 'hidden' },
 });

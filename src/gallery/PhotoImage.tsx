@@ -79,5 +79,5 @@ function usePreview(token: string, photoId: number | null): Shown {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
+  picture: StyleSheet.absoluteFill,
 });
