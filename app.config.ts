@@ -1,13 +1,22 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+
+// The one copy of the production hosts; the app reads it too, for builds without these values.
+import PRODUCTION_HOSTS from './src/productionHosts.json';
 
 // Build-time values; the studio's production service is the default.
 const env = process.env;
-const serviceOrigin = env.PRYLO_SERVICE_ORIGIN || 'https://prylovoderov.com';
-const tiktokWebHost = env.PRYLO_TIKTOK_WEB_HOST || 'www.tiktok.com';
-const tiktokDomain = env.PRYLO_TIKTOK_DOMAIN || 'tiktok.com';
-const buildNumber = Number(env.PRYLO_BUILD_NUMBER || 1);
+const serviceOrigin = env.PRYLO_SERVICE_ORIGIN || PRODUCTION_HOSTS.serviceOrigin;
+const tiktokWebHost = env.PRYLO_TIKTOK_WEB_HOST || PRODUCTION_HOSTS.tiktokWebHost;
+const tiktokDomain = env.PRYLO_TIKTOK_DOMAIN || PRODUCTION_HOSTS.tiktokDomain;
+const buildNumber = versionCode(env.PRYLO_BUILD_NUMBER || '1');
+const googleServicesFile = firebaseConfigFile(env.PRYLO_GOOGLE_SERVICES_FILE);
 // Only for a development build against the local studio service, which speaks plain HTTP.
 const allowCleartext = env.PRYLO_ALLOW_CLEARTEXT === '1';
+// Only for the web build the browser tests drive: exposes drivers that play the push service.
+const testDrivers = env.EXPO_PUBLIC_PRYLO_TEST_BUILD === '1';
 
 const config: ExpoConfig = {
   name: 'PRYLO Voderov',
@@ -20,6 +29,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.prylovoderov.app',
     versionCode: buildNumber,
+    // Without the Firebase file the app still builds; push registration then logs its failure.
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     adaptiveIcon: {
       backgroundColor: '#FFFBF7',
       foregroundImage: './assets/images/android-icon-foreground.png',
@@ -47,7 +58,10 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/withDataExtractionRules',
     ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
+    // The launcher icon is the notifications' small icon, so no `icon` here.
+    ['expo-notifications', { defaultChannel: 'prylo_updates' }],
     'expo-font',
     'expo-image',
     ['expo-media-library', { granularPermissions: [] }],
@@ -58,7 +72,25 @@ const config: ExpoConfig = {
     tiktokWebHost,
     tiktokDomain,
     buildNumber,
+    testDrivers,
   },
 };
 
 export default config;
+
+/** Android's versionCode: a whole number from 1 to 2100000000 (Google Play's ceiling). */
+function versionCode(text: string): number {
+  const value = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < 1 || value > 2_100_000_000) {
+    throw new Error(`PRYLO_BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${text}"`);
+  }
+  return value;
+}
+
+/** The Firebase configuration when there is one; a path given explicitly must exist. */
+function firebaseConfigFile(given: string | undefined): string | undefined {
+  const path = given || './google-services.json';
+  if (existsSync(resolve(__dirname, path))) return path;
+  if (given) throw new Error(`PRYLO_GOOGLE_SERVICES_FILE names a file that does not exist: ${given}`);
+  return undefined;
+}

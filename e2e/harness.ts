@@ -4,57 +4,105 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { TimeoutName } from '../src/api/timeouts';
 import { startService } from '../local-service/server';
 
 import { launchChromium } from './browser';
 import { serveStatic } from './staticServer';
 
-/** The service port the web build under test was built against. */
-export const E2E_SERVICE_PORT = Number(process.env.PRYLO_E2E_SERVICE_PORT ?? 18787);
-export const E2E_ORIGIN = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
-export const WEB_BUILD = resolve(__dirname, '..', 'build', 'web');
+/** The web build for the browser tests: it takes the service origin and limits from its page. */
+export const WEB_BUILD = resolve(__dirname, '..', 'build', 'web-e2e');
 const SHOTS = resolve(__dirname, 'screenshots');
+
+/**
+ * The app's limits in the browser tests: a flow that waits out a time-out waits seconds, while
+ * a call to the local service, even on a busy machine, stays far inside them.
+ */
+export const TEST_TIMEOUTS: Partial<Record<TimeoutName, number>> = {
+  apiCall: 5_000,
+  accountExchange: 10_000,
+  galleryList: 10_000,
+  galleryPhotos: 10_000,
+  photoPreview: 15_000,
+  chatFetch: 10_000,
+  chatSend: 8_000,
+  fileList: 10_000,
+  fileSign: 10_000,
+  fileComplete: 10_000,
+  advertisements: 8_000,
+  advertMediaHeaders: 8_000,
+  advertMediaIdle: 8_000,
+  tiktokFeed: 8_000,
+};
+
+export type StackOptions = {
+  /** Limits of the app for this file, over `TEST_TIMEOUTS`. */
+  timeouts?: Partial<Record<TimeoutName, number>>;
+};
 
 type Service = Awaited<ReturnType<typeof startService>>;
 
-/** A fresh local service, the web build and Chromium, for one test file. */
+/** A fresh local service on a free port, the web build and Chromium, for one test file. */
 export class Stack {
   service!: Service;
   adminKey = 'e2e-admin-key';
+  private servicePort = 0;
   private app!: { url: string; close: () => Promise<void> };
   private browser!: Browser;
   private readonly contexts: BrowserContext[] = [];
   private readonly dir = mkdtempSync(join(tmpdir(), 'prylo-e2e-'));
   private shotCount = 0;
 
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly name: string,
+    private readonly options: StackOptions = {},
+  ) {}
 
   async start(): Promise<this> {
     await this.startService();
-    this.app = await serveStatic(WEB_BUILD);
+    // The page learns this run's service origin from its page server, never from a fixed port.
+    this.app = await serveStatic(WEB_BUILD, {
+      pageConfig: { serviceOrigin: this.service.origin, timeouts: { ...TEST_TIMEOUTS, ...this.options.timeouts } },
+    });
     this.browser = await launchChromium();
     mkdirSync(SHOTS, { recursive: true });
     return this;
   }
 
-  /** (Re)starts the service on its fixed port, keeping its data. */
+  /** The address the app is served at. */
+  get appUrl(): string {
+    return this.app.url;
+  }
+
+  /** (Re)starts the service, keeping its data and, once it has one, its port. */
   async startService(): Promise<void> {
     this.service = await startService({
-      port: E2E_SERVICE_PORT,
+      port: this.servicePort,
       dbFile: join(this.dir, 'studio.sqlite'),
       mediaDir: join(this.dir, 'media'),
       adminKey: this.adminKey,
     });
+    this.servicePort = Number(new URL(this.service.origin).port);
   }
 
   async stopService(): Promise<void> {
     await this.service.close();
   }
 
-  /** A new browser profile (empty storage) with the app open. */
-  async profile(): Promise<Page> {
+  /** A new browser profile (empty storage) with the app open; `init` runs before each page load. */
+  async profile(init?: string): Promise<Page> {
     const context = await this.browser.newContext({ viewport: { width: 412, height: 860 } });
     this.contexts.push(context);
+    if (init) await context.addInitScript({ content: init });
+    return this.open(context);
+  }
+
+  /** Another tab of the profile of `page`, with the app open: both share its storage. */
+  tab(page: Page): Promise<Page> {
+    return this.open(page.context());
+  }
+
+  private async open(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
     await page.goto(this.app.url);

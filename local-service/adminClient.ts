@@ -93,6 +93,12 @@ export class AdminClient {
     return (await this.request<{ message: Message }>('POST', '/admin/chat/reply', body)).message;
   }
 
+  /** `count` studio messages in one go, each the text followed by its number from 1. */
+  async replyManyInChat(customerId: number, message: string, count: number): Promise<Message[]> {
+    const body = { customer_id: customerId, message, count };
+    return (await this.request<{ messages: Message[] }>('POST', '/admin/chat/reply', body)).messages;
+  }
+
   /** Marks the customer's messages read by the studio: all unread ones, or the given ids. */
   async markRead(customerId: number, messageIds?: number[]): Promise<number> {
     const body = { customer_id: customerId, ...(messageIds === undefined ? {} : { message_ids: messageIds }) };

@@ -33,4 +33,6 @@ export type ServiceContext = {
   calls: CallLog;
   /** Gives every new customer the demo galleries. */
   demoAssign: boolean;
+  /** Object keys with a PUT in progress. */
+  uploading: Set<string>;
 };

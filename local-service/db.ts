@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+import { makePrivate, privateDirSync } from './privateFiles';
 
 export type Db = Database.Database;
 
@@ -136,9 +137,12 @@ CREATE TABLE IF NOT EXISTS settings (
 `;
 
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') privateDirSync(dirname(file));
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    makePrivate(file);
+    db.pragma('journal_mode = WAL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

@@ -2,12 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Registered } from './adminClient';
-import { startHarness, type Harness } from './testSupport';
-
-/** Waits for a state, never for a fixed time. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((r) => setTimeout(r, 10));
-}
+import { startHarness, until, type Harness } from './testSupport';
 
 describe('fault switches', () => {
   let h: Harness;

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { ServiceContext } from './context';
+import { PRIVATE_FILE, privateDir } from './privateFiles';
 import type { PhotoGenerator, PhotoRow } from './routes/galleries';
 import { stamp } from './time';
 
@@ -95,12 +96,12 @@ export type GivenPhoto = {
 
 /** Adds a photo from the studio's own bytes, with the content types it is to be served with. */
 export async function addStoredPhoto(ctx: ServiceContext, galleryId: number, photo: GivenPhoto): Promise<PhotoRow> {
-  await mkdir(join(ctx.mediaDir, 'photos'), { recursive: true });
+  await privateDir(join(ctx.mediaDir, 'photos'));
   const name = randomBytes(16).toString('hex');
   const previewFile = `photos/${name}-preview.bin`;
   const originalFile = `photos/${name}-original.bin`;
-  await writeFile(join(ctx.mediaDir, previewFile), photo.preview);
-  await writeFile(join(ctx.mediaDir, originalFile), photo.original);
+  await writeFile(join(ctx.mediaDir, previewFile), photo.preview, { mode: PRIVATE_FILE });
+  await writeFile(join(ctx.mediaDir, originalFile), photo.original, { mode: PRIVATE_FILE });
   const position = (ctx.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE gallery_id = ?').get(galleryId) as { n: number }).n + 1;
   const { lastInsertRowid } = ctx.db
     .prepare(

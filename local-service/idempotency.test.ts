@@ -27,7 +27,8 @@ describe('repeats of client-made ids', () => {
     const first = await h.call('book', { token, data: booking('a'.repeat(32)) });
     const again = await h.call('book', { token, data: booking('a'.repeat(32)) });
     assert.equal(first.status, 201);
-    assert.ok(again.status >= 200 && again.status < 300, `repeat answered ${again.status}`);
+    assert.equal(again.status, 200);
+    assert.equal(again.body.duplicate, true);
     assert.equal((again.body.booking as { id: number }).id, (first.body.booking as { id: number }).id);
     assert.equal((await h.admin.listBookings(customer)).filter((b) => b.client_request_id === 'a'.repeat(32)).length, 1);
   });

@@ -1,7 +1,8 @@
 // The local studio service as a program: `npm run service`.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+import { PRIVATE_DIR, PRIVATE_FILE, privateDirSync } from './privateFiles';
 import { newSecret } from './secrets';
 import { startService } from './server';
 
@@ -13,8 +14,8 @@ function adminKey(): { key: string; source: string } {
   if (fromEnv) return { key: fromEnv, source: 'the PRYLO_ADMIN_KEY setting' };
   const file = join(DATA_DIR, 'admin-key');
   if (!existsSync(file)) {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, `${newSecret()}\n`, { mode: 0o600 });
+    privateDirSync(dirname(file));
+    writeFileSync(file, `${newSecret()}\n`, { mode: PRIVATE_FILE });
   }
   return { key: readFileSync(file, 'utf8').trim(), source: relative(process.cwd(), file) || file };
 }
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
   const port = Number(env.PRYLO_SERVICE_PORT ?? 8787);
   const host = env.PRYLO_SERVICE_HOST ?? '127.0.0.1';
   const dbFile = env.PRYLO_SERVICE_DB ?? join(DATA_DIR, 'studio.sqlite');
+  // A data folder made by an earlier version may still be open to every user.
+  if (existsSync(DATA_DIR)) chmodSync(DATA_DIR, PRIVATE_DIR);
   const { key, source } = adminKey();
   const service = await startService({
     port,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { runAction, type ActionTable } from './actions';
 import { runAdmin } from './admin';
 import { CallLog, type ServiceContext } from './context';
 import { openDb } from './db';
+import { privateDirSync } from './privateFiles';
 import { FaultBoard } from './faults';
 import { HttpError, answerPreflight, applyCors, sendJson } from './http';
 import { accountActions } from './routes/account';
@@ -100,6 +101,22 @@ function decodedPath(text: string): string {
   }
 }
 
+/** The request's target as an address, or null when it does not parse (`//[`, `//%zz`). */
+function parseTarget(raw: string | undefined): URL | null {
+  try {
+    return new URL(raw ?? '/', 'http://service.invalid');
+  } catch {
+    return null;
+  }
+}
+
+/** A log value with control characters escaped, so no input can forge or break a line. */
+export function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function originOf(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
@@ -113,7 +130,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const mediaDir = temporaryMedia
     ? mkdtempSync(join(tmpdir(), 'prylo-service-'))
     : resolve(opts.mediaDir ?? join(dirname(dbFile), 'media'));
-  mkdirSync(mediaDir, { recursive: true });
+  privateDirSync(mediaDir);
   const log = opts.log;
 
   const ctx: ServiceContext = {
@@ -125,35 +142,51 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     faults: new FaultBoard(),
     calls: new CallLog(),
     demoAssign: opts.demoAssign ?? false,
+    uploading: new Set(),
   };
   if (opts.seed ?? true) seedDemo(ctx);
 
   const sockets = new Set<Socket>();
-  const server = createServer((req, res) => {
+  const fail = (res: ServerResponse, error: unknown): void => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof HttpError) {
+      sendJson(res, error.status, { error: error.message }, error.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
+      return;
+    }
+    log?.(printable(`Internal error: ${error instanceof Error ? error.message : String(error)}`));
+    sendJson(res, 500, { error: 'Internal error' });
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = Date.now();
-    const url = new URL(req.url ?? '/', 'http://service.invalid');
-    const name = target(url.pathname, url.searchParams);
+    const url = parseTarget(req.url);
+    const name = url === null ? null : target(url.pathname, url.searchParams);
     res.on('close', () => {
       const status = res.writableFinished ? res.statusCode : 0;
       if (name !== null && req.method !== 'OPTIONS') {
         ctx.calls.add({ action: name, method: req.method ?? '', status, at: ctx.now() });
       }
-      const shown = url.pathname === '/api/index.php' ? `${url.pathname}?action=${name}` : url.pathname;
-      log?.(`${req.method} ${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
+      const path = url?.pathname ?? '(unreadable target)';
+      const shown = path === '/api/index.php' ? `${path}?action=${name}` : path;
+      log?.(printable(`${req.method} ${shown} ${status || 'dropped'} ${Date.now() - started}ms`));
     });
+    if (url === null) throw new HttpError(400, 'Request target is not a valid address');
     if (!url.pathname.startsWith('/admin/')) applyCors(req, res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
-    route(ctx, adminKey, req, res, url.pathname, url.searchParams).catch((error: unknown) => {
-      if (res.headersSent) {
+    await route(ctx, adminKey, req, res, url.pathname, url.searchParams);
+  };
+
+  // Whatever one request does, the process stays up and the request gets an answer.
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      try {
+        fail(res, error);
+      } catch {
         res.destroy();
-        return;
       }
-      if (error instanceof HttpError) {
-        sendJson(res, error.status, { error: error.message }, error.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
-        return;
-      }
-      log?.(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
-      sendJson(res, 500, { error: 'Internal error' });
     });
   });
   server.on('connection', (socket) => {

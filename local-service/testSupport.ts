@@ -37,3 +37,8 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
   };
   return { service, admin, call };
 }
+
+/** Waits for a state, never for a fixed time. */
+export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
+}

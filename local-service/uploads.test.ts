@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Registered } from './adminClient';
-import { startHarness, type Harness } from './testSupport';
+import { startHarness, until, type Harness } from './testSupport';
 
 type Put = { status: number; body: string };
 
@@ -31,14 +34,19 @@ describe('signed uploads', () => {
   let clock = Date.parse('2031-05-01T08:00:00Z');
   const bytes = Buffer.from('%PDF-1.4 a small document for the studio\n');
 
+  const mediaDir = mkdtempSync(join(tmpdir(), 'prylo-uploads-'));
+
   before(async () => {
-    h = await startHarness({ now: () => clock });
+    h = await startHarness({ now: () => clock, mediaDir });
     customer = await h.admin.registerCustomer('Amina Nakato', '0772123456');
   });
   beforeEach(() => {
     clock = Date.parse('2031-05-01T08:00:00Z');
   });
-  after(() => h.service.close());
+  after(async () => {
+    await h.service.close();
+    rmSync(mediaDir, { recursive: true, force: true });
+  });
 
   async function sign(size = bytes.length): Promise<{ upload_url: string; object_key: string }> {
     const answer = await h.call('customer_file_sign', {
@@ -85,6 +93,31 @@ describe('signed uploads', () => {
       assert.equal((await complete(object_key)).status, 409);
     });
   }
+
+  test('two PUTs to one address: the second is refused while the first runs, which is stored exactly', async () => {
+    const { upload_url, object_key } = await sign();
+    const headers = { 'Content-Type': 'application/pdf', 'Content-Length': String(bytes.length) };
+    const folder = join(mediaDir, 'objects', 'customers', String(customer.customer_id));
+    const parts = () => readdirSync(folder, { withFileTypes: true }).filter((e) => e.name.endsWith('.part'));
+    const first = request(upload_url, { method: 'PUT', headers });
+    const firstAnswer = new Promise<number>((resolve, reject) => {
+      first.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      first.on('error', reject);
+    });
+    first.write(bytes.subarray(0, 10));
+    await until(() => parts().length === 1); // the first body is on its way into its file
+    const second = await put(upload_url, headers, Buffer.from(bytes.toString('latin1').toUpperCase(), 'latin1'));
+    assert.equal(second.status, 409);
+    first.end(bytes.subarray(10));
+    assert.equal(await firstAnswer, 200);
+    assert.equal((await complete(object_key)).status, 200);
+    const [row] = (await h.admin.listFiles(customer.customer_id)).filter((f) => f.object_key === object_key);
+    assert.deepEqual(await h.admin.fileContent(row.id), bytes);
+    assert.deepEqual(parts(), []);
+  });
 
   test('an address used after its expiry is refused', async () => {
     const { upload_url, object_key } = await sign();

@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, stat, unlink } from 'node:fs/promises';
+import { rename, stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -7,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { ServiceContext } from './context';
 import { HttpError, sendJson } from './http';
+import { PRIVATE_FILE, privateDir } from './privateFiles';
 import { hmacHex, sameSecret } from './secrets';
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
@@ -95,9 +97,21 @@ export async function receiveUpload(
   if (length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'Objects are limited to 100 MB');
   if (length !== row.size_bytes) throw new HttpError(400, 'Content-Length does not match the signed upload');
 
+  // One PUT per address at a time: two bodies racing into one object could store a mixture.
+  if (ctx.uploading.has(key)) throw new HttpError(409, 'Another upload to this address is in progress');
+  ctx.uploading.add(key);
+  try {
+    await storeObject(ctx, req, res, row, length);
+  } finally {
+    ctx.uploading.delete(key);
+  }
+}
+
+async function storeObject(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse, row: FileRow, length: number): Promise<void> {
+  const key = row.object_key;
   const target = objectPath(ctx, key);
-  const partial = `${target}.${process.pid}.${Date.now()}.part`;
-  await mkdir(dirname(target), { recursive: true });
+  const partial = `${target}.${randomBytes(16).toString('hex')}.part`;
+  await privateDir(dirname(target));
   let received = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -106,7 +120,7 @@ export async function receiveUpload(
     },
   });
   try {
-    await pipeline(req, counter, createWriteStream(partial));
+    await pipeline(req, counter, createWriteStream(partial, { mode: PRIVATE_FILE }));
   } catch {
     // The sender went away mid-body: nothing of it is kept.
     await unlink(partial).catch(() => undefined);

@@ -1,15 +1,20 @@
-// Measures the budgets against a blank Expo app built from the same installed SDK:
-// the Android Hermes bundle size and the web preview's time to its first screen.
+// Measures the budgets: the unchanged chat poll of a long conversation, and, against a blank Expo
+// app built from the same installed SDK, the Android Hermes bundle size and the web preview's time
+// to its first screen. `npm run bench -- chat` measures the chat poll alone.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/browser';
 import { serveStatic } from '../e2e/staticServer';
 
+import { measureUpload, UPLOAD_BYTES } from './benchUpload';
+
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.PRYLO_BENCH_RUNS ?? 7);
+/** The local service the web build talks to during the upload measurement. */
+const SERVICE_PORT = Number(process.env.PRYLO_BENCH_SERVICE_PORT ?? 18899);
 
 const BLANK_APP = `import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
@@ -99,7 +104,38 @@ function webBytes(out: string): number {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+type ChatPollFigures = {
+  messages: number;
+  polls: number;
+  answerBytes: number;
+  medianMs: number;
+  maxMs: number;
+  parseMs: number;
+  commits: number;
+  scrolls: number;
+};
+
+// The app's modules load only under jest (tsx cannot load the platform modules), so the poll is
+// measured by a jest file of its own, which `npm test` does not match.
+function chatPoll(): boolean {
+  const out = join(mkdtempSync(join(tmpdir(), 'prylo-chat-bench-')), 'figures.json');
+  execFileSync('npx', ['jest', '--ci', '--testMatch', '**/*.bench.tsx'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PRYLO_BENCH_OUT: out },
+  });
+  const f = JSON.parse(readFileSync(out, 'utf8')) as ChatPollFigures;
+  console.log(
+    `Chat poll, ${f.messages} messages (${(f.answerBytes / 1024).toFixed(0)} KB answer), ${f.polls} unchanged polls: ` +
+      `median ${f.medianMs.toFixed(2)} ms of JS from the answer to the end of refresh (budget 5), max ${f.maxMs.toFixed(2)} ms; ` +
+      `${f.commits} commits (budget 0), ${f.scrolls} scrolls; a full parse and signature would take ${f.parseMs.toFixed(2)} ms`,
+  );
+  return f.commits === 0 && f.medianMs < 5;
+}
+
 async function main() {
+  if (!chatPoll()) process.exitCode = 1;
+  if (process.argv[2] === 'chat') return;
   const work = mkdtempSync(join(tmpdir(), 'prylo-bench-'));
   const blank = blankProject();
   try {
@@ -107,7 +143,7 @@ async function main() {
     exportBundle(blank, 'android', join(work, 'blank-android'));
     exportBundle(blank, 'web', join(work, 'blank-web'));
     exportBundle(root, 'android', join(work, 'app-android'));
-    exportBundle(root, 'web', join(work, 'app-web'), { PRYLO_SERVICE_ORIGIN: 'http://127.0.0.1:9' });
+    exportBundle(root, 'web', join(work, 'app-web'), { PRYLO_SERVICE_ORIGIN: `http://127.0.0.1:${SERVICE_PORT}` });
 
     const blankBytes = bundleBytes(join(work, 'blank-android'));
     const appBytes = bundleBytes(join(work, 'app-android'));
@@ -124,7 +160,13 @@ async function main() {
     console.log(
       `  web start-up scripts: app ${mb(webBytes(join(work, 'app-web')))}, blank ${mb(webBytes(join(work, 'blank-web')))}`,
     );
-    if (sizeRatio > 2 || timeRatio > 1.5) process.exitCode = 1;
+
+    const upload = await measureUpload(join(work, 'app-web'), SERVICE_PORT);
+    const heapRise = upload.peakHeapBytes - upload.idleHeapBytes;
+    console.log(
+      `Web upload of ${mb(UPLOAD_BYTES)}: JS heap idle ${mb(upload.idleHeapBytes)}, peak ${mb(upload.peakHeapBytes)}, rise ${mb(heapRise)} (budget 20.00 MB); ${(UPLOAD_BYTES / 1024 / 1024 / upload.seconds).toFixed(1)} MB/s on loopback (${upload.seconds.toFixed(1)} s)`,
+    );
+    if (sizeRatio > 2 || timeRatio > 1.5 || heapRise >= 20 * 1024 * 1024) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(blank, { recursive: true, force: true });

@@ -5,6 +5,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+// Every storage domain of data extraction rules, credential- and device-protected.
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'prylo-prebuild-'));
 const keep = new Set(['node_modules', 'android', 'ios', 'build', 'dist', '.git', '.expo', 'e2e', 'local-service']);
@@ -26,6 +29,7 @@ try {
   const problems = [];
   if (!/android:allowBackup="false"/.test(manifest)) problems.push('backup is not off');
   if (/android:usesCleartextTraffic="true"/.test(manifest)) problems.push('clear-text traffic is on');
+  problems.push(...extractionProblems(manifest, work));
   const allowed = new Set([
     'android.permission.INTERNET',
     'android.permission.POST_NOTIFICATIONS',
@@ -46,6 +50,13 @@ try {
     const marker = new RegExp(`<uses-permission\\b[^>]*android\\.permission\\.${read}"[^>]*tools:node="remove"`);
     if (!marker.test(manifest)) problems.push(`${read} is not blocked`);
   }
+  // The notifications plugin adds only the default channel of pushes; its permissions join at
+  // Gradle's manifest merge, and the launcher icon stays the small icon.
+  const notificationMeta = [...manifest.matchAll(/<meta-data\b[^>]*android:name="([^"]*notification[^"]*)"[^>]*>/g)];
+  const channel = notificationMeta.find((m) => m[1] === 'com.google.firebase.messaging.default_notification_channel_id');
+  if (!channel || !/android:value="prylo_updates"/.test(channel[0])) problems.push('the default notification channel is not prylo_updates');
+  const others = notificationMeta.filter((m) => m !== channel).map((m) => m[1]);
+  if (others.length) problems.push(`unexpected notification meta-data: ${others.join(', ')}`);
   const extra = permissions.filter((p) => !allowed.has(p));
   if (extra.length) problems.push(`unexpected permissions: ${extra.join(', ')}`);
   if (problems.length) {
@@ -54,4 +65,33 @@ try {
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+/** Android 12+ copies app data to a new phone unless the extraction rules exclude every domain. */
+function extractionProblems(manifest, project) {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const problems = [];
+  const backupContent = /android:fullBackupContent="([^"]*)"/.exec(application)?.[1];
+  if (backupContent !== undefined && backupContent !== 'false') problems.push(`fullBackupContent is ${backupContent}`);
+  const rules = /android:dataExtractionRules="@xml\/([\w.]+)"/.exec(application)?.[1];
+  if (!rules) return [...problems, 'no data extraction rules'];
+  let xml;
+  try {
+    xml = readFileSync(join(project, 'android/app/src/main/res/xml', `${rules}.xml`), 'utf8');
+  } catch {
+    return [...problems, `the extraction rules ${rules}.xml are missing`];
+  }
+  if (/<include\b/.test(xml)) problems.push('the extraction rules include something');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+    if (body === undefined) {
+      problems.push(`no ${section} rules`);
+      continue;
+    }
+    // A path narrows an exclusion to part of its domain.
+    const excluded = new Set([...body.matchAll(/<exclude\s+domain="(\w+)"\s*\/>/g)].map((m) => m[1]));
+    const missing = DOMAINS.filter((domain) => !excluded.has(domain));
+    if (missing.length) problems.push(`${section} keeps ${missing.join(', ')}`);
+  }
+  return problems;
 }

@@ -1,17 +1,80 @@
 // Published jest mocks of native libraries the screens render.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// expo-notifications throws at import under jest-expo. This hand mock keeps listeners and the
+// channel table like the native module, and, like it, hands a fetched device token to every
+// token listener. Tests drive it through `__native` and may re-mock any function.
+jest.mock('expo-notifications', () => {
+  const listeners = { received: new Set(), response: new Set(), token: new Set() };
+  const native = {
+    channels: new Map(),
+    lastResponse: null,
+    deviceToken: '', // no token unless a test gives one: other screens' tests register nothing
+    scheduled: [],
+    handler: null,
+    emit(kind, event) {
+      for (const listener of [...listeners[kind]]) listener(event);
+    },
+    listenerCount: (kind) => listeners[kind].size,
+    reset() {
+      for (const set of Object.values(listeners)) set.clear();
+      native.channels.clear();
+      native.lastResponse = null;
+      native.deviceToken = '';
+      native.scheduled = [];
+      native.handler = null;
+    },
+  };
+  const subscribe = (kind) =>
+    jest.fn((listener) => {
+      listeners[kind].add(listener);
+      return { remove: () => listeners[kind].delete(listener) };
+    });
+  return {
+    __native: native,
+    AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
+    AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+    AndroidAudioUsage: { NOTIFICATION: 5 },
+    AndroidAudioContentType: { SONIFICATION: 4 },
+    setNotificationHandler: jest.fn((handler) => {
+      native.handler = handler;
+    }),
+    getNotificationChannelAsync: jest.fn(async (id) => native.channels.get(id) ?? null),
+    setNotificationChannelAsync: jest.fn(async (id, settings) => {
+      native.channels.set(id, { id, ...settings });
+      return native.channels.get(id);
+    }),
+    getLastNotificationResponse: jest.fn(() => native.lastResponse),
+    getLastNotificationResponseAsync: jest.fn(async () => native.lastResponse),
+    addNotificationReceivedListener: subscribe('received'),
+    addNotificationResponseReceivedListener: subscribe('response'),
+    addPushTokenListener: subscribe('token'),
+    scheduleNotificationAsync: jest.fn(async (request) => {
+      native.scheduled.push(request);
+      return request.identifier ?? String(native.scheduled.length);
+    }),
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    getDevicePushTokenAsync: jest.fn(async () => {
+      const token = { type: 'android', data: native.deviceToken };
+      native.emit('token', token);
+      return token;
+    }),
+  };
+});
+
 // react-native-gesture-handler's own mock of its native side; gestures run through fireGestureHandler.
 require('react-native-gesture-handler/jestSetup.js');
 
-// Under jest-expo `digest` answers zeros; Node's crypto gives the real digest.
+// The native random source gives zero bytes and `digest` answers zeros under jest, so every id
+// would be the same and every token one cache folder; Node's crypto stands in for both.
 jest.mock('expo-crypto', () => {
   const actual = jest.requireActual('expo-crypto');
-  const { createHash } = require('node:crypto');
+  const { createHash, webcrypto } = require('node:crypto');
   const { Buffer } = require('node:buffer');
   const NAMES = { 'SHA-1': 'sha1', 'SHA-256': 'sha256', 'SHA-384': 'sha384', 'SHA-512': 'sha512', MD5: 'md5' };
   return {
     ...actual,
+    getRandomValues: (array) => webcrypto.getRandomValues(array),
     digest: async (algorithm, data) => {
       const view = ArrayBuffer.isView(data) ? data : new Uint8Array(data);
       const hash = createHash(NAMES[algorithm]).update(Buffer.from(view.buffer, view.byteOffset, view.byteLength)).digest();

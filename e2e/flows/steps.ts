@@ -16,3 +16,17 @@ export async function register(page: Page, who = CUSTOMER): Promise<void> {
 export function bodyText(page: Page): Promise<string> {
   return page.locator('body').innerText();
 }
+
+/** Opens the file-sending screen as a customer does: the Chat tab, then its attach button. */
+export async function openFilesScreen(page: Page): Promise<void> {
+  await page.getByTestId('tab-chat').click();
+  await page.getByLabel('Send file to PRYLO').first().click();
+  await page.getByText('Send files to PRYLO').waitFor();
+}
+
+/** Presses the send button and hands the browser's file chooser the file at `path`. */
+export async function chooseAndSend(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Choose file and send').click();
+  await (await chooser).setFiles(path);
+}

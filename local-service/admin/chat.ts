@@ -5,6 +5,8 @@ import { stamp } from '../time';
 import { wholeNumber } from '../values';
 import { body, created, customerId, text, type AdminRoute } from './common';
 
+const MAX_REPLIES = 10_000;
+
 /** Customers and their conversations. */
 export const chatRoutes: AdminRoute[] = [
   {
@@ -35,7 +37,14 @@ export const chatRoutes: AdminRoute[] = [
         photoId = wholeNumber(b.photo_id);
         if (photoId === null || !visiblePhoto(ctx, customer, photoId)) throw new HttpError(422, 'Unknown photo');
       }
-      return created({ message: addMessage(ctx, customer, 'admin', message, photoId, null) });
+      if (b.count === undefined) return created({ message: addMessage(ctx, customer, 'admin', message, photoId, null) });
+      const count = wholeNumber(b.count);
+      if (count === null || count < 1 || count > MAX_REPLIES) throw new HttpError(422, `count must be 1 to ${MAX_REPLIES}`);
+      // One transaction: thousands of single replies take seconds.
+      const messages = ctx.db.transaction(() =>
+        Array.from({ length: count }, (_, i) => addMessage(ctx, customer, 'admin', `${message} ${i + 1}`, photoId, null)),
+      )();
+      return created({ message: messages[messages.length - 1], messages });
     },
   },
   {

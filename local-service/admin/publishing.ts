@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { HttpError } from '../http';
+import { PRIVATE_FILE, privateDir } from '../privateFiles';
 import { appendRecord, replaceRecords, setVersionDocument } from '../publishing';
 import { expandMedia, storedRecords, versionDocument } from '../routes/public';
 import { body, created, type AdminRoute } from './common';
@@ -74,9 +75,9 @@ export const publishingRoutes: AdminRoute[] = [
       if (Number(req.headers['content-length'] ?? 0) > MEDIA_LIMIT) throw new HttpError(413, 'Media are limited to 100 MB');
       const name = `uploads/${randomBytes(16).toString('hex')}.${ext}`;
       const file = join(ctx.mediaDir, name);
-      await mkdir(join(ctx.mediaDir, 'uploads'), { recursive: true });
+      await privateDir(join(ctx.mediaDir, 'uploads'));
       try {
-        await pipeline(req, createWriteStream(file));
+        await pipeline(req, createWriteStream(file, { mode: PRIVATE_FILE }));
       } catch (error) {
         await unlink(file).catch(() => undefined);
         throw error;

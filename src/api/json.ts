@@ -11,3 +11,11 @@ export function objectList(value: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonObject);
 }
+
+/** Whole decimal text (sign allowed, spaces around ignored) as a number; anything else is null. */
+export function decimalInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return null;
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) ? value : null;
+}

@@ -1,4 +1,4 @@
-import { apiEndpoint } from '@/config';
+import { apiEndpoint, config } from '@/config';
 import { AppException, FormatException } from '@/platform/failures';
 import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
 
@@ -17,14 +17,20 @@ export type ServiceRequestOptions = {
   accept?: boolean;
   timeoutMs: number;
   signal?: AbortSignal;
+  /** The service's script when a screen was given its own; the build's otherwise. */
+  endpoint?: string;
 };
 
 /** The address of one operation on the service's script. */
-export function actionUrl(action: string, query: Record<string, string | number> = {}): string {
+export function actionUrl(
+  action: string,
+  query: Record<string, string | number> = {},
+  endpoint: string = apiEndpoint(),
+): string {
   const extra = Object.entries(query)
     .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('');
-  return `${apiEndpoint()}?action=${encodeURIComponent(action)}${extra}`;
+  return `${endpoint}?action=${encodeURIComponent(action)}${extra}`;
 }
 
 /**
@@ -32,7 +38,7 @@ export function actionUrl(action: string, query: Record<string, string | number>
  * answer comes back whole, whatever its status, for the caller's own rules.
  */
 export function serviceRequest(action: string, options: ServiceRequestOptions): Promise<HttpResponse> {
-  const { token, json, query, accept, timeoutMs, signal } = options;
+  const { token, json, query, accept, timeoutMs, signal, endpoint } = options;
   const text = options.jsonText ?? (json === undefined ? undefined : JSON.stringify(json));
   const headers: Record<string, string> = {};
   if (accept) headers.Accept = 'application/json';
@@ -40,11 +46,28 @@ export function serviceRequest(action: string, options: ServiceRequestOptions): 
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   return httpRequest({
     method: options.method ?? (text === undefined ? 'GET' : 'POST'),
-    url: actionUrl(action, query),
+    url: actionUrl(action, query, endpoint),
     headers,
     body: text === undefined ? undefined : utf8Bytes(text),
     timeoutMs,
     signal,
+  });
+}
+
+/**
+ * A GET of one of the service's side paths beside its script (the version document, the
+ * TikTok feed); these never carry the session token.
+ */
+export function sidePathRequest(
+  path: string,
+  options: Pick<ServiceRequestOptions, 'accept' | 'timeoutMs' | 'signal'>,
+): Promise<HttpResponse> {
+  return httpRequest({
+    method: 'GET',
+    url: `${config.serviceOrigin}${path}`,
+    headers: options.accept ? { Accept: 'application/json' } : {},
+    timeoutMs: options.timeoutMs,
+    signal: options.signal,
   });
 }
 
@@ -57,9 +80,14 @@ export function parseJsonText(text: string): unknown {
   }
 }
 
+/** The answer's body as text, decoded by its declared charset. */
+export function answerText(response: Pick<HttpResponse, 'body' | 'headers'>): string {
+  return decodeBody(response.body, response.headers['content-type']);
+}
+
 /** The answer's body as a JSON value, decoded by its declared charset. */
 export function answerJson(response: Pick<HttpResponse, 'body' | 'headers'>): unknown {
-  return parseJsonText(decodeBody(response.body, response.headers['content-type']));
+  return parseJsonText(answerText(response));
 }
 
 /** A JSON value that must be an object; anything else is a format failure. */

@@ -1,3 +1,5 @@
+import { buildExtra } from '@/platform/buildConfig';
+
 /**
  * Every limit of a call to the studio's service or its side paths, in milliseconds. One table so
  * that tests can shorten any of them in one place.
@@ -15,7 +17,7 @@ export const timeouts = {
   photoOriginalEach: 300_000,
   chatFetch: 25_000,
   chatSend: 20_000,
-  fileList: 25_000,
+  fileList: 30_000,
   fileSign: 30_000,
   fileComplete: 40_000,
   /** The PUT of an upload to the object store, until its answer. */
@@ -26,9 +28,16 @@ export const timeouts = {
   advertMediaIdle: 25_000,
   tiktokFeed: 15_000,
   updateCheck: 7_000,
+  /** The wait for the notification set-up before the first screen; a stuck native call must not keep it away. */
+  notificationSetup: 5_000,
 };
 
 export type TimeoutName = keyof typeof timeouts;
+
+// A build for the browser tests may shorten limits, so flows wait seconds, not minutes.
+for (const [name, ms] of Object.entries(buildExtra().timeouts ?? {})) {
+  if (Object.hasOwn(timeouts, name) && ms > 0) timeouts[name as TimeoutName] = ms;
+}
 
 const defaults = { ...timeouts };
 

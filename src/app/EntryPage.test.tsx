@@ -30,6 +30,18 @@ describe('EntryPage', () => {
     expect(screen.queryByText('Your existing account')).toBeNull();
   });
 
+  it('shows the error screen, not registration, when the stored identity vanished', async () => {
+    installSecureStore(new MemorySecureStore({}, { marked: true }));
+    await render(<PryloApp />);
+    expect(await screen.findByText('Your existing account')).toBeOnTheScreen();
+    expect(screen.getByText(/^Secure storage is unavailable: /)).toBeOnTheScreen();
+    expect(screen.queryByText('Restore existing account')).toBeNull();
+    expect(screen.queryByText('Welcome to PRYLO')).toBeNull();
+    await fireEvent.press(screen.getByText('Restore with recovery code'));
+    expect(await screen.findByText('Restore PRYLO Voderov')).toBeOnTheScreen();
+    expect(server.seen).toHaveLength(0);
+  });
+
   it('opens the shell online and registers for push once after its first frame', async () => {
     installSecureStore(new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'old' }));
     await render(<PryloApp />);

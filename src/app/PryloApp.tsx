@@ -5,10 +5,11 @@ import { Suspense } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { apiEndpoint } from '@/config';
 import { PaperIcon } from '@/ui/icons';
+import { PryloDialogHost } from '@/ui/dialogHost';
 import { LoadingView } from '@/ui/LoadingView';
 import { PryloMessenger } from '@/ui/messenger';
-import { PlaceholderView } from '@/ui/PlaceholderView';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { EntryPage } from './EntryPage';
@@ -17,13 +18,14 @@ import {
   BookPage,
   GalleryPhotosPage,
   PhotoView,
+  PryloChatPage,
+  PryloCustomerFilesPage,
   PryloRecoveryCodePage,
   PryloRecoveryPage,
   ServicesPage,
 } from './screens';
 
 export const APP_TITLE = 'PRYLO Voderov';
-export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -62,9 +64,22 @@ export function PryloApp() {
             <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
             <Stack.Screen name="GalleryPhotos">{({ route }) => <GalleryPhotosPage {...route.params} />}</Stack.Screen>
             <Stack.Screen name="PhotoView">{({ route }) => <PhotoView {...route.params} />}</Stack.Screen>
-            <Stack.Screen name="Chat">{() => <PlaceholderView name="PryloChatPage" />}</Stack.Screen>
+            <Stack.Screen name="Chat">
+              {({ route, navigation }) => (
+                <PryloChatPage
+                  token={route.params.token}
+                  photoId={route.params.photoId}
+                  apiEndpoint={apiEndpoint()}
+                  onBack={() => navigation.goBack()}
+                />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="CustomerFiles">
+              {({ route }) => <PryloCustomerFilesPage {...route.params} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
+        <PryloDialogHost />
         <PryloMessenger />
         <StatusBar style="light" />
       </PaperProvider>

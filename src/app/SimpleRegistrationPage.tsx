@@ -33,8 +33,6 @@ import {
   type RegistrationFields,
 } from './registration';
 
-export { normalize, validatePhone } from './phoneNumber';
-
 export type SimpleRegistrationPageProps = { onRegistered: (token: string) => void };
 
 const LOGO = require('../../assets/images/prylo_logo.png');

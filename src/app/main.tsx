@@ -3,19 +3,36 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { _configureNotifications, initializePushCore } from '@/notify/notificationSetup';
+import { timeouts } from '@/api/timeouts';
 import { debugLog } from '@/platform/debugLog';
-import { errorText } from '@/platform/failures';
+import { errorText, TimeoutException } from '@/platform/failures';
 import { SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { PryloApp } from './PryloApp';
 
-/** Push core, then notification set-up; a failure is logged and the app starts anyway. */
+/**
+ * Push core, then notification set-up; a failure is logged and the app starts anyway. The
+ * wait is bounded: a native call that never answers must not keep the first screen away (the
+ * set-up may still finish later).
+ */
 export async function startUp(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    const seconds = timeouts.notificationSetup / 1000;
+    timer = setTimeout(
+      () => reject(new TimeoutException(`Notification set-up did not finish within ${seconds} seconds`)),
+      timeouts.notificationSetup,
+    );
+  });
   try {
-    await initializePushCore();
-    await _configureNotifications();
+    await Promise.race([(async () => {
+      await initializePushCore();
+      await _configureNotifications();
+    })(), limit]);
   } catch (error) {
     debugLog(`Firebase / notification initialization: ${errorText(error)}`);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

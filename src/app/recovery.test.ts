@@ -62,6 +62,7 @@ describe('restoreAccount', () => {
       prylo_device_credential: 'new-cred',
       prylo_token: 'new-token',
     });
+    expect(store.marked).toBe(true);
   });
 
   it.each([

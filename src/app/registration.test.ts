@@ -64,6 +64,7 @@ describe('submitRegistration', () => {
     );
     expect(writes).toEqual(['prylo_device_credential', 'prylo_token']);
     expect(Object.fromEntries(store.values)).toEqual({ prylo_device_credential: 'cred', prylo_token: 'tok' });
+    expect(store.marked).toBe(true);
   });
 
   it('accepts empty secrets as long as both are text', async () => {
@@ -85,6 +86,7 @@ describe('submitRegistration', () => {
     server.handler = (_req, res) => reply(res, status, body, type);
     expect(await failureText()).toBe(text);
     expect(store.values.size).toBe(0);
+    expect(store.marked).toBe(false);
   });
 
   it.each([
@@ -105,6 +107,13 @@ describe('submitRegistration', () => {
     timeouts.accountExchange = 200;
     server.handler = () => undefined; // never answers
     await expect(submitRegistration(fields)).rejects.toBeInstanceOf(TimeoutException);
+  });
+
+  it('still registers when the identity marker cannot be written', async () => {
+    store.failMarker = new Error('Disk full');
+    server.handler = (_req, res) => reply(res, 201, { token: 't', device_credential: 'c' });
+    await expect(submitRegistration(fields)).resolves.toBe('t');
+    expect(Object.fromEntries(store.values)).toEqual({ prylo_device_credential: 'c', prylo_token: 't' });
   });
 
   it('reports a secure store that cannot be written', async () => {

@@ -6,3 +6,5 @@ export { BookPage } from '@/services/BookPage';
 export { ServicesPage } from '@/services/ServicesPage';
 export { GalleryPhotosPage } from '@/gallery/GalleryPhotosPage';
 export { PhotoView } from '@/gallery/PhotoView';
+export { PryloChatPage } from '@/chat/PryloChatPage';
+export { PryloCustomerFilesPage } from '@/files/PryloCustomerFilesPage';

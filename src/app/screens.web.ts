@@ -15,3 +15,9 @@ export const GalleryPhotosPage = lazy(() =>
   import('@/gallery/GalleryPhotosPage').then((m) => ({ default: m.GalleryPhotosPage })),
 );
 export const PhotoView = lazy(() => import('@/gallery/PhotoView').then((m) => ({ default: m.PhotoView })));
+export const PryloChatPage = lazy(() =>
+  import('@/chat/PryloChatPage').then((m) => ({ default: m.PryloChatPage })),
+);
+export const PryloCustomerFilesPage = lazy(() =>
+  import('@/files/PryloCustomerFilesPage').then((m) => ({ default: m.PryloCustomerFilesPage })),
+);

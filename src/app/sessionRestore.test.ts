@@ -4,7 +4,7 @@ import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { closedOrigin, reply, setUpTestServer, type Handler } from '../../test/testServer';
 
-import { _restore } from './sessionRestore';
+import { _restore, VANISHED_IDENTITY_TEXT } from './sessionRestore';
 
 const server = setUpTestServer();
 
@@ -18,6 +18,9 @@ const stall: Handler = () => undefined;
 type Case = {
   name: string;
   stored: Record<string, string>;
+  /** The identity marker beside the store, before and after. */
+  marked?: boolean;
+  markedAfter?: boolean;
   network: 'up' | 'down' | 'stalled';
   handler?: Handler;
   outcome: object | ((o: { token?: string; error?: string; offline?: string }) => void);
@@ -25,7 +28,21 @@ type Case = {
 };
 
 const cases: Case[] = [
-  { name: 'fresh install', stored: {}, network: 'down', outcome: {} },
+  { name: 'fresh install', stored: {}, network: 'down', outcome: {}, markedAfter: false },
+  {
+    name: 'an identity that vanished from the store',
+    stored: {},
+    marked: true,
+    network: 'up',
+    outcome: { error: VANISHED_IDENTITY_TEXT },
+  },
+  {
+    name: 'an installation from before the marker gets it',
+    stored: { prylo_device_credential: 'cred' },
+    network: 'down',
+    outcome: (o) => expect(o.error).toMatch(/^Internet unavailable/),
+    markedAfter: true,
+  },
   {
     name: 'online sign-in',
     stored: { prylo_device_credential: 'cred', prylo_token: 'old' },
@@ -88,6 +105,7 @@ const cases: Case[] = [
   {
     name: 'a saved token without a credential',
     stored: { prylo_token: 'saved' },
+    marked: true,
     network: 'up',
     outcome: {
       error: 'Saved session exists but the device credential is missing. Contact PRYLO for account recovery.',
@@ -96,8 +114,8 @@ const cases: Case[] = [
 ];
 
 describe('_restore', () => {
-  it.each(cases)('$name', async ({ stored, network, handler, outcome, tokenAfter }) => {
-    const store = new MemorySecureStore(stored);
+  it.each(cases)('$name', async ({ stored, marked, markedAfter, network, handler, outcome, tokenAfter }) => {
+    const store = new MemorySecureStore(stored, { marked });
     installSecureStore(store);
     config.serviceOrigin = network === 'down' ? closedOrigin() : server.origin;
     server.handler = network === 'stalled' ? stall : (handler ?? fresh);
@@ -107,6 +125,7 @@ describe('_restore', () => {
     if (typeof outcome === 'function') outcome(result);
     else expect(result).toEqual(outcome);
     if (tokenAfter !== undefined) expect(store.values.get('prylo_token')).toBe(tokenAfter);
+    if (markedAfter !== undefined) expect(store.marked).toBe(markedAfter);
   });
 
   it('sends the credential to device_login as a POST without a session token', async () => {
@@ -117,6 +136,13 @@ describe('_restore', () => {
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/index.php?action=device_login' });
     expect(server.seen[0].headers.authorization).toBeUndefined();
     expect(JSON.parse(server.seen[0].body)).toEqual({ device_credential: 'cred-1' });
+  });
+
+  it('shows registration when the marker cannot be read, rather than locking out a fresh install', async () => {
+    const store = new MemorySecureStore({}, { marked: true });
+    store.failMarker = new Error('I/O error');
+    installSecureStore(store);
+    await expect(_restore()).resolves.toEqual({});
   });
 
   it.each([

@@ -8,6 +8,12 @@ import {
 } from '@/platform/failures';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
+import { identityWasStored, noteIdentityStored } from './accountExchange';
+
+/** The secure store answers no identity although this installation stored one. */
+export const VANISHED_IDENTITY_TEXT =
+  'Secure storage is unavailable: the device credential saved on this device can no longer be read. Restore with your recovery code. Do not register again.';
+
 /** What the entry screen shows next: register (neither), the shell (token) or the error screen. */
 export type RestoreOutcome = { token?: string; error?: string; offline?: 'true' };
 
@@ -25,12 +31,15 @@ export async function _restore(): Promise<RestoreOutcome> {
   }
 
   if (!credential) {
-    if (saved === null) return {};
+    if (saved === null) return (await identityWasStored()) ? { error: VANISHED_IDENTITY_TEXT } : {};
     return {
       error:
         'Saved session exists but the device credential is missing. Contact PRYLO for account recovery.',
     };
   }
+
+  // Installations from before the marker get it on their first start with a credential.
+  void noteIdentityStored();
 
   try {
     const answer = await Api.call('device_login', { data: { device_credential: credential } });

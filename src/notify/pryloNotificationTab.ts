@@ -1,7 +1,6 @@
-type Listener = () => void;
+import { createStore } from '@/ui/store';
 
-let current: number | null = null;
-const listeners = new Set<Listener>();
+const requested = createStore<number | null>(null);
 
 /**
  * The shell tab a tapped notification asks for, or null. It may be set before the shell
@@ -9,20 +8,15 @@ const listeners = new Set<Listener>();
  */
 export const pryloNotificationTab = {
   get value(): number | null {
-    return current;
+    return requested.get();
   },
 
   set value(next: number | null) {
-    if (next === current) return;
-    current = next;
-    for (const listener of [...listeners]) listener();
+    requested.set(next);
   },
 
   /** Calls `listener` after every change; the returned function stops listening. */
-  listen(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+  listen(listener: () => void): () => void {
+    return requested.subscribe(listener);
   },
 };

@@ -4,7 +4,8 @@ export type HttpRequest = {
   method: 'GET' | 'POST' | 'PUT';
   url: string;
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  /** A Blob (a chosen file on the web) is streamed by the platform, which declares its length. */
+  body?: string | Uint8Array | Blob;
   /** Limit for the whole exchange, from sending to the last byte of the body. */
   timeoutMs: number;
   /** Cancels the exchange for work that is no longer wanted (a screen or tile that went). */

@@ -1,4 +1,4 @@
-import { getRandomBytesAsync, getRandomValues } from 'expo-crypto';
+import { getRandomValues } from 'expo-crypto';
 
 /**
  * `count` bytes from the platform's cryptographically secure source (the native generator on
@@ -9,8 +9,4 @@ export function secureRandomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
   getRandomValues(bytes);
   return bytes;
-}
-
-export function secureRandomBytesAsync(count: number): Promise<Uint8Array> {
-  return getRandomBytesAsync(count);
 }

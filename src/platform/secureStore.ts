@@ -23,3 +23,12 @@ export function secureGet(key: string): Promise<string | null> {
 export function secureSet(key: string, value: string): Promise<void> {
   return store().set(key, value);
 }
+
+/** Whether an identity was ever stored on this installation, even if the store lost it since. */
+export function identityMarked(): Promise<boolean> {
+  return store().identityMarked();
+}
+
+export function markIdentity(): Promise<void> {
+  return store().markIdentity();
+}

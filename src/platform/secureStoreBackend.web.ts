@@ -6,6 +6,8 @@ const DB_NAME = 'prylo_secure_store';
 const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'aes-gcm';
+// A plain record beside the sealing key, never sealed: it must outlive values that no longer open.
+const MARKER_ID = 'identity-marker';
 
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 
@@ -98,5 +100,7 @@ export function platformSecureStore(): SecureStoreBackend {
       );
       await storePut(VALUES, key, { iv, data } satisfies Sealed);
     },
+    identityMarked: async () => (await storeGet<boolean>(KEYS, MARKER_ID)) === true,
+    markIdentity: () => storePut(KEYS, MARKER_ID, true),
   };
 }

@@ -5,7 +5,8 @@ import { ActivityIndicator, Button, Card, Divider, Icon, List, Text, useTheme } 
 import { Api, type JsonObject } from '@/api/api';
 import { errorText } from '@/platform/failures';
 import { BRAND } from '@/ui/theme';
-import { useMounted, usePending } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
+import { usePending } from '@/ui/usePending';
 
 import { accountProfile } from './accountProfile';
 

@@ -6,6 +6,7 @@ import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
+import { APP_LOCALE } from '@/config';
 import { settleResult } from '@/ui/routeResult';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { pryloMessengerKey } from '@/ui/messenger';
@@ -26,10 +27,10 @@ import {
   type EventDate,
   type StartTime,
 } from './bookingRequest';
-import { fieldText } from './jsonText';
-import { priceText } from './packagesFilter';
+import { fieldText } from './fieldText';
+import { priceText } from './packageText';
 
-registerTranslation('en', en);
+registerTranslation(APP_LOCALE, en);
 
 const LOCATION_LIMIT = 255;
 
@@ -83,7 +84,12 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
 
   return (
     <View style={styles.page}>
-      <BrandAppbar title="Request booking" onBack={() => navigation.goBack()} />
+      <BrandAppbar
+        title="Request booking"
+        onBack={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="titleLarge" style={styles.name}>
           {fieldText(pkg.name)}
@@ -156,7 +162,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
 
       {datePicker && (
         <DatePickerModal
-          locale="en"
+          locale={APP_LOCALE}
           mode="single"
           visible
           date={eventDate ? pickerDate(eventDate) : new Date()}
@@ -170,7 +176,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
       )}
       {timePicker && (
         <TimePickerModal
-          locale="en"
+          locale={APP_LOCALE}
           visible
           hours={timePicker.hours}
           minutes={timePicker.minutes}

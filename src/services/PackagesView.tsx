@@ -7,17 +7,13 @@ import { Api, type JsonObject } from '@/api/api';
 import type { RootNavigation } from '@/ui/routes';
 import { awaitResult } from '@/ui/routeResult';
 import { ReloadableList } from '@/ui/ReloadableList';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 import { BRAND } from '@/ui/theme';
 
-import { fieldText } from './jsonText';
-import {
-  durationText,
-  filterPackages,
-  priceText,
-  readPackagesAnswer,
-  type ServiceChoice,
-} from './packagesFilter';
+import { fieldText } from './fieldText';
+import { readPackagesAnswer, type ServiceChoice } from './packagesAnswer';
+import { filterPackages } from './packagesFilter';
+import { durationText, priceText } from './packageText';
 
 export type PackagesViewProps = { token: string; onBooked: () => void };
 

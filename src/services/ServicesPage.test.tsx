@@ -10,11 +10,13 @@ import { reply, setUpTestServer } from '../../test/testServer';
 
 const server = setUpTestServer();
 let unread: { status: number; body: unknown };
+let chatMessages: unknown[];
 let logged: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
   unread = { status: 200, body: { unread_count: 0 } };
+  chatMessages = [{ id: 1, sender_role: 'admin', message: 'Welcome to PRYLO', created_at: '2030-03-05 09:00', read_at: null }];
   installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred', prylo_token: 'saved' }));
   server.handler = (req, res) => {
     const action = new URL(req.url ?? '', 'http://x').searchParams.get('action');
@@ -22,6 +24,7 @@ beforeEach(() => {
     if (action === 'customer_chat_unread') return reply(res, unread.status, unread.body);
     if (action === 'my_account') return reply(res, 200, { customer: { full_name: 'Amina Nakato', id: 42 } });
     if (action === 'recovery_create') return reply(res, 200, { recovery_code: 'PRY-1234' });
+    if (action === 'customer_chat_messages') return reply(res, 200, { messages: chatMessages });
     return reply(res, 200, {});
   };
   logged = [];
@@ -107,24 +110,30 @@ describe('ServicesPage', () => {
   it('leaves the chat screen alone on Refresh and only refreshes the badge', async () => {
     await openShell();
     await fireEvent.press(screen.getByTestId('tab-chat'));
+    expect(await screen.findByText('Welcome to PRYLO')).toBeOnTheScreen();
     const chat = screen.getByTestId('shell-tab-chat');
-    await settle('customer_chat_unread', 2);
+    const bubble = screen.getByTestId('chat-bubble-1');
+    // The start, the selection, and the chat's loaded messages.
+    await settle('customer_chat_unread', 3);
+    const fetches = count('customer_chat_messages');
     unread.body = { unread_count: 2 };
     await fireEvent.press(screen.getByLabelText('Refresh'));
-    await settle('customer_chat_unread', 3);
-    expect(screen.getByTestId('shell-tab-chat')).toBe(chat);
+    await settle('customer_chat_unread', 4);
     expect(await within(screen.getByTestId('tab-chat')).findByText('2')).toBeOnTheScreen();
-    expect(server.actions().filter((a) => a !== 'customer_chat_unread' && a !== 'device_login')).toEqual([]);
+    expect(screen.getByTestId('shell-tab-chat')).toBe(chat);
+    expect(screen.getByTestId('chat-bubble-1')).toBe(bubble);
+    expect(count('customer_chat_messages')).toBe(fetches);
+    expect(screen.getByText('PRYLO Chat')).toBeOnTheScreen(); // its own bar, below the shell's "Chat"
   });
 
   it('applies a notification request left before the shell existed, after its first frame', async () => {
     pryloNotificationTab.value = 4;
     await openShell();
-    expect(screen.getByTestId('placeholder-PryloChatPage')).toBeOnTheScreen();
+    expect(screen.getByText('PRYLO Chat')).toBeOnTheScreen();
     expect(screen.getByTestId('tab-chat')).toBeSelected();
     expect(pryloNotificationTab.value).toBeNull();
-    await settle('customer_chat_unread', 2);
-    expect(count('customer_chat_unread')).toBe(2); // the start and the chat request
+    await settle('customer_chat_unread', 3);
+    expect(count('customer_chat_unread')).toBe(3); // the start, the chat request and the chat's first load
   });
 
   it('switches at once for a request made while it is shown', async () => {
@@ -184,7 +193,11 @@ describe('ServicesPage timers and lifecycle', () => {
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     for (let i = 0; i < 20; i++) await flush();
     expect(count('customer_chat_unread')).toBe(3);
-    pryloNotificationTab.value = 4; // no listener is left to act on it
+    // A listener left behind would take the request and set it back to null.
+    await act(async () => {
+      pryloNotificationTab.value = 4;
+    });
+    for (let i = 0; i < 5; i++) await flush();
     expect(pryloNotificationTab.value).toBe(4);
   });
 });

@@ -10,7 +10,7 @@ import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import { TAB_SCREENS, type TabContext } from './shellTabScreens';
 import {
@@ -81,7 +81,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
 
   const shown = shellTab(selectedTab);
   const key = tabKey(selectedTab, refreshGeneration);
-  const Screen = TAB_SCREENS[shown.name];
+  const tabScreen = TAB_SCREENS[shown.name];
 
   return (
     <View style={styles.screen} testID="services-shell">
@@ -111,7 +111,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
 
       {/* The key makes a new generation a new screen; a tab that keeps its screen has none. */}
       <View key={key ?? shown.name} style={styles.body} testID={`shell-tab-${key ?? shown.name}`}>
-        {Screen(context)}
+        {tabScreen(context)}
       </View>
 
       <BottomNavigation.Bar

@@ -2,7 +2,7 @@ import { Api } from '@/api/api';
 import { BookingOutbox } from '@/api/bookingOutbox';
 import { objectList, type JsonObject } from '@/api/json';
 
-import { fieldText } from './jsonText';
+import { fieldText } from './fieldText';
 
 /**
  * One load of the tab: a send pass first, so what it accepted is already in the service's list,

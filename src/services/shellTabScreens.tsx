@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { GalleryPage } from '@/gallery/GalleryPage';
+import { PryloChatPage } from '@/chat/PryloChatPage';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 
 import { AccountView } from './AccountView';
@@ -24,7 +25,8 @@ export const TAB_SCREENS = {
   packages: (c) => <PackagesView token={c.token} onBooked={c.onBooked} />,
   bookings: (c) => <MyBookingsView token={c.token} />,
   galleries: (c) => <GalleryPage token={c.token} />,
-  chat: () => <PlaceholderView name="PryloChatPage" />,
+  // Memoised: a new badge count re-renders the shell, not the conversation.
+  chat: (c) => <PryloChatPage token={c.token} apiEndpoint={c.apiEndpoint} onMessagesLoaded={c.onMessagesLoaded} />,
   tiktok: () => <PlaceholderView name="PryloTikTokPage" />,
   account: (c) => <AccountView token={c.token} />,
 } satisfies Record<TabName, (context: TabContext) => ReactNode>;

@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { debugLog } from '@/platform/debugLog';
 import { errorText } from '@/platform/failures';
 import { useForegroundInterval } from '@/ui/useForegroundInterval';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import { fetchUnreadCount, UNREAD_POLL_MS, unreadCount } from './unreadBadge';
 

@@ -6,20 +6,28 @@ import { BRAND } from './theme';
 
 export const ON_BRAND = '#FFFFFF';
 
-/** The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. */
+/**
+ * The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. A bar
+ * that stands below another one passes `statusBarHeight` 0; `compact` sets a smaller title, for
+ * long titles beside several actions.
+ */
 export function BrandAppbar({
   title,
   onBack,
+  statusBarHeight,
+  compact = false,
   children,
 }: {
   title: string;
   onBack?: () => void;
+  statusBarHeight?: number;
+  compact?: boolean;
   children?: ReactNode;
 }) {
   return (
-    <Appbar.Header style={styles.bar} elevated>
+    <Appbar.Header style={styles.bar} elevated statusBarHeight={statusBarHeight}>
       {onBack ? <Appbar.BackAction color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" /> : null}
-      <Appbar.Content title={title} color={ON_BRAND} titleStyle={styles.title} />
+      <Appbar.Content title={title} color={ON_BRAND} titleStyle={[styles.title, compact && styles.compactTitle]} />
       {children}
     </Appbar.Header>
   );
@@ -50,4 +58,5 @@ export function BrandAppbarAction({
 const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND },
   title: { fontWeight: '600' },
+  compactTitle: { fontSize: 18, lineHeight: 24 },
 });

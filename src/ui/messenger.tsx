@@ -1,39 +1,48 @@
-import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { useEffect } from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { createStore, useStore } from './store';
 
 type Snack = { text: string; durationMs: number; id: number };
-type Listener = (snack: Snack | null) => void;
 
-let listener: Listener | null = null;
+const shown = createStore<Snack | null>(null);
+let hosts = 0;
 let nextId = 1;
 
 /** The app's one snack-bar messenger; any module may show a message through it. */
 export const pryloMessengerKey = {
+  /** Without a mounted host the message goes nowhere, as a toast with no screen would. */
   show(text: string, durationMs = 4000): void {
-    listener?.({ text, durationMs, id: nextId++ });
+    if (hosts > 0) shown.set({ text, durationMs, id: nextId++ });
   },
   hide(): void {
-    listener?.(null);
+    shown.set(null);
   },
 };
 
-/** Hosts the snack bar at the root of the app. */
+/**
+ * Hosts the snack bar at the root of the app. Its portal is mounted after the dialog host's,
+ * so a message stays readable over an open dialog.
+ */
 export function PryloMessenger() {
-  const [snack, setSnack] = useState<Snack | null>(null);
+  const snack = useStore(shown);
   useEffect(() => {
-    listener = setSnack;
+    hosts += 1;
     return () => {
-      if (listener === setSnack) listener = null;
+      hosts -= 1;
+      if (hosts === 0) shown.set(null);
     };
   }, []);
   return (
-    <Snackbar
-      key={snack?.id}
-      visible={snack !== null}
-      duration={snack?.durationMs ?? 4000}
-      onDismiss={() => setSnack(null)}
-    >
-      {snack?.text ?? ''}
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        key={snack?.id}
+        visible={snack !== null}
+        duration={snack?.durationMs ?? 4000}
+        onDismiss={() => shown.set(null)}
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </Portal>
   );
 }

@@ -11,8 +11,9 @@ export type RootStackParamList = {
   Book: { token: string; package: JsonObject; resultId?: string };
   GalleryPhotos: { token: string; galleryId: number; title: string };
   PhotoView: { token: string; photoId: number };
-  /** The chat with the studio, about one photo. */
+  /** A chat about one photo, on top of the photo view. */
   Chat: { token: string; photoId: number };
+  CustomerFiles: { token: string; apiEndpoint: string };
 };
 
 /** Opening a screen on top is `push`; replacing the stack goes through the app's helpers. */

@@ -67,15 +67,3 @@ export function usePending<T>(
 
   return { pending, refresh, refreshSilently };
 }
-
-/** Tells whether the component is still mounted, for work that outlives a screen. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { useMounted, usePending, type Pending } from './usePending';
+import { useMounted } from './useMounted';
+import { usePending, type Pending } from './usePending';
 
 /**
  * A screen load with pull-to-refresh: while a reload runs, the last loaded result stays on

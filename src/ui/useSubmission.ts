@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { messageText } from '@/platform/failures';
 
-import { useMounted } from './usePending';
+import { useMounted } from './useMounted';
 
 /**
  * One form submission at a time. `run` marks the form busy, clears the last failure and awaits

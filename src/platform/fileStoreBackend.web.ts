@@ -1,8 +1,4 @@
-import { activeFileStore } from './fileStoreSlot';
 import type { FileSink, FileStoreBackend } from './fileStoreTypes';
-
-export type { FileSink, FileStoreBackend } from './fileStoreTypes';
-export { installFileStore } from './fileStoreSlot';
 
 // The origin private file system. A writable stream writes a side copy that replaces the file
 // only on `close`, so a torn write never shows under the file's name.
@@ -50,7 +46,7 @@ async function fileOf(path: string): Promise<File | null> {
   return handle ? handle.getFile() : null;
 }
 
-function webStore(): FileStoreBackend {
+export function platformFileStore(): FileStoreBackend {
   return {
     async read(path) {
       const file = await fileOf(path);
@@ -131,9 +127,4 @@ async function removePath(path: string): Promise<void> {
   } catch (error) {
     if (!isMissing(error)) throw error;
   }
-}
-
-/** The private support folder's files. */
-export function fileStore(): FileStoreBackend {
-  return activeFileStore(webStore);
 }

@@ -1,4 +1,6 @@
-import { durationText, filterPackages, readPackagesAnswer } from './packagesFilter';
+import { readPackagesAnswer } from './packagesAnswer';
+import { filterPackages } from './packagesFilter';
+import { durationText, priceText } from './packageText';
 
 describe('packages answer', () => {
   const answer = readPackagesAnswer({
@@ -34,5 +36,9 @@ describe('packages answer', () => {
 
   it('shows a duration of 0 and none when it is missing or null', () => {
     expect(answer.packages.map(durationText)).toEqual(['0 minutes', null, null]);
+  });
+
+  it('shows the price in shillings', () => {
+    expect(priceText({ price_ugx: 1500000 })).toBe('UGX 1,500,000');
   });
 });

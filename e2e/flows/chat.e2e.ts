@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { adminClient } from '../../local-service/adminClient';
+import { Stack } from '../harness';
+
+import { bodyText, CUSTOMER, register } from './steps';
+
+const POLL_MS = 4_000;
+
+describe('chat with the studio', () => {
+  const stack = new Stack('chat');
+  let page: Page;
+  let customerId: number;
+  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+
+  /** The customer's messages of that text on the service. */
+  const storedTimes = async (text: string) => (await admin().listMessages(customerId)).filter((m) => m.message === text).length;
+
+  async function openChat(): Promise<void> {
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-chat').click();
+    await page.getByTestId('chat-input').waitFor();
+  }
+
+  /** A bubble's text (the field's own text is not one). */
+  const bubble = (text: string | RegExp) =>
+    page.getByTestId(/^chat-bubble-/).getByText(text, { exact: typeof text === 'string' });
+
+  async function send(text: string): Promise<void> {
+    await page.getByTestId('chat-input').fill(text);
+    await page.getByLabel('Send message').click();
+  }
+
+  /** Whether the bubble with `text` lies inside the message list's visible box. */
+  async function inView(text: string): Promise<boolean> {
+    const list = await page.getByTestId('chat-list').boundingBox();
+    const box = await bubble(text).boundingBox();
+    if (!list || !box) return false;
+    return box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
+  }
+
+  before(() => stack.start());
+  after(() => stack.close());
+
+  it('opens the Chat tab under the shell bar', async () => {
+    page = await stack.profile();
+    await register(page);
+    customerId = (await admin().listCustomers(CUSTOMER.canonical))[0].id as number;
+    const gallery = await admin().createGallery('Wedding', { customerId });
+    const [photoId] = await admin().addPhotos(gallery.id, 1);
+    await admin().replyInChat(customerId, 'Welcome to PRYLO Voderov! How can we help?');
+    await admin().replyInChat(customerId, 'This is the one for the canvas print.', photoId);
+    await openChat();
+    await bubble('Welcome to PRYLO Voderov! How can we help?').waitFor();
+    await bubble(`Photo #${photoId}`).waitFor();
+    assert.match(await bodyText(page), /PRYLO Chat/);
+    await stack.shot(page, 'chat-tab');
+  });
+
+  it('keeps Enter a newline and grows the field to three lines', async () => {
+    const field = page.getByTestId('chat-input');
+    await field.click();
+    await page.keyboard.type('one');
+    const oneLine = (await field.boundingBox())!.height;
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('two');
+    await page.waitForFunction(
+      ([h]) => (document.querySelector('[data-testid="chat-input"]') as HTMLElement).getBoundingClientRect().height > h,
+      [oneLine],
+    );
+    for (const line of ['three', 'four', 'five']) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    await page.waitForTimeout(300);
+    const grown = (await field.boundingBox())!.height;
+    assert.equal(await field.inputValue(), 'one\ntwo\nthree\nfour\nfive');
+    assert.ok(grown > oneLine * 1.8 && grown < oneLine * 3.4, `one line ${oneLine} px, five lines ${grown} px`);
+    await stack.shot(page, 'field-three-lines');
+    assert.equal((await admin().calls('customer_chat_send')).length, 0, 'Enter sent nothing');
+    await field.fill('');
+  });
+
+  it('keeps a message sent while the send action drops across a reload, then shows it Sent, stored once', async () => {
+    await admin().setFault('customer_chat_send', 'drop');
+    await send('Can we move the shoot to Saturday?');
+    await page.getByText('1 message(s) waiting to sync').waitFor();
+    assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+    await stack.shot(page, 'queued');
+
+    await page.reload();
+    await page.getByTestId('services-shell').waitFor();
+    await openChat();
+    await page.getByText('1 message(s) waiting to sync').waitFor();
+
+    await admin().clearFaults('customer_chat_send');
+    await bubble('Can we move the shoot to Saturday?').waitFor({ timeout: 3 * POLL_MS });
+    await bubble(/ · Sent$/).waitFor();
+    assert.equal(await page.getByTestId('chat-waiting').count(), 0);
+    assert.equal(await storedTimes('Can we move the shoot to Saturday?'), 1);
+    await stack.shot(page, 'sent');
+  });
+
+  it('stores a message once when its answer is lost', async () => {
+    const sends = (await admin().calls('customer_chat_send')).length;
+    await admin().setFault('customer_chat_send', 'lose', { times: 1 });
+    await send('Lost on the way back');
+    await bubble('Lost on the way back').waitFor({ timeout: 3 * POLL_MS });
+    assert.equal(await storedTimes('Lost on the way back'), 1);
+    assert.equal((await admin().calls('customer_chat_send')).length, sends + 2, 'the lost send and its repeat');
+  });
+
+  it('shows the notice for a 422 at the head, then both messages arrive in order', async () => {
+    await admin().setFault('customer_chat_send', 'fail', { status: 422, body: { error: 'Rejected' } });
+    await send('First of two');
+    await page.getByText('A queued message needs attention (HTTP 422).').waitFor();
+    await send('Second of two');
+    await page.getByText('2 message(s) waiting to sync').waitFor();
+    await stack.shot(page, 'needs-attention');
+
+    await admin().clearFaults('customer_chat_send');
+    await bubble('Second of two').waitFor({ timeout: 3 * POLL_MS });
+    const texts = (await admin().listMessages(customerId)).map((m) => m.message);
+    assert.deepEqual(texts.slice(-2), ['First of two', 'Second of two']);
+    assert.equal(await page.getByText('A queued message needs attention (HTTP 422).').count(), 0);
+  });
+
+  it('shows a studio reply on the badge, then in Chat, and a read mark as Read by PRYLO', async () => {
+    await page.getByTestId('tab-home').click();
+    await admin().replyInChat(customerId, 'Saturday works. See you at 9!');
+    await page.getByTestId('tab-chat').getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
+    await stack.shot(page, 'badge');
+    await page.getByTestId('tab-chat').click();
+    await bubble('Saturday works. See you at 9!').waitFor();
+
+    await admin().markRead(customerId);
+    await page.getByText(/ · Read by PRYLO$/).first().waitFor({ timeout: 3 * POLL_MS });
+    assert.equal(await page.getByText(/ · Sent$/).count(), 0);
+    await stack.shot(page, 'read');
+  });
+
+  it('opens 300 messages at the newest, and polls leave a reader scrolled up in place', async () => {
+    await admin().replyManyInChat(customerId, 'Short note', 100);
+    await admin().replyManyInChat(customerId, 'A longer message about the album layout, the print sizes and the frames we talked about', 100);
+    await admin().replyManyInChat(customerId, 'Newest batch', 100);
+    await openChat();
+    await bubble('Newest batch 100').waitFor();
+    await page.waitForTimeout(600); // the first placing animates
+    assert.ok(await inView('Newest batch 100'), 'the newest message is in view');
+    const [older, newest] = [await bubble('Newest batch 99').boundingBox(), await bubble('Newest batch 100').boundingBox()];
+    assert.ok(older && newest && older.y < newest.y, 'older messages stand above the newest');
+
+    const list = page.getByTestId('chat-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(500);
+    assert.ok(!(await inView('Newest batch 100')), 'scrolled away from the newest');
+    const offset = () => list.evaluate((el) => el.scrollTop);
+    const before = await offset();
+    const calls = (await admin().calls('customer_chat_messages')).length;
+    while ((await admin().calls('customer_chat_messages')).length < calls + 2) await page.waitForTimeout(250);
+    assert.equal(await offset(), before, 'two polls moved nothing');
+    await stack.shot(page, 'scrolled-up');
+  });
+
+  it('shows the cached conversation with the failure in red when offline', async () => {
+    await stack.stopService();
+    try {
+      await page.reload();
+      await page.getByTestId('services-shell').waitFor();
+      await page.getByTestId('tab-chat').click();
+      await page.getByTestId('chat-error').waitFor();
+      await bubble('Newest batch 100').waitFor();
+      const colour = await page.getByTestId('chat-error').evaluate((el) => getComputedStyle(el).color);
+      assert.equal(colour, 'rgb(179, 38, 30)');
+      await stack.shot(page, 'offline-cache');
+    } finally {
+      await stack.startService();
+    }
+  });
+
+  it('fetches nothing while the page is hidden, and at once when it shows again', async () => {
+    await openChat();
+    await bubble('Newest batch 100').waitFor();
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.waitForTimeout(500); // a fetch already on its way
+    await admin().clearCalls();
+    await page.waitForTimeout(2 * POLL_MS + 500);
+    assert.equal((await admin().calls('customer_chat_messages')).length, 0);
+    await setVisibility('visible');
+    while ((await admin().calls('customer_chat_messages')).length === 0) await page.waitForTimeout(100);
+  });
+});

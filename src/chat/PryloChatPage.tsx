@@ -1,0 +1,225 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { JsonObject } from '@/api/json';
+import { afterNextFrame } from '@/ui/afterNextFrame';
+import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
+import type { RootNavigation } from '@/ui/routes';
+import { useStore } from '@/ui/store';
+import { BRAND } from '@/ui/theme';
+import { useMounted } from '@/ui/useMounted';
+
+import { ChatBubble } from './ChatBubble';
+import { FAILURE_TEXT, WAITING_TEXT } from './chatColors';
+import { ChatInputRow } from './ChatInputRow';
+import { chatLimits } from './chatLimits';
+import { ChatPhotoSlot } from './ChatPhotoSlot';
+import { ChatSync } from './chatSync';
+
+export type PryloChatPageProps = {
+  token: string;
+  apiEndpoint: string;
+  /** Every message sent from this screen refers to that photo. */
+  photoId?: number;
+  onMessagesLoaded?: () => void;
+  /** Opened on top of another screen: a back arrow, and the bar takes the status-bar inset. */
+  onBack?: () => void;
+};
+
+/** Where the anchor bubble stands in the inverted list: 0.12 below the top of the free height. */
+const ANCHOR_VIEW_POSITION = 0.88;
+
+/** The conversation with the studio, as the Chat tab or about one photo. */
+export const PryloChatPage = memo(function PryloChatPage({
+  token,
+  apiEndpoint,
+  photoId,
+  onMessagesLoaded,
+  onBack,
+}: PryloChatPageProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMounted();
+  const [sync] = useState(() => new ChatSync({ token, photoId, onMessagesLoaded }));
+  const { messages, loading, errorText, sending, waiting } = useStore(sync.state);
+  const listRef = useRef<FlatList<JsonObject>>(null);
+  /** The list's offset from the newest message; null until it has scrolled or been laid out. */
+  const offset = useRef<number | null>(null);
+  const [pulling, setPulling] = useState(false);
+
+  useEffect(() => {
+    sync.onMessagesLoaded = onMessagesLoaded;
+  }, [sync, onMessagesLoaded]);
+
+  const scrollToLatest = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+
+  useEffect(() => {
+    const pending = new Set<() => void>();
+    const afterFrame = (task: () => void) => {
+      const cancel = afterNextFrame(() => {
+        pending.delete(cancel);
+        if (mounted() && listRef.current) task();
+      });
+      pending.add(cancel);
+    };
+    sync.view = {
+      nearEnd: () => offset.current === null || offset.current < chatLimits.nearEndPx,
+      scrollToLatest: () => afterFrame(scrollToLatest),
+      positionInitial: (anchorId) =>
+        afterFrame(() => {
+          const list = sync.state.get().messages;
+          const at = anchorId === null ? -1 : list.findIndex((m) => String(m.id) === anchorId);
+          if (at < 0) return scrollToLatest();
+          listRef.current?.scrollToIndex({ index: list.length - 1 - at, viewPosition: ANCHOR_VIEW_POSITION, animated: true });
+        }),
+    };
+    sync.start();
+    return () => {
+      sync.close();
+      for (const cancel of pending) cancel();
+    };
+  }, [sync, mounted, scrollToLatest]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    await sync.refresh();
+    if (mounted()) setPulling(false);
+  }, [sync, mounted]);
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'android' ? 'padding' : undefined}>
+      <BrandAppbar
+        title={photoId === undefined ? 'PRYLO Chat' : `Comment on photo #${photoId}`}
+        onBack={onBack}
+        statusBarHeight={onBack ? undefined : 0}
+        compact
+      >
+        <BrandAppbarAction
+          icon="paperclip"
+          label="Send file to PRYLO"
+          testID="chat-attach"
+          onPress={() => navigation.push('CustomerFiles', { token, apiEndpoint })}
+        />
+        <BrandAppbarAction icon="refresh" label="Refresh messages" testID="chat-refresh" onPress={() => void sync.refresh()} />
+      </BrandAppbar>
+
+      {photoId !== undefined && (
+        <View style={styles.banner} testID="chat-photo-banner">
+          <ChatPhotoSlot token={token} photoId={photoId} style={styles.bannerPhoto} />
+          <Text variant="bodyMedium" style={styles.bannerText}>
+            Your message will reference photo #{photoId}
+          </Text>
+        </View>
+      )}
+      {waiting > 0 && (
+        <Text testID="chat-waiting" variant="bodyMedium" style={styles.waiting}>
+          {waiting} message(s) waiting to sync
+        </Text>
+      )}
+      {errorText !== null && (
+        <Text testID="chat-error" variant="bodyMedium" style={styles.error}>
+          {errorText}
+        </Text>
+      )}
+
+      <View style={styles.area}>
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="chat-loading" color={BRAND} />
+          </View>
+        ) : (
+          <ChatMessageList
+            listRef={listRef}
+            messages={messages}
+            token={token}
+            pulling={pulling}
+            onPull={onPull}
+            onScroll={onScroll}
+            onScrollToIndexFailed={scrollToLatest}
+          />
+        )}
+      </View>
+
+      <ChatInputRow sync={sync} sending={sending} />
+    </KeyboardAvoidingView>
+  );
+});
+
+type ListProps = {
+  listRef: React.RefObject<FlatList<JsonObject> | null>;
+  messages: readonly JsonObject[];
+  token: string;
+  pulling: boolean;
+  onPull: () => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onScrollToIndexFailed: () => void;
+};
+
+// Inverted over the newest-first list: it opens on the newest message without a scroll, and a
+// reader's offset counts from the newest.
+const ChatMessageList = memo(function ChatMessageList({
+  listRef,
+  messages,
+  token,
+  pulling,
+  onPull,
+  onScroll,
+  onScrollToIndexFailed,
+}: ListProps) {
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const renderItem: ListRenderItem<JsonObject> = useCallback(({ item }) => <ChatBubble message={item} token={token} />, [token]);
+  return (
+    <FlatList
+      ref={listRef}
+      testID="chat-list"
+      inverted
+      data={newestFirst}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+      contentContainerStyle={styles.listContent}
+      // The web's RefreshControl is a plain view (no pull) that takes the list's style as well,
+      // and so turns the inverted list back over.
+      refreshControl={
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />
+        )
+      }
+    />
+  );
+});
+
+const keyOf = (message: JsonObject, index: number) =>
+  message.id === undefined || message.id === null ? `at-${index}` : String(message.id);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  bannerPhoto: { width: 56, height: 56 },
+  bannerText: { flex: 1 },
+  waiting: { color: WAITING_TEXT, paddingHorizontal: 16, paddingTop: 8, fontWeight: 'bold' },
+  error: { color: FAILURE_TEXT, paddingHorizontal: 16, paddingTop: 8 },
+  area: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 8 },
+});

@@ -1,0 +1,32 @@
+import type { JsonObject } from '@/api/json';
+
+import { bubbleFields, type BubbleFields } from './chatBubble';
+
+describe('bubbleFields', () => {
+  const at = '2030-03-05 09:15:00';
+  it.each<[string, JsonObject, BubbleFields]>([
+    ['an own message, unread', { sender_role: 'customer', message: 'Hi', created_at: at, read_at: null },
+      { own: true, sender: 'You', photoId: null, text: 'Hi', footer: `${at} · Sent` }],
+    ['an own message without read_at', { sender_role: 'customer', message: 'Hi', created_at: at },
+      { own: true, sender: 'You', photoId: null, text: 'Hi', footer: `${at} · Sent` }],
+    ['an own message, read', { sender_role: 'customer', message: 'Hi', created_at: at, read_at: at },
+      { own: true, sender: 'You', photoId: null, text: 'Hi', footer: `${at} · Read by PRYLO` }],
+    ['an own message read at an empty time', { sender_role: 'customer', created_at: at, read_at: '' },
+      { own: true, sender: 'You', photoId: null, text: '', footer: `${at} · Read by PRYLO` }],
+    ['the studio, read', { sender_role: 'admin', message: 'Ready', created_at: at, read_at: at },
+      { own: false, sender: 'PRYLO Admin', photoId: null, text: 'Ready', footer: at }],
+    ['any other role is the studio', { sender_role: 'Customer', message: 'x' },
+      { own: false, sender: 'PRYLO Admin', photoId: null, text: 'x', footer: '' }],
+    ['a photo id as text', { sender_role: 'admin', photo_id: '12' },
+      { own: false, sender: 'PRYLO Admin', photoId: 12, text: '', footer: '' }],
+    ['a photo id as a number', { sender_role: 'admin', photo_id: 57 },
+      { own: false, sender: 'PRYLO Admin', photoId: 57, text: '', footer: '' }],
+    ...(['12.5', '', ' 12', '-3', null] as const).map((photo_id): [string, JsonObject, BubbleFields] => [
+      `no photo row for ${JSON.stringify(photo_id)}`, { sender_role: 'admin', photo_id },
+      { own: false, sender: 'PRYLO Admin', photoId: null, text: '', footer: '' }]),
+    ['no photo row for 12.5 as a number', { sender_role: 'admin', photo_id: 12.5 },
+      { own: false, sender: 'PRYLO Admin', photoId: null, text: '', footer: '' }],
+  ])('%s', (_name, message, fields) => {
+    expect(bubbleFields(message)).toEqual(fields);
+  });
+});

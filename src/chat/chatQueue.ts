@@ -1,0 +1,136 @@
+import { isJsonObject, type JsonObject } from '@/api/json';
+import { parseJsonText } from '@/api/serviceRequest';
+import { secureGet, secureSet } from '@/platform/secureStore';
+import { serialized } from '@/platform/serialized';
+import { createStore, type Store } from '@/ui/store';
+
+import { sendOutcome, sendQueued } from './chatRequests';
+import { _queueKey } from './chatStorage';
+
+/** A queued message as stored; entries written by this app carry `client_message_id` first. */
+export type QueueEntry = JsonObject;
+
+const idOf = (entry: QueueEntry) => String(entry.client_message_id);
+
+async function readStored(key: string): Promise<QueueEntry[] | null> {
+  const text = await secureGet(key);
+  if (text === null) return null;
+  const value = parseJsonText(text);
+  return Array.isArray(value) ? value.filter(isJsonObject).map((entry) => ({ ...entry })) : null;
+}
+
+export type FlushCallbacks = {
+  /** A client error at the head: the message stays first and blocks the rest. */
+  onNeedsAttention: (status: number) => void;
+  /** The loop sent everything. */
+  onEmptied: () => Promise<void>;
+};
+
+/**
+ * The waiting messages of one account, shared by every chat screen of the run (the Chat tab can
+ * sit under a chat about a photo). Read from the store once; after that the list in memory is
+ * the truth, so a message whose save failed is still sent. Every change is written whole, under
+ * the account's lock.
+ */
+export class ChatQueue {
+  readonly entries: Store<readonly QueueEntry[]> = createStore<readonly QueueEntry[]>([]);
+  private loading: Promise<void> | null = null;
+  private flushing = false;
+  /** Accepted in this run: never taken back in from a stored copy. */
+  private readonly accepted = new Set<string>();
+
+  constructor(private readonly lockKey: string) {}
+
+  has(id: string): boolean {
+    return this.entries.get().some((entry) => idOf(entry) === id);
+  }
+
+  /** Takes in the stored queue, once per run; failures leave the queue as it is. */
+  load(): Promise<void> {
+    this.loading ??= this.locked(async () => {
+      try {
+        const stored = await readStored(await _queueKey());
+        if (stored) this.entries.set(stored);
+      } catch {
+        // No identity or an unreadable value: the queue starts empty.
+      }
+    });
+    return this.loading;
+  }
+
+  /** Appends and stores; a failed save keeps the entry in memory and is raised. */
+  append(entry: QueueEntry): Promise<void> {
+    return this.locked(() => {
+      this.entries.set([...this.entries.get(), entry]);
+      return this.write();
+    });
+  }
+
+  /** Stores the queue as it is in memory (after an earlier save failed). */
+  save(): Promise<void> {
+    return this.locked(() => this.write());
+  }
+
+  private remove(id: string): Promise<void> {
+    return this.locked(() => {
+      this.accepted.add(id);
+      this.entries.set(this.entries.get().filter((entry) => idOf(entry) !== id));
+      return this.write();
+    });
+  }
+
+  /** Sends the queue oldest first, one flush at a time; failures end it silently. */
+  async flush(token: string, callbacks: FlushCallbacks): Promise<void> {
+    if (this.flushing || this.entries.get().length === 0) return;
+    this.flushing = true;
+    try {
+      // The head is read afresh every turn, so a message queued meanwhile goes in this flush.
+      for (let head = this.entries.get()[0]; head; head = this.entries.get()[0]) {
+        const status = await sendQueued(token, head);
+        const outcome = sendOutcome(status);
+        if (outcome === 'needsAttention') return callbacks.onNeedsAttention(status);
+        if (outcome === 'retryLater') return;
+        await this.remove(idOf(head));
+      }
+      await callbacks.onEmptied();
+    } catch {
+      // Network, time-out or a failed save: what is left waits for the next flush.
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    return serialized(this.lockKey, work);
+  }
+
+  // Tabs of one browser profile share the store: what another tab queued meanwhile is taken in
+  // before the whole list is written over it.
+  private async write(): Promise<void> {
+    const key = await _queueKey();
+    const stored = await readStored(key).catch(() => null);
+    const known = new Set(this.entries.get().map(idOf));
+    const foreign = (stored ?? []).filter((entry) => !known.has(idOf(entry)) && !this.accepted.has(idOf(entry)));
+    if (foreign.length > 0) this.entries.set([...this.entries.get(), ...foreign]);
+    await secureSet(key, JSON.stringify(this.entries.get()));
+  }
+}
+
+const queues = new Map<string, ChatQueue>();
+const NO_IDENTITY = 'prylo_chat_no_identity';
+
+/** The queue of the signed-in account; without a credential, one that lives in memory only. */
+export async function chatQueue(): Promise<ChatQueue> {
+  const key = await _queueKey().catch(() => NO_IDENTITY);
+  let queue = queues.get(key);
+  if (!queue) {
+    queue = new ChatQueue(key);
+    queues.set(key, queue);
+  }
+  return queue;
+}
+
+/** Forgets every queue of this run, as a new start of the app does. */
+export function _forgetChatQueues(): void {
+  queues.clear();
+}

@@ -1,0 +1,290 @@
+import { AppState, type NativeEventSubscription } from 'react-native';
+
+import type { JsonObject } from '@/api/json';
+import { parseJsonText } from '@/api/serviceRequest';
+import { debugLog } from '@/platform/debugLog';
+import { errorText, messageText } from '@/platform/failures';
+import { secureGet, secureSet } from '@/platform/secureStore';
+import { createStore, type Store } from '@/ui/store';
+
+import { chatLimits } from './chatLimits';
+import { chatQueue, type ChatQueue, type QueueEntry } from './chatQueue';
+import { answerText, fetchChat, messageList, readChatAnswer } from './chatRequests';
+import { _cacheKey, _newId } from './chatStorage';
+
+/** What the chat screen shows. */
+export type ChatSnapshot = {
+  readonly messages: readonly JsonObject[];
+  readonly loading: boolean;
+  readonly errorText: string | null;
+  readonly sending: boolean;
+  /** Messages waiting on the device. */
+  readonly waiting: number;
+};
+
+/** The screen's list, as far as the data side needs it. */
+export type ChatView = {
+  /** True while the reader is at (or close to) the newest message, or the list has no metrics yet. */
+  nearEnd(): boolean;
+  /** The first placing of a loaded list: at the first unread studio message, else the newest. */
+  positionInitial(anchorId: string | null): void;
+  scrollToLatest(): void;
+};
+
+/** The message field. */
+export type ChatInput = {
+  text(): string;
+  /** Empties the field if its trimmed text is still `text`. */
+  clear(text: string): void;
+};
+
+export type ChatSyncOptions = {
+  token: string;
+  photoId?: number;
+  onMessagesLoaded?: () => void;
+};
+
+export type RefreshOptions = { silent?: boolean; forceScroll?: boolean };
+
+const INITIAL: ChatSnapshot = { messages: [], loading: true, errorText: null, sending: false, waiting: 0 };
+
+const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The data side of one chat screen: the fetch, the cache, the shared queue and the poll. The
+ * flags live here, not in the rendered state, so an unchanged poll publishes nothing.
+ */
+export class ChatSync {
+  readonly state: Store<ChatSnapshot> = createStore<ChatSnapshot>(INITIAL);
+  view: ChatView = { nearEnd: () => true, positionInitial: () => undefined, scrollToLatest: () => undefined };
+  input: ChatInput = { text: () => '', clear: () => undefined };
+  onMessagesLoaded: (() => void) | undefined;
+
+  private readonly token: string;
+  private readonly photoId: number | undefined;
+  private readonly queue: Promise<ChatQueue>;
+  private queueNow: ChatQueue | null = null;
+  private closed = false;
+  private started = false;
+  private refreshing = false;
+  private refreshAgain = false;
+  private sending = false;
+  private foreground = true;
+  private positioned = false;
+  private anchorId: string | null = null;
+  private lastSignature = '';
+  /** The text of the last answer taken in, and whether the cache holds it. */
+  private acceptedText: string | null = null;
+  private cacheCurrent = false;
+  /** An entry whose save failed, offered again by a second press with the same text. */
+  private unsaved: { text: string; entry: QueueEntry } | null = null;
+  private readonly stops: (() => void)[] = [];
+
+  constructor({ token, photoId, onMessagesLoaded }: ChatSyncOptions) {
+    this.token = token;
+    this.photoId = photoId;
+    this.onMessagesLoaded = onMessagesLoaded;
+    this.queue = chatQueue();
+  }
+
+  get shown(): boolean {
+    return !this.closed;
+  }
+
+  /** Creation: the lifecycle hook, the start-up sequence and the poll. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const lifecycle: NativeEventSubscription = AppState.addEventListener('change', (next) => this.appStateChanged(next));
+    const poll = setInterval(() => {
+      if (this.shown && this.foreground) void this.refresh({ silent: true });
+    }, chatLimits.pollMs);
+    this.stops.push(
+      () => lifecycle.remove(),
+      () => clearInterval(poll),
+    );
+    void this._initializeOfflineChat();
+  }
+
+  /** Closing: timers and hooks stop; work still running finishes and changes nothing. */
+  close(): void {
+    this.closed = true;
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  appStateChanged(next: string): void {
+    this.foreground = next === 'active';
+    if (this.foreground) {
+      void this.refresh({ silent: true });
+      void this._flushQueue();
+    }
+  }
+
+  private update(patch: Partial<ChatSnapshot>): void {
+    const current = this.state.get();
+    const keys = Object.keys(patch) as (keyof ChatSnapshot)[];
+    if (keys.every((key) => Object.is(current[key], patch[key]))) return;
+    this.state.set({ ...current, ...patch });
+  }
+
+  async _initializeOfflineChat(): Promise<void> {
+    await this._loadQueue();
+    if (!this.shown) return;
+    await this._restoreMessages();
+    if (!this.shown) return;
+    await this.refresh();
+    if (this.shown && (this.queueNow?.entries.get().length ?? 0) > 0) void this._flushQueue();
+  }
+
+  async _loadQueue(): Promise<void> {
+    const queue = await this.queue;
+    if (this.queueNow === null) {
+      this.queueNow = queue;
+      const follow = () => this.queueChanged(queue);
+      this.stops.push(queue.entries.subscribe(follow));
+      follow();
+    }
+    await queue.load();
+  }
+
+  private queueChanged(queue: ChatQueue): void {
+    if (!this.shown) return;
+    // A message whose save failed was sent from memory: the field has done its part.
+    if (this.unsaved && !queue.has(idText(this.unsaved.entry.client_message_id))) {
+      this.input.clear(this.unsaved.text);
+      this.unsaved = null;
+    }
+    this.update({ waiting: queue.entries.get().length });
+  }
+
+  async _restoreMessages(): Promise<void> {
+    try {
+      const text = await secureGet(await _cacheKey());
+      if (text === null) return;
+      const value = parseJsonText(text);
+      if (!Array.isArray(value) || !this.shown || this.state.get().messages.length > 0) return;
+      const list = messageList({ messages: value });
+      this.lastSignature = JSON.stringify(list);
+      this.update({ messages: list, loading: false, errorText: null });
+    } catch (error) {
+      debugLog(`PRYLO offline chat: ${errorText(error)}`);
+    }
+  }
+
+  async refresh({ silent = false, forceScroll = false }: RefreshOptions = {}): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = true;
+    try {
+      const outcome = await this.fetchOnce(silent, forceScroll);
+      if (outcome === 'closed') return;
+    } finally {
+      this.refreshing = false;
+    }
+    if (this.refreshAgain && this.shown) {
+      this.refreshAgain = false;
+      void this.refresh({ silent: true, forceScroll });
+    }
+  }
+
+  private async fetchOnce(silent: boolean, forceScroll: boolean): Promise<'done' | 'closed'> {
+    let text: string;
+    let list: readonly JsonObject[] | null = null;
+    try {
+      const response = await fetchChat(this.token);
+      text = answerText(response);
+      // An unchanged poll is the common case: the same text as the last answer taken in needs
+      // no parse, no signature and no cache write.
+      const same = response.status === 200 && text === this.acceptedText;
+      const answer = same ? null : readChatAnswer(response.status, text).answer;
+      if ((this.queueNow?.entries.get().length ?? 0) > 0) void this._flushQueue();
+      this.onMessagesLoaded?.();
+      if (answer) {
+        list = messageList(answer);
+        if (!this.positioned && list.length > 0) {
+          const unread = list.find(
+            (m) => m.sender_role === 'admin' && (m.read_at === null || m.read_at === undefined || m.read_at === ''),
+          );
+          if (unread) this.anchorId = idText(unread.id);
+        }
+      }
+    } catch (error) {
+      if (this.shown && (!silent || this.state.get().loading)) {
+        this.update({ errorText: messageText(error), loading: false });
+      }
+      return 'done';
+    }
+
+    const signature = list ? JSON.stringify(list) : this.lastSignature;
+    if (list || !this.cacheCurrent) {
+      this.acceptedText = text;
+      try {
+        await secureSet(await _cacheKey(), signature);
+        this.cacheCurrent = true;
+      } catch (error) {
+        this.cacheCurrent = false;
+        debugLog(`PRYLO chat cache: ${errorText(error)}`);
+      }
+    }
+    if (!this.shown) return 'closed';
+
+    const changed = signature !== this.lastSignature;
+    const nearEnd = this.view.nearEnd();
+    const { loading, errorText: shownError } = this.state.get();
+    if (!changed && !loading && shownError === null) return 'done';
+    this.lastSignature = signature;
+    const messages = list ?? this.state.get().messages;
+    this.update({ messages, loading: false, errorText: null });
+    if (!this.positioned && messages.length > 0) {
+      this.positioned = true;
+      this.view.positionInitial(this.anchorId);
+    } else if (forceScroll || (changed && nearEnd)) {
+      this.view.scrollToLatest();
+    }
+    return 'done';
+  }
+
+  /** Queues the typed text and sends the queue; a second press while it runs does nothing. */
+  async send(): Promise<void> {
+    const text = this.input.text().trim();
+    if (text === '' || this.sending) return;
+    this.sending = true;
+    this.update({ sending: true, errorText: null });
+    let entry: QueueEntry | null = null;
+    const queue = await this.queue;
+    try {
+      const retry = this.unsaved;
+      this.unsaved = null;
+      if (retry && retry.text === text && queue.has(idText(retry.entry.client_message_id))) {
+        entry = retry.entry;
+        await queue.save();
+      } else {
+        entry = { client_message_id: _newId(), message: text };
+        if (this.photoId !== undefined) entry.photo_id = this.photoId;
+        await queue.append(entry);
+      }
+      this.input.clear(text);
+      await this._flushQueue();
+    } catch (error) {
+      if (entry && queue.has(idText(entry.client_message_id))) this.unsaved = { text, entry };
+      if (this.shown) this.update({ errorText: `Could not save message locally: ${errorText(error)}` });
+    } finally {
+      this.sending = false;
+      if (this.shown) this.update({ sending: false });
+    }
+  }
+
+  async _flushQueue(): Promise<void> {
+    const queue = await this.queue;
+    await queue.flush(this.token, {
+      onNeedsAttention: (status) => {
+        if (this.shown) this.update({ errorText: `A queued message needs attention (HTTP ${status}).` });
+      },
+      onEmptied: async () => {
+        if (this.shown) await this.refresh({ silent: true });
+      },
+    });
+  }
+}

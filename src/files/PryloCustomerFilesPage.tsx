@@ -1,0 +1,151 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '@/api/json';
+import { BrandAppbar } from '@/ui/BrandAppbar';
+import { useStore } from '@/ui/store';
+import { BRAND } from '@/ui/theme';
+import { useMounted } from '@/ui/useMounted';
+
+import { CustomerFiles, sentFileRow, uploadProgressText, type CustomerFilesState } from './customerFiles';
+
+export type PryloCustomerFilesPageProps = { token: string; apiEndpoint: string };
+
+/** Sends photographs, PDF documents and videos to the studio and lists what was sent. */
+export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFilesPageProps) {
+  const navigation = useNavigation();
+  const [files] = useState(() => new CustomerFiles({ token, apiEndpoint }));
+  const state = useStore(files.store);
+  const [pulling, setPulling] = useState(false);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void files.refresh();
+    return () => files.close();
+  }, [files]);
+
+  const pull = async () => {
+    setPulling(true);
+    await files.refresh();
+    if (mounted()) setPulling(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <BrandAppbar
+        title="Send files to PRYLO"
+        onBack={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      />
+      <FlatList
+        testID="customer-files"
+        data={state.files}
+        keyExtractor={rowKey}
+        ListHeaderComponent={<SendSection state={state} onSend={() => void files.sendFile()} />}
+        ListHeaderComponentStyle={styles.headerSlot}
+        renderItem={({ item }) => <SentFileRow record={item} />}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[BRAND]} tintColor={BRAND} />
+        }
+      />
+    </View>
+  );
+}
+
+function SendSection({ state, onSend }: { state: CustomerFilesState; onSend: () => void }) {
+  const theme = useTheme();
+  const label = state.busy ? 'Uploading, please wait...' : 'Choose file and send';
+  const progressText = state.progress ? uploadProgressText(state.progress) : null;
+  return (
+    <View>
+      <View style={styles.section}>
+        <Text variant="bodyLarge">
+          Send photographs, PDF documents or videos privately to PRYLO staff (maximum 100 MB per file).
+        </Text>
+        <Button
+          mode="contained"
+          icon={state.busy ? undefined : 'paperclip'}
+          loading={state.busy}
+          disabled={state.busy}
+          onPress={onSend}
+          buttonColor={BRAND}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={label}
+          testID="send-file"
+        >
+          {label}
+        </Button>
+        {state.progress ? (
+          <View style={styles.progressRow} testID="upload-progress">
+            <View style={styles.progressTrack}>
+              <ProgressBar
+                style={styles.progressBar}
+                color={BRAND}
+                indeterminate={state.progress.total === null}
+                progress={state.progress.total ? state.progress.sent / state.progress.total : 0}
+                accessibilityLabel={progressText ? `Uploaded ${progressText}` : 'Uploading'}
+              />
+            </View>
+            {progressText ? (
+              <Text variant="bodySmall" style={styles.progressText}>
+                {progressText}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {state.errorText !== null ? (
+          <Text
+            variant="bodyMedium"
+            style={{ color: theme.colors.error }}
+            accessibilityLiveRegion="polite"
+            testID="files-error"
+          >
+            {state.errorText}
+          </Text>
+        ) : null}
+      </View>
+      {state.loading ? (
+        <ProgressBar
+          indeterminate
+          color={BRAND}
+          style={styles.loading}
+          testID="files-loading"
+          accessibilityLabel="Loading sent files"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function SentFileRow({ record }: { record: JsonObject }) {
+  const { title, subtitle } = sentFileRow(record);
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      left={(props) => <List.Icon {...props} icon="file-document-outline" color={BRAND} />}
+      accessibilityLabel={`${title}, ${subtitle}`}
+    />
+  );
+}
+
+function rowKey(record: JsonObject, index: number): string {
+  return record.id === undefined || record.id === null ? `row-${index}` : `${String(record.id)}-${index}`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  headerSlot: { marginBottom: 4 },
+  section: { alignItems: 'flex-start', gap: 12, padding: 16 },
+  button: { alignSelf: 'stretch' },
+  buttonContent: { paddingVertical: 6 },
+  progressRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 12 },
+  progressTrack: { flex: 1 },
+  progressBar: { height: 6, borderRadius: 3 },
+  progressText: { minWidth: 110, textAlign: 'right' },
+  loading: { height: 2 },
+});

@@ -1,0 +1,293 @@
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { timeouts } from '@/api/timeouts';
+import { blobFile } from '@/platform/blobUpload';
+import type { ChosenFile } from '@/platform/fileUploadTypes';
+import { adminClient, type AdminClient, type FaultMode, type FaultSpec } from '../../local-service/adminClient';
+import { startService, type RunningService } from '../../local-service/server';
+import { reply, TestServer } from '../../test/testServer';
+
+import { CustomerFiles, SENT_TEXT, sentFileRow } from './customerFiles';
+
+let folder: string;
+let phones = 0;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'prylo-files-'));
+});
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+/** A real file in the temp folder, chosen as the browser or Node hands it over: a file-backed Blob. */
+async function fileOnDisk(name: string, bytes: Uint8Array): Promise<ChosenFile & { discarded: boolean }> {
+  const path = join(folder, `${phones}-${name}`);
+  await writeFile(path, bytes);
+  const chosen = blobFile(name, await openAsBlob(path), async () => {
+    chosen.discarded = true;
+  }) as ChosenFile & { discarded: boolean };
+  chosen.discarded = false;
+  return chosen;
+}
+
+const JPEG = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31) % 251);
+
+describe('sendFile against the local studio service', () => {
+  let service: RunningService;
+  let admin: AdminClient;
+  let token: string;
+  let customerId: number;
+  let notified: { text: string; listed: string[] }[];
+
+  beforeAll(async () => {
+    service = await startService({ port: 0 });
+    admin = adminClient(service);
+  });
+  afterAll(() => service.close());
+
+  beforeEach(async () => {
+    phones += 1;
+    const registered = await admin.registerCustomer('Amina Nakato', `0772${String(100000 + phones)}`);
+    token = registered.token;
+    customerId = registered.customer_id;
+    notified = [];
+    await admin.clearFaults();
+    await admin.clearCalls();
+  });
+
+  function screen(choose: () => Promise<ChosenFile | null>) {
+    const files: CustomerFiles = new CustomerFiles(
+      { token, apiEndpoint: `${service.origin}/api/index.php` },
+      {
+        choose,
+        notify: (text) => notified.push({ text, listed: files.store.get().files.map((f) => String(f.original_name)) }),
+      },
+    );
+    return files;
+  }
+
+  const callsMade = async () =>
+    (await admin.calls()).filter((c) => c.action !== 'customer_files').map((c) => `${c.action} ${c.status}`);
+
+  it('signs, streams the same bytes, confirms, lists the file and only then says so', async () => {
+    const chosen = await fileOnDisk('Wedding.JPG', JPEG);
+    const files = screen(async () => chosen);
+    await files.sendFile();
+
+    const state = files.store.get();
+    expect(state).toMatchObject({ busy: false, loading: false, errorText: null, progress: null });
+    expect(state.files.map(sentFileRow)).toEqual([{ title: 'Wedding.JPG', subtitle: expect.stringMatching(/^Sent \S/) }]);
+    expect(notified).toEqual([{ text: SENT_TEXT, listed: ['Wedding.JPG'] }]);
+    expect(await callsMade()).toEqual(['customer_file_sign 200', 'upload 200', 'customer_file_complete 200']);
+    const [record] = await admin.listFiles(customerId);
+    expect(record.mime_type).toBe('image/jpeg');
+    expect(new Uint8Array(await admin.fileContent(record.id))).toEqual(JPEG);
+    expect(chosen.discarded).toBe(true);
+  });
+
+  type Row = {
+    name: string;
+    file?: [string, number];
+    choose?: () => Promise<ChosenFile | null>;
+    fault?: [string, FaultMode, FaultSpec?];
+    arrange?: () => void;
+    error: string | RegExp | null;
+    calls: string[];
+  };
+  const rows: Row[] = [
+    {
+      name: 'a chooser that fails',
+      choose: () => Promise.reject(new Error('No activity to pick documents')),
+      error: 'Could not choose file: Error: No activity to pick documents',
+      calls: [],
+    },
+    { name: 'a cancelled chooser', choose: async () => null, error: null, calls: [] },
+    { name: 'a GIF', file: ['party.gif', 10], error: 'Unsupported file type', calls: [] },
+    { name: 'a name without a dot', file: ['IMG0001', 10], error: 'Unsupported file type', calls: [] },
+    {
+      name: 'an empty file',
+      file: ['empty.pdf', 0],
+      error: 'File upload failed: Exception: Choose a file between 1 byte and 100 MB',
+      calls: [],
+    },
+    {
+      name: 'a refused signing',
+      fault: ['customer_file_sign', 'fail', { status: 429, body: { error: 'Too many uploads today' } }],
+      error: 'File upload failed: Exception: Too many uploads today',
+      calls: ['customer_file_sign 429'],
+    },
+    {
+      name: 'a refused signing without a reason',
+      fault: ['customer_file_sign', 'fail', { status: 500, body: { error: null } }],
+      error: 'File upload failed: Exception: Could not prepare upload',
+      calls: ['customer_file_sign 500'],
+    },
+    {
+      name: 'a signing answer without the object key',
+      fault: ['customer_file_sign', 'fail', { status: 200, body: { upload_url: 'http://127.0.0.1:9/x' } }],
+      error: 'File upload failed: Exception: Server did not provide an upload URL',
+      calls: ['customer_file_sign 200'],
+    },
+    {
+      name: 'a store answering 403',
+      fault: ['upload', 'fail', { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' }],
+      error: 'File upload failed: Exception: Cloudflare R2 upload failed (403)',
+      calls: ['customer_file_sign 200', 'upload 403'],
+    },
+    {
+      name: 'a dropped connection to the store',
+      fault: ['upload', 'drop'],
+      error: /^File upload failed: (SocketException|ClientException): \S/,
+      calls: ['customer_file_sign 200', 'upload 0'],
+    },
+    {
+      name: 'a refused confirmation',
+      fault: ['customer_file_complete', 'fail', { status: 409, body: '{"error":"Object is not stored completely"}' }],
+      error: 'File upload failed: Exception: Upload verification failed: {"error":"Object is not stored completely"}',
+      calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 409'],
+    },
+    {
+      name: 'a signing that never answers',
+      fault: ['customer_file_sign', 'stall'],
+      arrange: () => (timeouts.fileSign = 300),
+      error: 'File upload failed: TimeoutException: No complete answer within 0.300 seconds',
+      calls: ['customer_file_sign 0'],
+    },
+    {
+      name: 'a store that never answers',
+      fault: ['upload', 'stall'],
+      arrange: () => (timeouts.fileUpload = 300),
+      error: 'File upload failed: TimeoutException: No complete answer within 0.300 seconds',
+      calls: ['customer_file_sign 200', 'upload 0'],
+    },
+    {
+      name: 'a confirmation that never answers',
+      fault: ['customer_file_complete', 'stall'],
+      arrange: () => (timeouts.fileComplete = 300),
+      error: 'File upload failed: TimeoutException: No complete answer within 0.300 seconds',
+      calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
+    },
+    {
+      name: 'a dropped confirmation',
+      fault: ['customer_file_complete', 'drop'],
+      error: /^File upload failed: SocketException: \S/,
+      calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
+    },
+  ];
+
+  it.each(rows)('$name: shows $error and sends $calls', async ({ file, choose, fault, arrange, error, calls }) => {
+    arrange?.();
+    if (fault) await admin.setFault(fault[0], fault[1], fault[2]);
+    const chosen = await fileOnDisk(file?.[0] ?? 'photo.png', JPEG.subarray(0, file?.[1] ?? 5000));
+    const files = screen(choose ?? (async () => chosen));
+    await files.sendFile();
+    await admin.clearFaults(); // lets a stalled call go on; it is not served to a caller that gave up
+
+    const state = files.store.get();
+    if (error instanceof RegExp) expect(state.errorText).toMatch(error);
+    else expect(state.errorText).toBe(error);
+    expect(state.busy).toBe(false);
+    expect(notified).toEqual([]);
+    await expect(callsMade()).resolves.toEqual(calls);
+    // Nothing half-sent is ever listed, by the service or on screen.
+    expect((await admin.listFiles(customerId)).filter((f) => f.completed_at !== null)).toEqual([]);
+    if (!choose) expect(chosen.discarded).toBe(true);
+  });
+
+  it('ignores a second press during an upload, lets a refresh run, and retries by signing again', async () => {
+    await admin.setFault('upload', 'stall');
+    const choices: ChosenFile[] = [await fileOnDisk('first.pdf', JPEG), await fileOnDisk('second.pdf', JPEG)];
+    let chooserOpened = 0;
+    const files = screen(async () => choices[chooserOpened++]);
+    const first = files.sendFile();
+    while ((await admin.calls('upload')).length === 0 && files.store.get().progress === null) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(files.store.get().busy).toBe(true);
+    await files.sendFile();
+    expect(chooserOpened).toBe(1);
+    await files.refresh();
+    expect(files.store.get()).toMatchObject({ busy: true, loading: false, files: [] });
+
+    await admin.clearFaults();
+    await first;
+    expect(files.store.get().files.map((f) => f.original_name)).toEqual(['first.pdf']);
+    await files.sendFile();
+    expect(files.store.get().files.map((f) => f.original_name)).toEqual(['second.pdf', 'first.pdf']);
+    expect((await callsMade()).filter((c) => c.startsWith('customer_file_sign'))).toHaveLength(2);
+  });
+
+  it('finishes an upload after the screen closed, showing nothing', async () => {
+    await admin.setFault('customer_file_complete', 'stall');
+    const files = screen(async () => fileOnDisk('late.mp4', JPEG));
+    const sending = files.sendFile();
+    while ((await admin.calls('upload')).length === 0) await new Promise((r) => setTimeout(r, 10));
+    files.close();
+    const shown = files.store.get();
+    await admin.clearFaults();
+    await sending;
+    expect(files.store.get()).toBe(shown);
+    expect(notified).toEqual([]);
+    expect((await admin.listFiles(customerId)).map((f) => f.completed_at !== null)).toEqual([true]);
+  });
+});
+
+describe('the PUT and the list, as a server of the test sees them', () => {
+  const server = new TestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.seen.length = 0;
+  });
+
+  function screen(choose: () => Promise<ChosenFile | null> = async () => null) {
+    return new CustomerFiles({ token: 'tok', apiEndpoint: `${server.origin}/api/index.php` }, { choose, notify: () => undefined });
+  }
+
+  it('sends exactly Content-Type and Content-Length to the store, and no Authorization; 204 is success', async () => {
+    server.handler = (req, res) => {
+      const action = new URL(req.url ?? '', 'http://x').searchParams.get('action');
+      if (action === 'customer_file_sign') {
+        return reply(res, 200, { upload_url: `${server.origin}/store/o1?sig=abc`, object_key: 'o1' });
+      }
+      if (req.method === 'PUT') return reply(res, 204, '');
+      if (action === 'customer_file_complete') return reply(res, 200, { file: {} });
+      return reply(res, 200, { files: [{ original_name: null }, { original_name: 'b.pdf', created_at: '2026-12-20 10:00:00' }] });
+    };
+    const files = screen(async () => fileOnDisk('scan.PDF', JPEG.subarray(0, 1234)));
+    await files.sendFile();
+
+    expect(server.actions()).toEqual(['customer_file_sign', '/store/o1?sig=abc', 'customer_file_complete', 'customer_files']);
+    const [sign, put, complete] = server.seen;
+    expect(sign.headers).toMatchObject({ authorization: 'Bearer tok', 'content-type': 'application/json' });
+    expect(JSON.parse(sign.body)).toEqual({ file_name: 'scan.PDF', mime_type: 'application/pdf', size_bytes: 1234 });
+    expect(put.method).toBe('PUT');
+    expect(put.headers['content-type']).toBe('application/pdf');
+    expect(put.headers['content-length']).toBe('1234');
+    expect(put.headers.authorization).toBeUndefined();
+    expect(put.headers['transfer-encoding']).toBeUndefined();
+    expect(put.body).toBe(Buffer.from(JPEG.subarray(0, 1234)).toString('utf8'));
+    expect(JSON.parse(complete.body)).toEqual({ object_key: 'o1' });
+    expect(files.store.get().errorText).toBeNull();
+    expect(files.store.get().files.map(sentFileRow)).toEqual([
+      { title: 'File', subtitle: 'Sent ' },
+      { title: 'b.pdf', subtitle: 'Sent 2026-12-20 10:00:00' },
+    ]);
+  });
+
+  it.each([
+    ['a refusal with its reason', 401, { error: 'Token expired' }, 'Could not load files: Exception: Token expired'],
+    ['a refusal without one', 503, {}, 'Could not load files: Exception: Could not load files'],
+    ['an answer that is no object', 200, [1, 2], 'Could not load files: FormatException: Expected a JSON object'],
+  ])('keeps the old list on %s', async (_name, status, body, text) => {
+    server.handler = (_req, res) => reply(res, 200, { files: [{ original_name: 'kept.jpg' }] });
+    const files = screen();
+    await files.refresh();
+    server.handler = (_req, res) => reply(res, status, body);
+    await files.refresh();
+    expect(files.store.get()).toMatchObject({ errorText: text, loading: false });
+    expect(files.store.get().files.map((f) => f.original_name)).toEqual(['kept.jpg']);
+    expect(server.seen[1].headers.authorization).toBe('Bearer tok');
+  });
+});

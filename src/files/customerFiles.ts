@@ -1,0 +1,183 @@
+import { objectList, type JsonObject } from '@/api/json';
+import { answerJson, expectObject, jsonText, refusal, serviceRequest } from '@/api/serviceRequest';
+import { timeouts } from '@/api/timeouts';
+import { AppException, errorText, FormatException } from '@/platform/failures';
+import { chooseFile, type ChosenFile, type UploadProgress } from '@/platform/fileUpload';
+import { decodeBody } from '@/platform/http';
+import { pryloMessengerKey } from '@/ui/messenger';
+import { createStore, type Store } from '@/ui/store';
+
+import { CHOOSER_GROUP, mimeTypeFor, sizeAccepted } from './customerFileRules';
+
+export type CustomerFilesState = {
+  /** The sent-file records of the last list answer, in the order received. */
+  files: JsonObject[];
+  /** An upload runs, from the accepted choice to its end. */
+  busy: boolean;
+  /** The list is being fetched. */
+  loading: boolean;
+  errorText: string | null;
+  /** While the PUT runs. */
+  progress: UploadProgress | null;
+};
+
+export const SENT_TEXT = 'File sent successfully to PRYLO admin';
+
+export type CustomerFilesSession = { token: string; apiEndpoint: string };
+
+export type CustomerFilesDeps = {
+  choose?: typeof chooseFile;
+  /** Shows the success message for four seconds. */
+  notify?: (text: string) => void;
+};
+
+/**
+ * The file-sending screen's state and its two operations. When the screen closes (`close`),
+ * running work goes on to its end but changes nothing any more.
+ */
+export class CustomerFiles {
+  readonly store: Store<CustomerFilesState> = createStore<CustomerFilesState>({
+    files: [],
+    busy: false,
+    loading: false,
+    errorText: null,
+    progress: null,
+  });
+  private shown = true;
+  private readonly choose: typeof chooseFile;
+  private readonly notify: (text: string) => void;
+
+  constructor(
+    private readonly session: CustomerFilesSession,
+    deps: CustomerFilesDeps = {},
+  ) {
+    this.choose = deps.choose ?? chooseFile;
+    this.notify = deps.notify ?? ((text) => pryloMessengerKey.show(text, 4000));
+  }
+
+  close(): void {
+    this.shown = false;
+  }
+
+  private update(patch: Partial<CustomerFilesState>): void {
+    if (this.shown) this.store.set({ ...this.store.get(), ...patch });
+  }
+
+  /** Reloads the list; a failure keeps the list and shows its text. */
+  async refresh(): Promise<void> {
+    this.update({ loading: true });
+    try {
+      const response = await serviceRequest('customer_files', {
+        token: this.session.token,
+        endpoint: this.session.apiEndpoint,
+        timeoutMs: timeouts.fileList,
+      });
+      const answer = expectObject(answerJson(response));
+      if (response.status !== 200) throw refusal(answer, 'Could not load files');
+      this.update({ files: objectList(answer.files), errorText: null });
+    } catch (error) {
+      this.update({ errorText: `Could not load files: ${errorText(error)}` });
+    } finally {
+      this.update({ loading: false });
+    }
+  }
+
+  /** Chooses one file and sends it: sign, PUT to the store, confirm, reload the list. */
+  async sendFile(): Promise<void> {
+    if (this.store.get().busy) return;
+
+    let file: ChosenFile | null;
+    try {
+      file = await this.choose(CHOOSER_GROUP);
+    } catch (error) {
+      this.update({ errorText: `Could not choose file: ${errorText(error)}` });
+      return;
+    }
+    if (!file) return;
+    try {
+      if (!this.shown) return;
+      const mimeType = mimeTypeFor(file.name);
+      if (mimeType === null) {
+        this.update({ errorText: 'Unsupported file type' });
+        return;
+      }
+      // Another upload may have begun while this chooser was open.
+      if (this.store.get().busy) return;
+      this.update({ busy: true, errorText: null });
+      try {
+        await this.upload(file, mimeType);
+        await this.refresh();
+        if (this.shown) this.notify(SENT_TEXT);
+      } catch (error) {
+        this.update({ errorText: `File upload failed: ${errorText(error)}` });
+      } finally {
+        this.update({ busy: false, progress: null });
+      }
+    } finally {
+      await file.discard();
+    }
+  }
+
+  private async upload(file: ChosenFile, mimeType: string): Promise<void> {
+    const { token, apiEndpoint } = this.session;
+    const size = file.size;
+    if (!sizeAccepted(size)) throw new AppException('Choose a file between 1 byte and 100 MB');
+
+    const signed = await serviceRequest('customer_file_sign', {
+      token,
+      endpoint: apiEndpoint,
+      json: { file_name: file.name, mime_type: mimeType, size_bytes: size },
+      timeoutMs: timeouts.fileSign,
+    });
+    const signing = expectObject(answerJson(signed));
+    if (signed.status !== 200) throw refusal(signing, 'Could not prepare upload');
+    const uploadUrl = optionalText(signing.upload_url, 'upload_url');
+    const objectKey = optionalText(signing.object_key, 'object_key');
+    if (uploadUrl === null || objectKey === null) throw new AppException('Server did not provide an upload URL');
+
+    this.update({ progress: { sent: 0, total: size } });
+    const stored = await file.put({
+      url: uploadUrl,
+      headers: { 'Content-Type': mimeType, 'Content-Length': String(size) },
+      timeoutMs: timeouts.fileUpload,
+      onProgress: (progress) => this.update({ progress }),
+    });
+    this.update({ progress: null });
+    if (stored.status < 200 || stored.status > 299) {
+      throw new AppException(`Cloudflare R2 upload failed (${stored.status})`);
+    }
+
+    const confirmed = await serviceRequest('customer_file_complete', {
+      token,
+      endpoint: apiEndpoint,
+      json: { object_key: objectKey },
+      timeoutMs: timeouts.fileComplete,
+    });
+    if (confirmed.status !== 200) {
+      const body = decodeBody(confirmed.body, confirmed.headers['content-type']);
+      throw new AppException(`Upload verification failed: ${body}`);
+    }
+  }
+}
+
+function optionalText(value: unknown, name: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatException(`${name} is not text`);
+  return value;
+}
+
+/** A record's row texts: "File" without a name, nothing after "Sent " without a time. */
+export function sentFileRow(record: JsonObject): { title: string; subtitle: string } {
+  const present = (value: unknown) => value !== undefined && value !== null;
+  return {
+    title: present(record.original_name) ? jsonText(record.original_name) : 'File',
+    subtitle: `Sent ${present(record.created_at) ? jsonText(record.created_at) : ''}`,
+  };
+}
+
+/** "{sent} of {total} MB" beside the bar; nothing where the platform cannot tell the total. */
+export function uploadProgressText({ sent, total }: UploadProgress): string | null {
+  if (total === null) return null;
+  const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);
+  return `${mb(sent)} of ${mb(total)} MB`;
+}

@@ -1,0 +1,30 @@
+/** Bytes of the PUT sent so far; `total` is null where the platform cannot tell. */
+export type UploadProgress = { sent: number; total: number | null };
+
+export type PutRequest = {
+  url: string;
+  /** Exactly the headers the app sends; the platform adds only what HTTP itself needs. */
+  headers: Record<string, string>;
+  /** From the start of the body until the last byte of the answer. */
+  timeoutMs: number;
+  onProgress?: (progress: UploadProgress) => void;
+};
+
+/** The store's answer, its body read to the end. */
+export type PutAnswer = { status: number; body: string };
+
+/** One file the customer chose, streamed from where it lies; never read into JS memory. */
+export type ChosenFile = {
+  name: string;
+  /** In bytes. */
+  size: number;
+  put(request: PutRequest): Promise<PutAnswer>;
+  /** Removes the chooser's temporary copy, if it made one; never fails. */
+  discard(): Promise<void>;
+};
+
+/** The one group of files the chooser offers. */
+export type ChooserGroup = { label: string; extensions: readonly string[]; mimeTypes: readonly string[] };
+
+/** Opens the chooser; null when the customer cancels. */
+export type ChooseFile = (group: ChooserGroup) => Promise<ChosenFile | null>;
