@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { timeouts } from '@/api/timeouts';
 import { errorText } from '@/platform/failures';
 import { pryloMessengerKey } from '@/ui/messenger';
-import { useMounted } from '@/ui/usePending';
+import { useMounted } from '@/ui/useMounted';
 
 import { saveAllOriginals, saveOriginalPhoto } from './saveOriginals';
 
