@@ -12,9 +12,9 @@ export const ServicesPage = lazy(() =>
   import('@/services/ServicesPage').then((m) => ({ default: m.ServicesPage })),
 );
 export const GalleryPhotosPage = lazy(() =>
-  import('@/gallery/GalleryPhotosPage').then((m) => ({ default: m.GalleryPhotosPage })),
+  import('@/gallery/galleryScreens').then((m) => ({ default: m.GalleryPhotosPage })),
 );
-export const PhotoView = lazy(() => import('@/gallery/PhotoView').then((m) => ({ default: m.PhotoView })));
+export const PhotoView = lazy(() => import('@/gallery/galleryScreens').then((m) => ({ default: m.PhotoView })));
 export const PryloChatPage = lazy(() =>
   import('@/chat/PryloChatPage').then((m) => ({ default: m.PryloChatPage })),
 );
