@@ -64,6 +64,7 @@ const config: ExpoConfig = {
     ['expo-notifications', { defaultChannel: 'prylo_updates' }],
     'expo-font',
     'expo-image',
+    'expo-video',
     ['expo-media-library', { granularPermissions: [] }],
     './plugins/withPicturesWriteToAndroid10',
   ],

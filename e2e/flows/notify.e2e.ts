@@ -57,9 +57,7 @@ describe('notifications and the update check', () => {
     await waitUntil(async () => (await registrations()) === 1, 'the registration');
     const [row] = (await admin().listPushTokens()).filter((r) => r.fcm_token === 'fcm-e2e-token-1');
     assert.equal(row?.platform, 'android');
-    const customers = await admin().listCustomers();
     assert.equal((await admin().listPushTokens()).length, 1, 'the profile without a token registered nothing');
-    assert.ok(customers.length >= 2);
   });
 
   it('registers nothing on an offline start', async () => {

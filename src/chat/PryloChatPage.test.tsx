@@ -143,10 +143,12 @@ describe('PryloChatPage', () => {
   });
 
   it('shows the failure of the first load in red with the input usable', async () => {
-    await admin.setFault('customer_chat_messages', 'fail', { status: 401, body: { error: 'Unauthorized' }, times: 1 });
+    await admin.setFault('customer_chat_messages', 'fail', { status: 401, body: { error: 'Unauthorized' } });
     await show();
     expect(await screen.findByText('Unauthorized')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    await admin.clearFaults();
     await waitFor(() => expect(screen.queryByText('Unauthorized')).toBeNull(), { timeout: 5000 });
   });
 

@@ -104,14 +104,18 @@ export class ChatQueue {
     return serialized(this.lockKey, work);
   }
 
-  // Tabs of one browser profile share the store: what another tab queued meanwhile is taken in
-  // before the whole list is written over it.
+  // Tabs of one browser profile share the store: the stored list is read again under the lock and
+  // what another tab queued meanwhile is kept, in stored order, ahead of what only this tab has.
   private async write(): Promise<void> {
     const key = await _queueKey();
-    const stored = await readStored(key).catch(() => null);
-    const known = new Set(this.entries.get().map(idOf));
-    const foreign = (stored ?? []).filter((entry) => !known.has(idOf(entry)) && !this.accepted.has(idOf(entry)));
-    if (foreign.length > 0) this.entries.set([...this.entries.get(), ...foreign]);
+    const stored = (await readStored(key).catch(() => null)) ?? [];
+    const mine = this.entries.get();
+    const storedIds = new Set(stored.map(idOf));
+    const merged = [
+      ...stored.filter((entry) => !this.accepted.has(idOf(entry))),
+      ...mine.filter((entry) => !storedIds.has(idOf(entry))),
+    ];
+    if (merged.map(idOf).join('\n') !== mine.map(idOf).join('\n')) this.entries.set(merged);
     await secureSet(key, JSON.stringify(this.entries.get()));
   }
 }

@@ -140,6 +140,8 @@ describe('ChatSync against the local studio service', () => {
     await type(chat, 'Head');
     await type(chat, 'Behind');
     await until('a few refused sends', async () => (await sendStatuses()).length >= 3);
+    // A fetch that lands between two refusals clears the notice until the next one brings it back.
+    if (notice !== null) await until('the notice', () => chat.sync.state.get().errorText === notice);
     expect(chat.sync.state.get()).toMatchObject({ errorText: notice, waiting: 2 });
     expect((await storedQueue())!.map((e) => e.message)).toEqual(['Head', 'Behind']);
     expect(new Set(await sendStatuses())).toEqual(new Set([status])); // never the one behind
@@ -166,9 +168,10 @@ describe('ChatSync against the local studio service', () => {
     await until('the message', () => shown(chat).includes('Still there?'));
     expect(await stored()).toEqual(['Still there?']);
     expect(await storedQueue()).toEqual([]);
-    const sends = (await admin.calls('customer_chat_send')).filter((c) => c.status === 201);
-    expect(sends).toHaveLength(1);
-    expect(queued.client_message_id).toMatch(/^[0-9a-f-]{36}$/);
+    // The stalled call may still be served when released (its hang-up not yet seen): stored once either way.
+    const [message] = (await admin.listMessages(customerId)) as unknown as Record<string, unknown>[];
+    expect(message.client_message_id).toBe(queued.client_message_id);
+    expect((await admin.calls('customer_chat_send')).length).toBeGreaterThanOrEqual(2);
   });
 
   it('a send handled but never answered is repeated under its id and stored once', async () => {

@@ -138,7 +138,8 @@ export class ChatSync {
 
   async _loadQueue(): Promise<void> {
     const queue = await this.queue;
-    if (this.queueNow === null) {
+    // A screen closed meanwhile takes no subscription it could no longer end.
+    if (this.queueNow === null && this.shown) {
       this.queueNow = queue;
       const follow = () => this.queueChanged(queue);
       this.stops.push(queue.entries.subscribe(follow));

@@ -23,19 +23,19 @@ function launchTap(launch: Launch | undefined): NotificationTap | null {
 }
 
 // A browser has no push service: notifications live in memory. Only builds made for the
-// browser tests expose the driver, so a preview never takes pushes from a page script.
+// browser tests read the init-script hooks and expose the driver, so a preview never takes a
+// token, a launch or a push from a page script.
 function browserNotifications(): NotificationService {
+  if (!buildExtra().testDrivers) return new MemoryNotifications();
   const hooks = window as unknown as BrowserHooks;
   const service = new MemoryNotifications(hooks.pryloPushToken ?? null, launchTap(hooks.pryloLaunchNotification));
-  if (buildExtra().testDrivers) {
-    hooks.pryloNotifications = {
-      push: (message) => service.push(message),
-      tapPush: (data) => service.tapPush(data),
-      tap: (identifier) => service.tap(identifier),
-      shown: () => service.shown(),
-      refreshToken: (token) => service.refreshToken(token),
-    };
-  }
+  hooks.pryloNotifications = {
+    push: (message) => service.push(message),
+    tapPush: (data) => service.tapPush(data),
+    tap: (identifier) => service.tap(identifier),
+    shown: () => service.shown(),
+    refreshToken: (token) => service.refreshToken(token),
+  };
   return service;
 }
 

@@ -1,4 +1,5 @@
 import { Api, jsonText, type JsonObject } from '@/api/api';
+import { decimalInteger } from '@/api/json';
 import { createStore } from '@/ui/store';
 
 export const UNREAD_POLL_MS = 12_000;
@@ -10,10 +11,7 @@ export const unreadCount = createStore(0);
 export function parseUnreadCount(answer: JsonObject): number {
   const value = answer.unread_count;
   if (value === undefined || value === null) return 0;
-  const text = jsonText(value).trim();
-  if (!/^[+-]?[0-9]+$/.test(text)) return 0;
-  const count = Number.parseInt(text, 10);
-  return Number.isSafeInteger(count) ? count : 0;
+  return decimalInteger(jsonText(value)) ?? 0;
 }
 
 /** The badge's label, or null while it is hidden. */
