@@ -111,6 +111,7 @@ jest.mock('expo-media-library', () => {
       return { granted: shelf.granted, status: shelf.granted ? 'granted' : 'denied' };
     },
   };
+});
 
 // expo-video publishes no jest mock and fails at import: a fake player that tests drive through
 // `emit`, and a VideoView that is a View keeping its props. Players made are in `players`.

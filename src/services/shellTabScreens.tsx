@@ -4,7 +4,6 @@ import { GalleryPage } from '@/gallery/GalleryPage';
 import { PryloChatPage } from '@/chat/PryloChatPage';
 import { PryloHomePage } from '@/home/PryloHomePage';
 import { PryloTikTokPage } from '@/home/PryloTikTokPage';
-import { PlaceholderView } from '@/ui/PlaceholderView';
 
 import { AccountView } from './AccountView';
 import { MyBookingsView } from './MyBookingsView';
