@@ -118,31 +118,54 @@ describe('galleries', () => {
     await page.getByTestId('gallery-photos').getByLabel('Back').click();
     await admin().clearCalls();
     await openGallery('Kasubi Tombs shoot');
-    await page.locator('[data-testid="photo-picture"]').nth(5).waitFor();
+    // Every tile built so far has its preview, so all of them are on the device.
+    await page.waitForFunction(`(() => {
+      const tiles = [...document.querySelectorAll('[data-testid^="photo-tile-"]')];
+      return tiles.length > 0 && tiles.every((t) => t.querySelector('[data-testid="photo-picture"] img'));
+    })()`);
     const seen = (await admin().calls('photo_preview')).length;
     assert.ok(seen >= 6 && seen <= 16, `${seen} previews fetched for the first screen`);
+    const cached = await builtPhotoIds();
 
     await stack.stopService();
-    const previewCalls: string[] = [];
+    try {
+      await offlineStart(cached);
+    } finally {
+      await stack.startService();
+    }
+  });
+
+  /** The photo ids of the tiles the grid has built. */
+  async function builtPhotoIds(): Promise<string[]> {
+    const labels = await page.locator('[data-testid^="photo-tile-"]').evaluateAll((tiles) =>
+      tiles.map((t) => t.getAttribute('aria-label') ?? ''),
+    );
+    return labels.map((label) => /#(\d+)$/.exec(label)?.[1] ?? '').filter(Boolean);
+  }
+
+  async function offlineStart(cached: string[]) {
+    const asked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('action=photo_preview')) previewCalls.push(r.url());
+      const id = /action=photo_preview&photo_id=(\d+)/.exec(r.url())?.[1];
+      if (id) asked.push(id);
     });
     await page.reload();
     await page.getByTestId('services-shell').waitFor({ timeout: 30_000 });
     await openGallery('Kasubi Tombs shoot');
     await page.locator('[data-testid="photo-picture"]').nth(5).waitFor();
     await stack.shot(page, 'offline-grid');
-    assert.equal(previewCalls.length, 0, 'cached previews come from the device');
+    assert.deepEqual(
+      asked.filter((id) => cached.includes(id)),
+      [],
+      'cached previews come from the device',
+    );
 
     await page.getByTestId('photos-grid').evaluate((el) => {
-      const scroller = (el.querySelector('[data-testid="photos-grid"] > div') as HTMLElement | null) ?? (el as HTMLElement);
-      scroller.scrollTop = scroller.scrollHeight;
       el.scrollTop = el.scrollHeight;
     });
     await page.locator('[data-testid="photo-broken"]').first().waitFor({ timeout: 30_000 });
     await stack.shot(page, 'offline-unseen-broken');
-    await stack.startService();
-  });
+  }
 
   it('shows the refusal of the gallery list when nothing is cached', async () => {
     await admin().setFault('my_galleries', 'fail', { status: 403, body: { error: 'Account suspended' } });
