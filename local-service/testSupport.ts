@@ -1,4 +1,6 @@
 // Shared by the service's own tests: a started service, its admin client and a caller of actions.
+import { request } from 'node:http';
+
 import { adminClient, type AdminClient } from './adminClient';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
@@ -41,4 +43,18 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
 /** Waits for a state, never for a fixed time. */
 export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** GET with the request line's target exactly as written, which fetch would normalise first. */
+export function rawGet(origin: string, target: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: target, method: 'GET', agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
