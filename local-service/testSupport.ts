@@ -1,5 +1,6 @@
 // Shared by the service's own tests: a started service, its admin client and a caller of actions.
 import { request } from 'node:http';
+import { after, before } from 'node:test';
 
 import { adminClient, type AdminClient } from './adminClient';
 import { startService, type RunningService, type ServiceOptions } from './server';
@@ -57,4 +58,21 @@ export function rawGet(origin: string, target: string): Promise<{ status: number
     req.on('error', reject);
     req.end();
   });
+}
+
+export type CustomerHarness = Harness & { token: string; customer: number };
+
+/**
+ * For the tests of one describe: a service with one registered customer, started before them and
+ * closed after them. Its members are there once the tests run.
+ */
+export function harnessWithCustomer(opts: ServiceOptions = {}): CustomerHarness {
+  const ready = {} as CustomerHarness;
+  before(async () => {
+    const h = await startHarness(opts);
+    const { token, customer_id } = await h.admin.registerCustomer('Amina Nakato', '0772123456');
+    Object.assign(ready, h, { token, customer: customer_id });
+  });
+  after(() => ready.service.close());
+  return ready;
 }
