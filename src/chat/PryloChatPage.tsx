@@ -103,62 +103,74 @@ export const PryloChatPage = memo(function PryloChatPage({
     if (mounted()) setPulling(false);
   }, [sync, mounted]);
 
+  // The keyboard's top comes in window coordinates and the avoiding view measures itself against
+  // its parent, so it is told how far down the window it starts (below the shell's bar, say).
+  const frame = useRef<View>(null);
+  const [windowTop, setWindowTop] = useState(0);
+  const measure = useCallback(() => frame.current?.measureInWindow((_x, y) => setWindowTop(y)), []);
+
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'android' ? 'padding' : undefined}>
-      <BrandAppbar
-        title={photoId === undefined ? 'PRYLO Chat' : `Comment on photo #${photoId}`}
-        onBack={onBack}
-        statusBarHeight={onBack ? undefined : 0}
-        compact
+    <View ref={frame} style={styles.screen} onLayout={measure}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'android' ? 'padding' : undefined}
+        keyboardVerticalOffset={windowTop}
       >
-        <BrandAppbarAction
-          icon="paperclip"
-          label="Send file to PRYLO"
-          testID="chat-attach"
-          onPress={() => navigation.push('CustomerFiles', { token, apiEndpoint })}
-        />
-        <BrandAppbarAction icon="refresh" label="Refresh messages" testID="chat-refresh" onPress={() => void sync.refresh()} />
-      </BrandAppbar>
-
-      {photoId !== undefined && (
-        <View style={styles.banner} testID="chat-photo-banner">
-          <ChatPhotoSlot token={token} photoId={photoId} style={styles.bannerPhoto} />
-          <Text variant="bodyMedium" style={styles.bannerText}>
-            Your message will reference photo #{photoId}
-          </Text>
-        </View>
-      )}
-      {waiting > 0 && (
-        <Text testID="chat-waiting" variant="bodyMedium" style={styles.waiting}>
-          {waiting} message(s) waiting to sync
-        </Text>
-      )}
-      {errorText !== null && (
-        <Text testID="chat-error" variant="bodyMedium" style={styles.error}>
-          {errorText}
-        </Text>
-      )}
-
-      <View style={styles.area}>
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="chat-loading" color={BRAND} />
-          </View>
-        ) : (
-          <ChatMessageList
-            listRef={listRef}
-            messages={messages}
-            token={token}
-            pulling={pulling}
-            onPull={onPull}
-            onScroll={onScroll}
-            onScrollToIndexFailed={scrollToLatest}
+        <BrandAppbar
+          title={photoId === undefined ? 'PRYLO Chat' : `Comment on photo #${photoId}`}
+          onBack={onBack}
+          statusBarHeight={onBack ? undefined : 0}
+          compact
+        >
+          <BrandAppbarAction
+            icon="paperclip"
+            label="Send file to PRYLO"
+            testID="chat-attach"
+            onPress={() => navigation.push('CustomerFiles', { token, apiEndpoint })}
           />
-        )}
-      </View>
+          <BrandAppbarAction icon="refresh" label="Refresh messages" testID="chat-refresh" onPress={() => void sync.refresh()} />
+        </BrandAppbar>
 
-      <ChatInputRow sync={sync} sending={sending} />
-    </KeyboardAvoidingView>
+        {photoId !== undefined && (
+          <View style={styles.banner} testID="chat-photo-banner">
+            <ChatPhotoSlot token={token} photoId={photoId} style={styles.bannerPhoto} />
+            <Text variant="bodyMedium" style={styles.bannerText}>
+              Your message will reference photo #{photoId}
+            </Text>
+          </View>
+        )}
+        {waiting > 0 && (
+          <Text testID="chat-waiting" variant="bodyMedium" style={styles.waiting}>
+            {waiting} message(s) waiting to sync
+          </Text>
+        )}
+        {errorText !== null && (
+          <Text testID="chat-error" variant="bodyMedium" style={styles.error}>
+            {errorText}
+          </Text>
+        )}
+
+        <View style={styles.area}>
+          {loading ? (
+            <View style={styles.centre}>
+              <ActivityIndicator testID="chat-loading" color={BRAND} />
+            </View>
+          ) : (
+            <ChatMessageList
+              listRef={listRef}
+              messages={messages}
+              token={token}
+              pulling={pulling}
+              onPull={onPull}
+              onScroll={onScroll}
+              onScrollToIndexFailed={scrollToLatest}
+            />
+          )}
+        </View>
+
+        <ChatInputRow sync={sync} sending={sending} />
+      </KeyboardAvoidingView>
+    </View>
   );
 });
 
