@@ -62,6 +62,7 @@ const config: ExpoConfig = {
     ['expo-notifications', { defaultChannel: 'prylo_updates' }],
     'expo-font',
     'expo-image',
+    'expo-video',
   ],
   extra: {
     serviceOrigin,

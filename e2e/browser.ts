@@ -18,7 +18,8 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set PRYLO_CHROMIUM');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `trustSpki`: base64 SHA-256 public-key hashes of the only self-signed certificates to accept. */
+export function launchChromium(trustSpki: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -29,6 +30,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(trustSpki.length > 0 ? [`--ignore-certificate-errors-spki-list=${trustSpki.join(',')}`] : []),
     ],
   });
 }

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { TimeoutName } from '../src/api/timeouts';
+import { selfSignedPair, spkiHash, type TlsPair } from '../local-service/https';
 import { startService } from '../local-service/server';
 
 import { launchChromium } from './browser';
@@ -52,6 +53,9 @@ export class Stack {
   private readonly contexts: BrowserContext[] = [];
   private readonly dir = mkdtempSync(join(tmpdir(), 'prylo-e2e-'));
   private shotCount = 0;
+  /** One certificate for every restart of the https listener, the only one Chromium accepts. */
+  private tls!: TlsPair;
+  private httpsPort = 0;
 
   constructor(
     private readonly name: string,
@@ -59,14 +63,27 @@ export class Stack {
   ) {}
 
   async start(): Promise<this> {
+    this.tls = await selfSignedPair();
     await this.startService();
-    // The page learns this run's service origin from its page server, never from a fixed port.
+    // The page learns this run's service origin from its page server, never from a fixed port;
+    // the video service's web host is the https listener with its player stand-in.
+    const httpsHost = new URL(this.httpsOrigin).host;
     this.app = await serveStatic(WEB_BUILD, {
-      pageConfig: { serviceOrigin: this.service.origin, timeouts: { ...TEST_TIMEOUTS, ...this.options.timeouts } },
+      pageConfig: {
+        serviceOrigin: this.service.origin,
+        tiktokWebHost: httpsHost,
+        tiktokDomain: `localhost:${this.httpsPort}`,
+        timeouts: { ...TEST_TIMEOUTS, ...this.options.timeouts },
+      },
     });
-    this.browser = await launchChromium();
+    this.browser = await launchChromium([spkiHash(this.tls.cert)]);
     mkdirSync(SHOTS, { recursive: true });
     return this;
+  }
+
+  /** The service's https listener: advert media and the video service's stand-in pages. */
+  get httpsOrigin(): string {
+    return this.service.httpsOrigin!;
   }
 
   /** The address the app is served at. */
@@ -81,8 +98,11 @@ export class Stack {
       dbFile: join(this.dir, 'studio.sqlite'),
       mediaDir: join(this.dir, 'media'),
       adminKey: this.adminKey,
+      httpsPort: this.httpsPort,
+      tls: this.tls,
     });
     this.servicePort = Number(new URL(this.service.origin).port);
+    this.httpsPort = Number(new URL(this.httpsOrigin).port);
   }
 
   async stopService(): Promise<void> {

@@ -25,6 +25,8 @@ export type ServiceContext = {
   db: Db;
   /** The origin written into absolute addresses (upload, media, download). */
   origin: string;
+  /** The origin advert media paths expand to: the https listener when there is one. */
+  mediaOrigin?: string;
   mediaDir: string;
   now: () => number;
   /** Signs upload addresses; fresh at every start, so old addresses die with the process. */

@@ -78,10 +78,11 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 
 /** CORS for pages served from another loopback port (the web preview). */
 export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  // Also without an Origin: a browser must not reuse an image's cached answer for a fetch.
+  res.setHeader('Vary', 'Origin');
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
 }
 
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {

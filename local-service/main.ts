@@ -2,6 +2,7 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+import { keptPair } from './https';
 import { PRIVATE_DIR, PRIVATE_FILE, privateDirSync } from './privateFiles';
 import { newSecret } from './secrets';
 import { startService } from './server';
@@ -28,7 +29,10 @@ async function main(): Promise<void> {
   // A data folder made by an earlier version may still be open to every user.
   if (existsSync(DATA_DIR)) chmodSync(DATA_DIR, PRIVATE_DIR);
   const { key, source } = adminKey();
+  const httpsPort = env.PRYLO_SERVICE_HTTPS_PORT ? Number(env.PRYLO_SERVICE_HTTPS_PORT) : undefined;
   const service = await startService({
+    httpsPort,
+    tls: httpsPort === undefined ? undefined : await keptPair(DATA_DIR),
     port,
     host,
     dbFile,
@@ -38,6 +42,9 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
   });
   console.log(`PRYLO local studio service on ${service.origin}`);
+  if (service.httpsOrigin) {
+    console.log(`And on ${service.httpsOrigin} (advert media); certificate SPKI sha256 ${service.spkiHash}`);
+  }
   console.log(`Database: ${dbFile}`);
   console.log(`Admin key: kept in ${source} (send it as X-Prylo-Admin-Key)`);
   if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -11,6 +12,7 @@ import { CallLog, type ServiceContext } from './context';
 import { openDb } from './db';
 import { privateDirSync } from './privateFiles';
 import { FaultBoard } from './faults';
+import { selfSignedPair, spkiHash, type TlsPair } from './https';
 import { HttpError, answerPreflight, applyCors, sendJson } from './http';
 import { accountActions } from './routes/account';
 import { bookingActions } from './routes/bookings';
@@ -18,6 +20,7 @@ import { chatActions } from './routes/chat';
 import { fileActions } from './routes/files';
 import { galleryActions } from './routes/galleries';
 import { DOWNLOAD_PATH, appVersion, download, media, publicActions, tiktokFeed } from './routes/public';
+import { isPlayerPath, playerPage } from './player';
 import { seedDemo } from './seed';
 import { newSecret } from './secrets';
 import { receiveUpload } from './uploads';
@@ -43,9 +46,21 @@ export type ServiceOptions = {
   now?: () => number;
   /** One line per request (method, path, action, status, time; never a query's secrets or a header). */
   log?: (line: string) => void;
+  /** A second listener with the same routes over https; off when absent, 0 takes any free port. */
+  httpsPort?: number;
+  /** Its key and certificate; default a fresh self-signed pair for 127.0.0.1 and localhost. */
+  tls?: TlsPair;
 };
 
-export type RunningService = { origin: string; adminKey: string; close(): Promise<void> };
+export type RunningService = {
+  origin: string;
+  adminKey: string;
+  close(): Promise<void>;
+  /** With `httpsPort`: the https origin (advert media addresses point at it), its certificate and SPKI hash. */
+  httpsOrigin?: string;
+  certificate?: string;
+  spkiHash?: string;
+};
 
 const ACTIONS: ActionTable = {
   ...accountActions,
@@ -64,6 +79,7 @@ function target(pathname: string, query: URLSearchParams): string | null {
   if (pathname === DOWNLOAD_PATH) return 'download';
   if (pathname.startsWith('/objects/')) return 'upload';
   if (pathname.startsWith('/media/')) return 'media';
+  if (isPlayerPath(pathname)) return 'player';
   return null;
 }
 
@@ -88,6 +104,7 @@ async function route(
   if (pathname.startsWith('/media/')) return media(ctx, served, res, decodedPath(pathname.slice('/media/'.length)));
   if (served.method !== 'GET' && served.method !== 'HEAD') throw new HttpError(405, 'Use GET');
   if (name === 'tiktok_feed') return tiktokFeed(ctx, res);
+  if (name === 'player') return playerPage(res, pathname);
   if (name === 'app_version') return appVersion(ctx, res);
   return download(res);
 }
@@ -180,7 +197,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   };
 
   // Whatever one request does, the process stays up and the request gets an answer.
-  const server = createServer((req, res) => {
+  const serve = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((error: unknown) => {
       try {
         fail(res, error);
@@ -188,31 +205,50 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         res.destroy();
       }
     });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((ready, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port ?? 0, host, () => ready());
-  });
-  const { port } = server.address() as AddressInfo;
-  const origin = originOf(host, port);
+  };
+  const listen = async (server: Server, port: number): Promise<number> => {
+    server.on('connection', (socket: Socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((ready, fail) => {
+      server.once('error', fail);
+      server.listen(port, host, () => ready());
+    });
+    return (server.address() as AddressInfo).port;
+  };
+  const server = createServer(serve);
+  const servers: Server[] = [server];
+  const origin = originOf(host, await listen(server, opts.port ?? 0));
   ctx.origin = (opts.publicOrigin ?? origin).replace(/\/+$/, '');
+  // The same routes over https: advert media and the player stand-in are only used from there.
+  let secure: Pick<RunningService, 'httpsOrigin' | 'certificate' | 'spkiHash'> = {};
+  if (opts.httpsPort !== undefined) {
+    const tls = opts.tls ?? (await selfSignedPair());
+    const httpsServer = createHttpsServer({ key: tls.key, cert: tls.cert }, serve);
+    servers.push(httpsServer);
+    const httpsOrigin = originOf(host, await listen(httpsServer, opts.httpsPort)).replace(/^http:/, 'https:');
+    ctx.mediaOrigin = httpsOrigin;
+    secure = { httpsOrigin, certificate: tls.cert, spkiHash: spkiHash(tls.cert) };
+  }
 
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((done) => {
       ctx.faults.close();
-      server.close(() => {
-        ctx.db.close();
-        if (temporaryMedia) rmSync(mediaDir, { recursive: true, force: true });
-        done();
-      });
+      let open = servers.length;
+      for (const each of servers) {
+        each.close(() => {
+          open -= 1;
+          if (open > 0) return;
+          ctx.db.close();
+          if (temporaryMedia) rmSync(mediaDir, { recursive: true, force: true });
+          done();
+        });
+      }
       for (const socket of sockets) socket.destroy();
     });
     return closing;
   };
-  return { origin, adminKey, close };
+  return { origin, adminKey, close, ...secure };
 }

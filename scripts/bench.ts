@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { serveStatic } from '../e2e/staticServer';
 
+import { homeFigures } from './benchHome';
 import { measureUpload, UPLOAD_BYTES } from './benchUpload';
 
 const root = resolve(__dirname, '..');
@@ -104,6 +105,12 @@ function webBytes(out: string): number {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+async function homeSection(): Promise<boolean> {
+  const home = await homeFigures();
+  for (const line of home.lines) console.log(line);
+  return home.withinBudget;
+}
+
 type ChatPollFigures = {
   messages: number;
   polls: number;
@@ -134,6 +141,11 @@ function chatPoll(): boolean {
 }
 
 async function main() {
+  // `npm run bench -- home` measures only the home screen's figures.
+  if (process.argv[2] === 'home') {
+    if (!(await homeSection())) process.exitCode = 1;
+    return;
+  }
   if (!chatPoll()) process.exitCode = 1;
   if (process.argv[2] === 'chat') return;
   const work = mkdtempSync(join(tmpdir(), 'prylo-bench-'));
@@ -167,6 +179,7 @@ async function main() {
       `Web upload of ${mb(UPLOAD_BYTES)}: JS heap idle ${mb(upload.idleHeapBytes)}, peak ${mb(upload.peakHeapBytes)}, rise ${mb(heapRise)} (budget 20.00 MB); ${(UPLOAD_BYTES / 1024 / 1024 / upload.seconds).toFixed(1)} MB/s on loopback (${upload.seconds.toFixed(1)} s)`,
     );
     if (sizeRatio > 2 || timeRatio > 1.5 || heapRise >= 20 * 1024 * 1024) process.exitCode = 1;
+    if (!(await homeSection())) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(blank, { recursive: true, force: true });

@@ -5,6 +5,11 @@ import { spawn } from 'node:child_process';
 const servicePort = process.env.PRYLO_SERVICE_PORT ?? '8787';
 const webPort = process.env.PRYLO_WEB_PORT ?? '8081';
 const origin = `http://127.0.0.1:${servicePort}`;
+// With an https listener, advert media are stored by the app and the TikTok tab plays the stand-in.
+const httpsPort = process.env.PRYLO_SERVICE_HTTPS_PORT;
+const tiktokHosts = httpsPort
+  ? { PRYLO_TIKTOK_WEB_HOST: `127.0.0.1:${httpsPort}`, PRYLO_TIKTOK_DOMAIN: `localhost:${httpsPort}` }
+  : {};
 
 const children = [];
 function run(name, command, args, env) {
@@ -43,6 +48,7 @@ run('local studio service', 'npx', ['tsx', 'local-service/main.ts'], {
 });
 run('web preview', 'npx', ['expo', 'start', '--clear', '--web', '--port', webPort, '--localhost'], {
   PRYLO_SERVICE_ORIGIN: origin,
+  ...tiktokHosts,
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
 });

@@ -14,7 +14,7 @@ export const DOWNLOAD_PATH = '/download/prylo-voderov.apk';
 export function expandMedia(ctx: ServiceContext, record: unknown): unknown {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
   const url = (record as JsonObject).media_url;
-  return typeof url === 'string' && url.startsWith('/') ? { ...record, media_url: `${ctx.origin}${url}` } : record;
+  return typeof url === 'string' && url.startsWith('/') ? { ...record, media_url: `${ctx.mediaOrigin ?? ctx.origin}${url}` } : record;
 }
 
 export function storedRecords(ctx: ServiceContext, table: 'advertisements' | 'tiktok_items'): unknown[] {

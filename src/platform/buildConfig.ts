@@ -30,9 +30,11 @@ function testPageConfig(): BuildExtra {
   if (process.env.EXPO_PUBLIC_PRYLO_TEST_BUILD !== '1') return {};
   const text = (globalThis as { document?: PageDocument }).document?.getElementById(TEST_PAGE_CONFIG_ID)?.textContent;
   if (!text) return {};
-  const given = JSON.parse(text) as { serviceOrigin?: unknown; timeouts?: unknown };
+  const given = JSON.parse(text) as { serviceOrigin?: unknown; tiktokWebHost?: unknown; tiktokDomain?: unknown; timeouts?: unknown };
   const config: BuildExtra = {};
   if (typeof given.serviceOrigin === 'string') config.serviceOrigin = given.serviceOrigin;
+  if (typeof given.tiktokWebHost === 'string') config.tiktokWebHost = given.tiktokWebHost;
+  if (typeof given.tiktokDomain === 'string') config.tiktokDomain = given.tiktokDomain;
   if (typeof given.timeouts === 'object' && given.timeouts !== null) {
     config.timeouts = Object.fromEntries(
       Object.entries(given.timeouts).filter((entry): entry is [string, number] => typeof entry[1] === 'number'),

@@ -56,7 +56,7 @@ describe('ServicesPage', () => {
     unread.body = { unread_count: 150 };
     await openShell();
     expect(screen.getByText('PRYLO Voderov')).toBeOnTheScreen();
-    expect(screen.getByTestId('placeholder-PryloHomePage')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-page')).toBeOnTheScreen();
     expect(await within(screen.getByTestId('tab-chat')).findByText('99+')).toBeOnTheScreen();
     expect(server.seen.find((s) => s.url.endsWith('customer_chat_unread'))?.headers.authorization).toBe(
       'Bearer tok',

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 
 import { PryloChatPage } from '@/chat/PryloChatPage';
+import { PryloHomePage } from '@/home/PryloHomePage';
+import { PryloTikTokPage } from '@/home/PryloTikTokPage';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 
 import { AccountView } from './AccountView';
@@ -20,12 +22,12 @@ export type TabContext = {
 
 /** The screen of each tab, one line each; the compiler asks for every tab name. */
 export const TAB_SCREENS = {
-  home: () => <PlaceholderView name="PryloHomePage" />,
+  home: (c) => <PryloHomePage onOpenPackages={c.onOpenPackages} onOpenBookings={c.onOpenBookings} />,
   packages: (c) => <PackagesView token={c.token} onBooked={c.onBooked} />,
   bookings: (c) => <MyBookingsView token={c.token} />,
   galleries: () => <PlaceholderView name="GalleryPage" />,
   // Memoised: a new badge count re-renders the shell, not the conversation.
   chat: (c) => <PryloChatPage token={c.token} apiEndpoint={c.apiEndpoint} onMessagesLoaded={c.onMessagesLoaded} />,
-  tiktok: () => <PlaceholderView name="PryloTikTokPage" />,
+  tiktok: (c) => <PryloTikTokPage onOpenPackages={c.onOpenPackages} />,
   account: (c) => <AccountView token={c.token} />,
 } satisfies Record<TabName, (context: TabContext) => ReactNode>;

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { adminClient } from '../../local-service/adminClient';
+import { Stack } from '../harness';
+
+import { bodyText, register } from './steps';
+
+const currentDot = (page: Page) => page.getByTestId('home-dots').getAttribute('aria-label');
+
+/** The carousel's video element, as the browser plays it. */
+function videoState(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('[data-testid="home-carousel"] video') as HTMLVideoElement | null;
+    return video && { playing: !video.paused, silent: video.muted || video.volume === 0, src: video.currentSrc };
+  });
+}
+
+describe('home carousel, online and offline', () => {
+  const stack = new Stack('home');
+  let page: Page;
+
+  before(() => stack.start());
+  after(() => stack.close());
+
+  it('shows the adverts with titles and dots, plays the demo video silent and moves on at its end', async () => {
+    page = await stack.profile();
+    await page.getByText('Restore existing account').waitFor();
+    await register(page);
+    await page.getByText('Welcome to PRYLO Voderov').waitFor();
+    await page.getByText('Wedding season offers').waitFor();
+    assert.equal(await currentDot(page), 'Page 1 of 4');
+    await stack.shot(page, 'picture-with-title');
+
+    // Five seconds on the picture, then the reel plays without a tap, silent.
+    await page.getByTestId('home-ad-1-playing').waitFor({ state: 'attached', timeout: 15_000 });
+    const playing = await videoState(page);
+    assert.ok(playing?.playing, 'the video plays');
+    assert.ok(playing?.silent, 'the video starts silent');
+    assert.equal(await page.getByLabel('Enable video sound').count(), 1);
+    await stack.shot(page, 'playing-video');
+
+    // A 3-second reel: the carousel leaves it at its end, well before a picture's 5 seconds.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-dots"]')?.getAttribute('aria-label') === 'Page 3 of 4',
+      undefined,
+      { timeout: 8_000 },
+    );
+  });
+
+  it('switches pictures to their stored files and opens Packages from a "packages" page', async () => {
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="home-carousel"] img[src^="blob:"]').length > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.getByTestId('home-ad-2').click();
+    await page.getByTestId('packages-list').waitFor();
+  });
+
+  it('plays the stored list from its files with the service stopped', async () => {
+    await stack.stopService();
+    await page.reload();
+    await page.getByText('Welcome to PRYLO Voderov').waitFor({ timeout: 20_000 });
+    await page.getByText('Wedding season offers').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-carousel"] img[src^="blob:"]') !== null,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await stack.shot(page, 'offline-copy');
+    await page.getByTestId('home-ad-1-playing').waitFor({ state: 'attached', timeout: 15_000 });
+    assert.match((await videoState(page))?.src ?? '', /^blob:/);
+
+    await stack.startService();
+  });
+
+  it('shows the message on a new device when the feed fails and nothing is saved', async () => {
+    await adminClient({ origin: stack.service.origin, adminKey: stack.adminKey }).setFault('advertisements', 'fail', {
+      status: 503,
+    });
+    const fresh = await stack.profile();
+    await fresh.getByText('Restore existing account').waitFor();
+    await register(fresh, { name: 'Achieng Ruth', phone: '0701 234 567', canonical: '0701234567' });
+    await fresh.getByText('No saved advertisements available yet.').waitFor();
+    assert.doesNotMatch(await bodyText(fresh), /503|Server returned/);
+  });
+});
+
+describe('TikTok feed on the stand-in player', () => {
+  const stack = new Stack('tiktok');
+  let page: Page;
+  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+
+  before(() => stack.start());
+  after(() => stack.close());
+
+  it('plays a video in the frame and opens its page and the profile outside the app', async () => {
+    await admin().setTikTokFeed([
+      {
+        video_id: '7301234567890123456',
+        video_url: `${stack.httpsOrigin}/@rorizizevudizovize/video/7301234567890123456`,
+        title: 'Wedding highlights at Munyonyo',
+      },
+      { video_id: '7312345678901234567' },
+      { video_id: 7301234567890123456, title: 'Rounded by the parser' },
+    ]);
+    page = await stack.profile();
+    await page.getByText('Restore existing account').waitFor();
+    await register(page);
+    await page.getByTestId('tab-tiktok').click();
+    await page.getByText('Wedding highlights at Munyonyo').waitFor();
+    const frame = page.frameLocator('iframe[title="Video player 7301234567890123456"]');
+    await frame.getByText('Stand-in player').waitFor({ timeout: 15_000 });
+    await page.getByTestId('tiktok-embed-loading').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await stack.shot(page, 'tiktok-page');
+
+    for (const [button, path] of [
+      ['Like / Comment', '/@rorizizevudizovize/video/7301234567890123456'],
+      ['Follow', '/@rorizizevudizovize'],
+    ]) {
+      const [opened] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('button', { name: button }).first().click(),
+      ]);
+      await opened.waitForLoadState();
+      assert.equal(new URL(opened.url()).pathname, path);
+      await opened.close();
+    }
+  });
+
+  it('shows the title fallback and "Invalid video" on their pages', async () => {
+    await page.getByTestId('tiktok-item-1').getByText('PRYLO Voderov', { exact: true }).waitFor({ state: 'attached' });
+    await page.getByTestId('tiktok-item-1').hover();
+    await page.mouse.wheel(0, 2000);
+    await page.getByText('Invalid video').waitFor({ timeout: 10_000 });
+    assert.match(await bodyText(page), /Invalid video/);
+  });
+
+  it('shows a 503 with Retry, and Retry loads the feed', async () => {
+    await admin().setFault('tiktok_feed', 'fail', { status: 503, times: 1 });
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-tiktok').click();
+    await page.getByText('TikTok videos unavailable: Exception: Unable to load videos (503)').waitFor();
+    await stack.shot(page, 'tiktok-503');
+    await page.getByText('Retry', { exact: true }).click();
+    await page.getByText('Wedding highlights at Munyonyo').waitFor();
+  });
+});

@@ -1,0 +1,99 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { AdVideoView, type AdVideo } from '@/platform/videoPlayer';
+
+import { shownText, type AdRecord } from './adFeed';
+import { MEDIA_BACKGROUND, ON_MEDIA, SHADE_BOTTOM, SHADE_TOP } from './mediaColors';
+
+export type AdPageProps = {
+  record: AdRecord;
+  index: number;
+  width: number;
+  height: number;
+  /** The stored file's address when the medium is stored. */
+  localUri: string | undefined;
+  /** The current page's player, on the current page only. */
+  video: AdVideo | null;
+  videoShown: boolean;
+  onOpen: (record: AdRecord) => void;
+};
+
+/** One page of the carousel: the picture or video, with its title and caption over it. */
+export function AdPage({ record, index, width, height, localUri, video, videoShown, onOpen }: AdPageProps) {
+  const title = shownText(record.title);
+  const caption = shownText(record.caption);
+  const isVideo = record.media_type === 'video';
+  return (
+    <Pressable
+      onPress={() => onOpen(record)}
+      style={{ width, height }}
+      accessibilityRole="button"
+      accessibilityLabel={title || `Advertisement ${index + 1}`}
+      testID={`home-ad-${index}`}
+    >
+      {isVideo ? (
+        <VideoMedia video={video} shown={videoShown} index={index} />
+      ) : (
+        <PictureMedia uri={localUri ?? shownText(record.media_url)} index={index} stored={localUri !== undefined} label={title} />
+      )}
+      <LinearGradient colors={[SHADE_TOP, SHADE_BOTTOM]} style={styles.shade} pointerEvents="none">
+        <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        {caption !== '' && (
+          <Text variant="bodyMedium" style={styles.caption} numberOfLines={2}>
+            {caption}
+          </Text>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function VideoMedia({ video, shown, index }: { video: AdVideo | null; shown: boolean; index: number }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {video && <AdVideoView video={video} style={styles.video} />}
+      {!shown && (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} testID={`home-ad-${index}-play`}>
+          <Icon source="play-circle" size={72} color={ON_MEDIA} />
+        </View>
+      )}
+      {shown && <View testID={`home-ad-${index}-playing`} />}
+    </View>
+  );
+}
+
+function PictureMedia({ uri, index, stored, label }: { uri: string; index: number; stored: boolean; label: string }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  if (broken === uri) {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.centre]} testID={`home-ad-${index}-broken`}>
+        <Icon source="image-broken-variant" size={56} color={ON_MEDIA} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      onError={() => setBroken(uri)}
+      accessibilityLabel={label || `Advertisement ${index + 1}`}
+      testID={stored ? `home-ad-${index}-stored` : `home-ad-${index}-remote`}
+      transition={0}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: MEDIA_BACKGROUND },
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 36, paddingBottom: 14 },
+  title: { color: ON_MEDIA, fontWeight: 'bold' },
+  caption: { color: ON_MEDIA, marginTop: 2 },
+});

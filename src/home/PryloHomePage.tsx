@@ -1,0 +1,268 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Card, Icon, IconButton, Text } from 'react-native-paper';
+
+import { debugLog } from '@/platform/debugLog';
+import { fileStore } from '@/platform/fileStore';
+import { createAdVideo } from '@/platform/videoPlayer';
+import { useStore } from '@/ui/store';
+import { BRAND } from '@/ui/theme';
+
+import { fetchAds, type AdRecord } from './adFeed';
+import { AdPage } from './AdPage';
+import { HomeCarousel } from './homeCarousel';
+import { CARD_BACKGROUND, DOT_IDLE, MEDIA_BACKGROUND, ON_MEDIA, SOUND_BUTTON } from './mediaColors';
+
+export type PryloHomePageProps = { onOpenPackages: () => void; onOpenBookings: () => void };
+
+const ANIMATION_MS = 450;
+const LIFTED_SNAP = { scrollSnapType: 'none' } as unknown as ViewStyle;
+
+/** The Home tab: the greeting, the advert carousel and the two shortcuts. */
+export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageProps) {
+  const [carousel] = useState(
+    () =>
+      new HomeCarousel({
+        files: fileStore(),
+        fetchAds: () => fetchAds(),
+        createVideo: createAdVideo,
+        log: debugLog,
+      }),
+  );
+  useEffect(() => {
+    carousel.setLinks({ onOpenPackages, onOpenBookings });
+  }, [carousel, onOpenPackages, onOpenBookings]);
+  const state = useStore(carousel.store);
+  const [refreshing, setRefreshing] = useState(false);
+  const [width, setWidth] = useState(0);
+  // On web paging is CSS scroll snap, which snaps a programmatic step back to its page; it is
+  // lifted by style, since switching `pagingEnabled` there wraps the pages anew (a new player view).
+  const [snapping, setSnapping] = useState(true);
+  const list = useRef<FlatList<AdRecord>>(null);
+  const widthRef = useRef(0);
+  const unsnapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    carousel.attachPager({
+      attached: () => list.current !== null && widthRef.current > 0,
+      scrollTo(index, animated) {
+        if (animated && Platform.OS === 'web') {
+          setSnapping(false);
+          if (unsnapTimer.current) clearTimeout(unsnapTimer.current);
+          unsnapTimer.current = setTimeout(() => setSnapping(true), ANIMATION_MS + 100);
+        }
+        list.current?.scrollToOffset({ offset: index * widthRef.current, animated });
+      },
+    });
+    void carousel.start();
+    return () => {
+      carousel.dispose();
+      if (unsnapTimer.current) clearTimeout(unsnapTimer.current);
+    };
+  }, [carousel]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await carousel._load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [carousel]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    widthRef.current = next;
+    setWidth(next);
+  }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (widthRef.current <= 0) return;
+      // A page is current once the greater part of it is in view.
+      carousel.pageShown(Math.round(event.nativeEvent.contentOffset.x / widthRef.current));
+    },
+    [carousel],
+  );
+
+  const height = width / 1.6;
+  const current = state.ads[state.currentIndex];
+  const renderItem = useCallback(
+    ({ item, index }: { item: AdRecord; index: number }) => (
+      <AdPage
+        record={item}
+        index={index}
+        width={width}
+        height={height}
+        localUri={typeof item.media_url === 'string' ? state.localMedia.get(item.media_url) : undefined}
+        video={index === state.currentIndex ? state.videoController : null}
+        videoShown={index === state.currentIndex && state.videoShown}
+        onOpen={(record) => carousel._open(record)}
+      />
+    ),
+    [width, height, state.localMedia, state.currentIndex, state.videoController, state.videoShown, carousel],
+  );
+  const extraData = useMemo(
+    () => [state.localMedia, state.currentIndex, state.videoController, state.videoShown],
+    [state.localMedia, state.currentIndex, state.videoController, state.videoShown],
+  );
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND]} />}
+      testID="home-page"
+    >
+      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+        Welcome to PRYLO Voderov
+      </Text>
+      <Text variant="bodyLarge" style={styles.subtitle}>
+        Photography, videography and unforgettable experiences.
+      </Text>
+
+      <View style={styles.box} onLayout={onLayout} testID="home-carousel">
+        {state.loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={ON_MEDIA} accessibilityLabel="Loading advertisements" testID="home-carousel-loading" />
+          </View>
+        ) : state.carouselMessage !== null ? (
+          <View style={styles.centre}>
+            <Text style={styles.onMedia} testID="home-carousel-message">
+              {state.carouselMessage}
+            </Text>
+          </View>
+        ) : state.ads.length > 0 && width > 0 ? (
+          <>
+            <FlatList
+              ref={list}
+              data={state.ads}
+              extraData={extraData}
+              horizontal
+              pagingEnabled
+              style={snapping ? undefined : LIFTED_SNAP}
+              showsHorizontalScrollIndicator={false}
+              keyExtractor={(_item, index) => String(index)}
+              renderItem={renderItem}
+              getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+              onScroll={onScroll}
+              scrollEventThrottle={32}
+              initialNumToRender={2}
+              windowSize={3}
+              testID="home-carousel-pages"
+            />
+            {current?.media_type === 'video' && (
+              <IconButton
+                icon={state.muted ? 'volume-off' : 'volume-high'}
+                iconColor={ON_MEDIA}
+                containerColor={SOUND_BUTTON}
+                size={22}
+                style={styles.sound}
+                accessibilityLabel={state.muted ? 'Enable video sound' : 'Mute video'}
+                onPress={() => carousel.toggleSound()}
+                testID="home-sound"
+              />
+            )}
+          </>
+        ) : state.ads.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.onMedia} testID="home-carousel-empty">
+              New offers coming soon
+            </Text>
+          </View>
+        ) : null}
+      </View>
+
+      {state.ads.length >= 2 && !state.loading && state.carouselMessage === null && (
+        <View style={styles.dots} testID="home-dots" accessibilityLabel={`Page ${state.currentIndex + 1} of ${state.ads.length}`}>
+          {state.ads.map((_ad, index) => (
+            <View
+              key={index}
+              style={[styles.dot, index === state.currentIndex ? styles.dotCurrent : styles.dotIdle]}
+              testID={index === state.currentIndex ? 'home-dot-current' : undefined}
+            />
+          ))}
+        </View>
+      )}
+
+      <Text variant="titleLarge" style={styles.explore} accessibilityRole="header">
+        Explore PRYLO
+      </Text>
+      <ShortcutCard
+        icon="camera"
+        title="Photography & videography packages"
+        subtitle="Find the right package for your event"
+        onPress={onOpenPackages}
+        testID="home-packages"
+      />
+      <ShortcutCard
+        icon="calendar"
+        title="My bookings"
+        subtitle="Review your events and reservations"
+        onPress={onOpenBookings}
+        testID="home-bookings"
+      />
+    </ScrollView>
+  );
+}
+
+function ShortcutCard(props: { icon: string; title: string; subtitle: string; onPress: () => void; testID: string }) {
+  return (
+    <Card
+      mode="elevated"
+      style={styles.card}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      testID={props.testID}
+    >
+      <View style={styles.cardRow}>
+        <Icon source={props.icon} size={28} color={BRAND} />
+        <View style={styles.cardText}>
+          <Text variant="titleMedium">{props.title}</Text>
+          <Text variant="bodyMedium" style={styles.cardSubtitle}>
+            {props.subtitle}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={BRAND} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  heading: { color: BRAND, fontWeight: 'bold' },
+  subtitle: { marginTop: 4, marginBottom: 16 },
+  box: {
+    width: '100%',
+    aspectRatio: 1.6,
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: MEDIA_BACKGROUND,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  onMedia: { color: ON_MEDIA, textAlign: 'center' },
+  sound: { position: 'absolute', top: 6, right: 6 },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 6 },
+  dot: { height: 7, borderRadius: 4 },
+  dotCurrent: { width: 20, backgroundColor: BRAND },
+  dotIdle: { width: 7, backgroundColor: DOT_IDLE },
+  explore: { fontWeight: 'bold', marginTop: 24, marginBottom: 8 },
+  card: { marginBottom: 12, backgroundColor: CARD_BACKGROUND },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  cardText: { flex: 1 },
+  cardSubtitle: { opacity: 0.75 },
+});

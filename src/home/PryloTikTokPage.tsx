@@ -1,0 +1,150 @@
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { errorText } from '@/platform/failures';
+import { openExternal } from '@/platform/openExternal';
+import { pryloMessengerKey } from '@/ui/messenger';
+import { useMounted } from '@/ui/useMounted';
+import { usePending } from '@/ui/usePending';
+
+import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';
+import { PryloTikTokEmbed } from './PryloTikTokEmbed';
+import { _load, itemText, openable, profileAddress, videoId, videoTitle, type VideoItem } from './tiktokFeed';
+
+export type PryloTikTokPageProps = { onOpenPackages: () => void };
+
+/** The TikTok tab: the studio's videos, one per page, each in the video service's own player. */
+export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
+  const { pending: _videos, refresh } = usePending(_load);
+  const mounted = useMounted();
+  const [height, setHeight] = useState(0);
+
+  const _open = useCallback(
+    async (address: string) => {
+      if (!openable(address)) return;
+      const opened = await openExternal(address.trim());
+      if (!opened && mounted()) pryloMessengerKey.show('Unable to open TikTok', 4000);
+    },
+    [mounted],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+
+  if (_videos.state === 'failed') {
+    return (
+      <View style={styles.centre} testID="tiktok-failed">
+        <Text style={styles.centredText}>{`TikTok videos unavailable: ${errorText(_videos.error)}`}</Text>
+        <Button mode="text" onPress={() => void refresh()} accessibilityLabel="Retry" testID="tiktok-retry">
+          Retry
+        </Button>
+      </View>
+    );
+  }
+  if (_videos.state === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading videos" testID="tiktok-loading" />
+      </View>
+    );
+  }
+  if (_videos.value.length === 0) {
+    return (
+      <View style={styles.centre} testID="tiktok-empty">
+        <Text variant="titleMedium" style={styles.centredText}>
+          PRYLO videos coming soon
+        </Text>
+        <Button mode="text" onPress={() => void _open(profileAddress())} accessibilityLabel="Visit @rorizizevudizovize">
+          Visit @rorizizevudizovize
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen} testID="tiktok-page">
+      <FlatList
+        data={_videos.value}
+        extraData={height}
+        onLayout={onLayout}
+        keyExtractor={(item, index) => `${index}:${itemText(item.video_id)}`}
+        style={styles.screen}
+        pagingEnabled
+        showsVerticalScrollIndicator={false}
+        getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
+        // Only the page on show and its neighbours are built.
+        initialNumToRender={1}
+        windowSize={3}
+        maxToRenderPerBatch={1}
+        renderItem={({ item, index }) =>
+          height > 0 ? (
+            <VideoPage item={item} index={index} height={height} onOpen={_open} onOpenPackages={onOpenPackages} />
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+function VideoPage(props: {
+  item: VideoItem;
+  index: number;
+  height: number;
+  onOpen: (address: string) => Promise<void>;
+  onOpenPackages: () => void;
+}) {
+  const { item, index, height, onOpen, onOpenPackages } = props;
+  const id = videoId(item);
+  if (id === null) {
+    return (
+      <View style={[styles.centre, { height }]} testID={`tiktok-item-${index}`}>
+        <Text variant="titleMedium">Invalid video</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={{ height }} testID={`tiktok-item-${index}`}>
+      <PryloTikTokEmbed key={id} videoId={id} />
+      <View style={styles.bar}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {videoTitle(item)}
+        </Text>
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            icon="heart-outline"
+            textColor={ON_MEDIA}
+            style={styles.outlined}
+            onPress={() => void onOpen(itemText(item.video_url))}
+            accessibilityLabel="Like / Comment"
+          >
+            Like / Comment
+          </Button>
+          <Button
+            mode="outlined"
+            icon="account-plus"
+            textColor={ON_MEDIA}
+            style={styles.outlined}
+            onPress={() => void onOpen(profileAddress())}
+            accessibilityLabel="Follow"
+          >
+            Follow
+          </Button>
+          <Button mode="contained" icon="calendar" onPress={onOpenPackages} accessibilityLabel="Book now">
+            Book now
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: MEDIA_BACKGROUND },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centredText: { textAlign: 'center' },
+  bar: { backgroundColor: MEDIA_BACKGROUND, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 14, gap: 10 },
+  title: { color: ON_MEDIA, fontWeight: 'bold', fontSize: 16 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  outlined: { borderColor: ON_MEDIA },
+});

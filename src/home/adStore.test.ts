@@ -1,0 +1,202 @@
+import type { ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import { NodeFileStore } from '../../test/nodeFileStore';
+import { setUpTrustedService } from '../../test/trustedService';
+
+import { timeouts } from '@/api/timeouts';
+import { installFileStore } from '@/platform/fileStore';
+
+import type { AdRecord } from './adFeed';
+import { IMAGE_LIMIT, VIDEO_LIMIT } from './adMedia';
+import { _fileName, _loadSavedAds, _saveAds } from './adStore';
+
+const service = setUpTrustedService();
+
+let files: NodeFileStore;
+let lines: string[];
+const log = (line: string) => lines.push(line);
+beforeEach(async () => {
+  files = new NodeFileStore();
+  installFileStore(files);
+  lines = [];
+  await service.admin.clearCalls();
+  await service.admin.clearFaults();
+});
+
+async function published(bytes: number, type = 'image/jpeg'): Promise<string> {
+  const { path } = await service.admin.uploadMedia(new Uint8Array(bytes).fill(7), type);
+  return `${service.httpsOrigin}${path}`;
+}
+
+const image = (url: string): AdRecord => ({ media_type: 'image', media_url: url, title: url.slice(-8) });
+const video = (url: string): AdRecord => ({ media_type: 'video', media_url: url });
+const stored = (url: string) => files.size(`prylo_advertisements/${_fileName(url)}`);
+const mediaCalls = async () => (await service.admin.calls('media')).length;
+
+describe('saving adverts', () => {
+  it('stores each https medium once and writes the manifest of every accepted record', async () => {
+    const picture = await published(3000);
+    const clip = await published(5000, 'video/mp4');
+    const plain = picture.replace('https://', 'http://');
+    const list = [image(picture), video(clip), image(plain), image(picture)];
+
+    const first = await _saveAds(files, list, log);
+    expect([...first.keys()]).toEqual([picture, clip]);
+    expect(await stored(picture)).toBe(3000);
+    expect(await stored(clip)).toBe(5000);
+    expect(await mediaCalls()).toBe(2);
+    const manifest = JSON.parse(new TextDecoder().decode((await files.read('prylo_advertisements/manifest.json'))!));
+    expect(manifest).toEqual(list);
+    expect(await files.list('prylo_advertisements')).not.toContainEqual(expect.stringMatching(/\.part$/));
+
+    const second = await _saveAds(files, list, log);
+    expect(second).toEqual(first);
+    expect(await mediaCalls()).toBe(2);
+    expect(lines).toEqual([]);
+  });
+
+  it('caps each medium by its type: the cap itself is stored, one byte more is not', async () => {
+    const exactImage = await published(IMAGE_LIMIT);
+    const bigImage = await published(IMAGE_LIMIT + 1);
+    const bigImageAsVideo = await published(IMAGE_LIMIT + 2, 'video/mp4');
+    const bigVideo = await published(VIDEO_LIMIT + 1, 'video/mp4');
+    const list = [image(exactImage), image(bigImage), video(bigImageAsVideo), video(bigVideo)];
+
+    const saved = await _saveAds(files, list, log);
+    expect([...saved.keys()]).toEqual([exactImage, bigImageAsVideo]);
+    expect(await stored(exactImage)).toBe(IMAGE_LIMIT);
+    expect(await stored(bigImage)).toBeNull();
+    expect(await stored(bigVideo)).toBeNull();
+    expect(lines).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['a 404', { mode: 'fail', spec: { status: 404 } }],
+    ['an empty 200 body', { mode: 'fail', spec: { status: 200, body: '' } }],
+  ] as const)('skips %s without a log line and goes on', async (_name, fault) => {
+    const missing = await published(10);
+    const next = await published(20);
+    await service.admin.setFault('media', fault.mode, { ...fault.spec, times: 1 });
+    const saved = await _saveAds(files, [image(missing), image(next)], log);
+    expect([...saved.keys()]).toEqual([next]);
+    expect(await stored(missing)).toBeNull();
+    expect(lines).toEqual([]);
+  });
+
+  it('logs a dropped connection and goes on', async () => {
+    const dropped = await published(10);
+    const next = await published(20);
+    await service.admin.setFault('media', 'drop', { times: 1 });
+    const saved = await _saveAds(files, [image(dropped), image(next)], log);
+    expect([...saved.keys()]).toEqual([next]);
+    expect(lines).toEqual([expect.stringMatching(/^PRYLO ad media cache: SocketException: /)]);
+  });
+
+  it('fetches again a zero-length file and ignores a torn temporary one', async () => {
+    const empty = await published(30);
+    const torn = await published(40);
+    await files.write(`prylo_advertisements/${_fileName(empty)}`, new Uint8Array(0));
+    await files.write(`prylo_advertisements/${_fileName(torn)}.part`, new Uint8Array(12).fill(1));
+    expect((await _loadSavedAds(files, log)) ?? { stored: new Map() }).toMatchObject({ stored: new Map() });
+
+    const saved = await _saveAds(files, [image(empty), image(torn)], log);
+    expect([...saved.keys()]).toEqual([empty, torn]);
+    expect(await stored(empty)).toBe(30);
+    expect(await stored(torn)).toBe(40);
+    expect(await mediaCalls()).toBe(2);
+  });
+
+  it('runs overlapping saves one after the other, each medium fetched once', async () => {
+    const picture = await published(50);
+    const list = [image(picture)];
+    const [a, b] = await Promise.all([_saveAds(files, list, log), _saveAds(files, list, log)]);
+    expect(a).toEqual(b);
+    expect(await mediaCalls()).toBe(1);
+  });
+
+  it('logs a manifest that cannot be written and leaves the old one', async () => {
+    await files.write('prylo_advertisements/manifest.json', new TextEncoder().encode('[]'));
+    files.failWrites = new Error('disk full');
+    await _saveAds(files, [image('http://studio/a.jpg')], log);
+    expect(lines).toEqual(['PRYLO advertisement cache: Error: disk full']);
+    files.failWrites = null;
+    expect((await _loadSavedAds(files, log))?.ads).toEqual([]);
+  });
+});
+
+describe('a medium that stops arriving', () => {
+  let server: Server;
+  let origin: string;
+  let behave: (res: ServerResponse) => void;
+  beforeAll(async () => {
+    // It presents the service's certificate, the one fetch trusts.
+    server = createServer({ key: service.tls.key, cert: service.tls.cert }, (_req, res) => behave(res));
+    await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  });
+
+  it.each([
+    [
+      'a gap between chunks',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write(Buffer.alloc(10));
+      },
+      /^PRYLO ad media cache: TimeoutException: No data for 0.300 seconds$/,
+    ],
+    [
+      'a drop in the middle of the body',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write(Buffer.alloc(10), () => res.destroy());
+      },
+      /^PRYLO ad media cache: ClientException: /,
+    ],
+  ])('logs %s and keeps no file', async (_name, behaviour, line) => {
+    timeouts.advertMediaIdle = 300;
+    behave = behaviour;
+    const url = `${origin}/m.jpg`;
+    const saved = await _saveAds(files, [image(url)], log);
+    expect(saved.size).toBe(0);
+    expect(lines).toEqual([expect.stringMatching(line)]);
+    expect(await files.list('prylo_advertisements')).toEqual(['manifest.json']);
+  });
+});
+
+describe('restoring saved adverts', () => {
+  const write = (text: string) => files.write('prylo_advertisements/manifest.json', new TextEncoder().encode(text));
+
+  it('brings back every object of the manifest, unfiltered, with the media stored for it', async () => {
+    const keptUrl = 'https://studio/kept.jpg';
+    await files.write(`prylo_advertisements/${_fileName(keptUrl)}`, new Uint8Array(5));
+    await files.write(`prylo_advertisements/${_fileName('https://studio/empty.jpg')}`, new Uint8Array(0));
+    await write(
+      JSON.stringify([
+        image(keptUrl),
+        { media_type: 'GIF', media_url: 'https://studio/empty.jpg' },
+        { media_url: 7 },
+        'text',
+      ]),
+    );
+    const saved = await _loadSavedAds(files, log);
+    expect(saved?.ads).toEqual([image(keptUrl), { media_type: 'GIF', media_url: 'https://studio/empty.jpg' }, { media_url: 7 }]);
+    expect(saved?.stored).toEqual(new Map([[keptUrl, `prylo_advertisements/${_fileName(keptUrl)}`]]));
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['no manifest', null, []],
+    ['a JSON object', '{"advertisements":[]}', []],
+    ['text that is not JSON', '[{"media', [expect.stringMatching(/^PRYLO saved advertisements: SyntaxError: /)]],
+  ])('counts %s as no saved copy', async (_name, text, logged) => {
+    if (text !== null) await write(text);
+    expect(await _loadSavedAds(files, log)).toBeNull();
+    expect(lines).toEqual(logged);
+  });
+});

@@ -1,0 +1,93 @@
+// The advertisement store: the manifest of the last saved list and one file per medium.
+import { isJsonObject } from '@/api/json';
+import { fnv1aText } from '@/api/fnv1aText';
+import type { FileStoreBackend } from '@/platform/fileStoreTypes';
+import { errorText } from '@/platform/failures';
+import { serialized } from '@/platform/serialized';
+
+import type { AdRecord } from './adFeed';
+import { downloadMedium, mediaLimit, storableAddress } from './adMedia';
+
+const FOLDER = 'prylo_advertisements';
+const MANIFEST = `${FOLDER}/manifest.json`;
+
+/** Stored media: address to the file's path in the store. */
+export type StoredMedia = Map<string, string>;
+
+export function _fileName(address: string): string {
+  return `${fnv1aText(address)}.media`;
+}
+
+/** The store's folder; the file store makes folders as files are written into them. */
+export function _adDirectory(): string {
+  return FOLDER;
+}
+
+function mediaPath(address: string): string {
+  return `${_adDirectory()}/${_fileName(address)}`;
+}
+
+async function isStored(files: FileStoreBackend, path: string): Promise<boolean> {
+  return ((await files.size(path)) ?? 0) > 0;
+}
+
+/**
+ * Stores each https medium not yet stored, one at a time, then the manifest of the whole list.
+ * Saves never overlap: a second one waits, and finds what the first stored.
+ */
+export function _saveAds(
+  files: FileStoreBackend,
+  list: AdRecord[],
+  log: (line: string) => void,
+): Promise<StoredMedia> {
+  return serialized(FOLDER, async () => {
+    const stored: StoredMedia = new Map();
+    try {
+      for (const record of list) {
+        const url = record.media_url;
+        if (!storableAddress(url)) continue;
+        const path = mediaPath(url);
+        try {
+          if (stored.has(url) || (await isStored(files, path))) {
+            stored.set(url, path);
+            continue;
+          }
+          if ((await downloadMedium(files, url, path, mediaLimit(record.media_type))) === 'stored') {
+            stored.set(url, path);
+          }
+        } catch (error) {
+          log(`PRYLO ad media cache: ${errorText(error)}`);
+        }
+      }
+      await files.write(`${MANIFEST}.part`, new TextEncoder().encode(JSON.stringify(list)));
+      await files.move(`${MANIFEST}.part`, MANIFEST);
+    } catch (error) {
+      log(`PRYLO advertisement cache: ${errorText(error)}`);
+    }
+    return stored;
+  });
+}
+
+export type SavedAds = { ads: AdRecord[]; stored: StoredMedia };
+
+/** The saved list, unfiltered, with the media stored for it; null when there is no usable copy. */
+export async function _loadSavedAds(files: FileStoreBackend, log: (line: string) => void): Promise<SavedAds | null> {
+  try {
+    const bytes = await files.read(MANIFEST);
+    if (bytes === null) return null;
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (!Array.isArray(value)) return null;
+    const ads = value.filter(isJsonObject).map((record) => ({ ...record }));
+    const stored: StoredMedia = new Map();
+    for (const record of ads) {
+      const url = record.media_url;
+      if (typeof url !== 'string' || stored.has(url)) continue;
+      const path = mediaPath(url);
+      if (await isStored(files, path)) stored.set(url, path);
+    }
+    return { ads, stored };
+  } catch (error) {
+    log(`PRYLO saved advertisements: ${errorText(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,31 @@
+import { useMemo } from 'react';
+import { WebView } from 'react-native-webview';
+
+import type { PlayerEmbedProps } from './playerEmbedTypes';
+
+export type { PlayerEmbedProps } from './playerEmbedTypes';
+
+
+/** A web page of another service inside the app, held to the navigation rule. */
+export function PlayerEmbed({ uri, allowNavigation, onLoadEnd, backgroundColor, style, accessibilityLabel }: PlayerEmbedProps) {
+  // Loaded once: a new source object would reload the page on every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const source = useMemo(() => ({ uri }), []);
+  return (
+    <WebView
+      source={source}
+      // Every scheme reaches the rule below; the default hands others to the system.
+      originWhitelist={['*']}
+      // A popup window would escape the rule.
+      setSupportMultipleWindows={false}
+      javaScriptEnabled
+      allowsInlineMediaPlayback
+      mediaPlaybackRequiresUserAction={false}
+      onShouldStartLoadWithRequest={(request) => allowNavigation(request.url)}
+      onLoadEnd={onLoadEnd}
+      style={[{ backgroundColor }, style]}
+      containerStyle={{ backgroundColor }}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}
