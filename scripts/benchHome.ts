@@ -76,25 +76,27 @@ async function downloadFigures(): Promise<Figures> {
       let peak = base;
       const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
       const started = Date.now();
-      const outcome = await downloadMedium(files, address(size), `m/${size}.media`, VIDEO_LIMIT);
+      const download = await downloadMedium(files, address(size), `m/${size}.media`, VIDEO_LIMIT, {
+        headersMs: 20_000,
+        idleMs: 25_000,
+      });
       clearInterval(sampler);
       peak = Math.max(peak, process.memoryUsage().rss);
       const sent = Number((await nextLine()).split(' ')[1]);
-      return { outcome, extra: peak - base, ms: Date.now() - started, sent };
+      return { ...download, extra: peak - base, ms: Date.now() - started, sent };
     }
 
     await measured(MiB); // warm-up: the TLS and fetch machinery are loaded once
     const exact = await measured(VIDEO_LIMIT);
     const over = await measured(VIDEO_LIMIT + 8 * MiB);
     const memoryOk = exact.extra <= VIDEO_LIMIT + 4 * MiB;
-    // Stopped within one chunk: nothing much past the cap went out before the client left
-    // (the socket's buffers hold some more than one chunk).
-    const overrun = over.sent - VIDEO_LIMIT;
-    const stopOk = over.outcome === 'skipped' && overrun <= 4 * MiB;
+    // Stopped within one chunk: the reader takes no chunk after the one that passed the cap.
+    const overrun = over.received - VIDEO_LIMIT;
+    const stopOk = over.outcome === 'skipped' && overrun <= over.largestChunk;
     return {
       lines: [
         `Advert download of ${VIDEO_LIMIT} bytes (the video cap): ${exact.outcome} in ${exact.ms} ms, peak extra memory ${(exact.extra / MiB).toFixed(1)} MiB (budget ${(VIDEO_LIMIT / MiB + 4).toFixed(0)} MiB)`,
-        `Advert body 8 MiB over the cap: ${over.outcome} after ${over.ms} ms; the server sent ${(overrun / 1024).toFixed(0)} KiB past the cap before the body was cancelled (budget 4096 KiB)`,
+        `Advert body 8 MiB over the cap: ${over.outcome} after ${over.ms} ms; read ${(overrun / 1024).toFixed(0)} KiB past the cap (budget one chunk, the largest ${(over.largestChunk / 1024).toFixed(0)} KiB); the server got ${((over.sent - VIDEO_LIMIT) / 1024).toFixed(0)} KiB past it out before the cancel reached it`,
       ],
       withinBudget: memoryOk && stopOk,
     };

@@ -1,5 +1,21 @@
-// Published jest mocks of native libraries the screens render.
+// Published jest mocks of native libraries the screens render, and Node's crypto behind
+// expo-crypto, whose native side is a stub under jest.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = require('node:crypto');
+  const { Buffer } = require('node:buffer');
+  const bytesOf = (data) =>
+    ArrayBuffer.isView(data) ? Buffer.from(data.buffer, data.byteOffset, data.byteLength) : Buffer.from(data);
+  return {
+    ...jest.requireActual('expo-crypto'),
+    getRandomValues: (array) => nodeCrypto.webcrypto.getRandomValues(array),
+    digest: async (algorithm, data) => {
+      const hash = nodeCrypto.createHash(String(algorithm).replace('-', '').toLowerCase()).update(bytesOf(data)).digest();
+      return hash.buffer.slice(hash.byteOffset, hash.byteOffset + hash.byteLength);
+    },
+  };
+});
 
 // expo-notifications throws at import under jest-expo. This hand mock keeps listeners and the
 // channel table like the native module, and, like it, hands a fetched device token to every
@@ -61,13 +77,6 @@ jest.mock('expo-notifications', () => {
     }),
   };
 });
-
-// The native random source gives zero bytes under jest, so every id would be the same; Node's
-// WebCrypto stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array) => require('node:crypto').webcrypto.getRandomValues(array),
-}));
 
 // expo-video publishes no jest mock and fails at import: a fake player that tests drive through
 // `emit`, and a VideoView that is a View keeping its props. Players made are in `players`.

@@ -8,12 +8,6 @@ import { CREDENTIAL_KEY } from './api';
 import { timeouts } from './timeouts';
 import { BookingOutbox, type BookingRequest } from './bookingOutbox';
 
-// The native random source is a stub under jest; Node's WebCrypto stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(array),
-}));
-
 /** A fault switch of the service for one `book` request of a pass; none lets it through. */
 type Switch = [FaultMode, FaultSpec?] | null;
 

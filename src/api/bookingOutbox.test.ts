@@ -5,16 +5,12 @@ import { FormatException, StateError, errorText } from '@/platform/failures';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { failureOf } from '../../test/failure';
+import { bookingRequest } from '../../test/fixtures';
 import { reply, TestServer } from '../../test/testServer';
 
+import { ServiceRefusal } from './serviceRequest';
 import { timeouts } from './timeouts';
 import { BookingOutbox, type BookingRequest } from './bookingOutbox';
-
-// The native random source is a stub under jest; Node's WebCrypto stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(array),
-}));
 
 const KEY = 'prylo_booking_outbox_96354'; // identity hash of the credential "abc"
 
@@ -30,17 +26,7 @@ let stalled: ServerResponse[];
 let release: () => void;
 let held: Promise<void>;
 
-function request(id: string, extra: Partial<BookingRequest> = {}): BookingRequest {
-  return {
-    client_request_id: id,
-    package_id: 7,
-    event_date: '2030-03-05',
-    start_time: '09:05',
-    location: '',
-    notes: '',
-    ...extra,
-  };
-}
+const request = bookingRequest;
 
 function stored(): string | undefined {
   return store.values.get(KEY);
@@ -201,12 +187,41 @@ describe('BookingOutbox.synchronize against the service', () => {
     expect(stored()).toBe('[]');
   });
 
-  it('ends every pass at a request the service keeps refusing', async () => {
+  it('ends every pass at a request the service keeps refusing, and says which and why', async () => {
     script = ['refuse', 'refuse'];
     await BookingOutbox.synchronize('tok');
-    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(0);
+    const stops: [unknown, unknown][] = [];
+    await expect(BookingOutbox.synchronize('tok', (entry, error) => stops.push([entry, error]))).resolves.toBe(0);
     expect(sentIds()).toEqual(['a', 'a']);
     expect(storedIds()).toEqual(['a', 'b', 'c']);
+    expect(stops).toHaveLength(1);
+    expect(stops[0][0]).toEqual(request('a'));
+    expect(stops[0][1]).toBeInstanceOf(ServiceRefusal);
+    expect(stops[0][1]).toMatchObject({ status: 422, message: 'Package no longer offered' });
+  });
+
+  it('removes only the named request, once the customer decides, and the next pass sends the rest', async () => {
+    script = ['refuse'];
+    await BookingOutbox.synchronize('tok');
+    await BookingOutbox.remove('b');
+    await BookingOutbox.remove('zz');
+    expect(storedIds()).toEqual(['a', 'c']);
+    await BookingOutbox.remove('a');
+    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(1);
+    expect([...booked.keys()]).toEqual(['c']);
+    expect(stored()).toBe('[]');
+  });
+
+  it('keeps a request added while a removal and a pass run', async () => {
+    script = ['hold'];
+    const pass = BookingOutbox.synchronize('tok');
+    while (sentIds().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([BookingOutbox.remove('b'), BookingOutbox.add(request('d'))]);
+    expect(storedIds()).toEqual(['a', 'c', 'd']);
+    release();
+    // The pass walks the list it started with; neither write is lost.
+    await pass;
+    expect(storedIds()).toEqual(['d']);
   });
 
   it('sends a request again after a lost answer and the service keeps one booking', async () => {

@@ -1,6 +1,7 @@
 // The advertisement store: the manifest of the last saved list and one file per medium.
 import { isJsonObject } from '@/api/json';
 import { fnv1aText } from '@/api/fnv1aText';
+import { timeouts } from '@/api/timeouts';
 import type { FileStoreBackend } from '@/platform/fileStoreTypes';
 import { errorText } from '@/platform/failures';
 import { serialized } from '@/platform/serialized';
@@ -52,7 +53,8 @@ export function _saveAds(
             stored.set(url, path);
             continue;
           }
-          if ((await downloadMedium(files, url, path, mediaLimit(record.media_type))) === 'stored') {
+          const waits = { headersMs: timeouts.advertMediaHeaders, idleMs: timeouts.advertMediaIdle };
+          if ((await downloadMedium(files, url, path, mediaLimit(record.media_type), waits)).outcome === 'stored') {
             stored.set(url, path);
           }
         } catch (error) {

@@ -7,9 +7,9 @@ import { apiEndpoint } from '@/config';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
+import { BRAND, NAV_BAR, NAV_BAR_EDGE, NAV_INDICATOR } from '@/ui/colors';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
-import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
 import { TAB_SCREENS, type TabContext } from './shellTabScreens';
@@ -131,6 +131,6 @@ export function ServicesPage({ token }: ServicesPageProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  bar: { backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E8D9DD' },
-  indicator: { backgroundColor: '#F3DDE3' },
+  bar: { backgroundColor: NAV_BAR, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: NAV_BAR_EDGE },
+  indicator: { backgroundColor: NAV_INDICATOR },
 });

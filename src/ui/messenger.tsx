@@ -1,7 +1,11 @@
 import { useEffect } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createStore, useStore } from './store';
+
+/** The height of the shell's bottom navigation bar (Material 3). */
+const NAVIGATION_BAR_HEIGHT = 80;
 
 type Snack = { text: string; durationMs: number; id: number };
 
@@ -33,10 +37,13 @@ export function PryloMessenger() {
       if (hosts === 0) shown.set(null);
     };
   }, []);
+  const insets = useSafeAreaInsets();
   return (
     <Portal>
       <Snackbar
         key={snack?.id}
+        // Above the shell's navigation bar and the phone's own, which it would otherwise cover.
+        wrapperStyle={{ bottom: insets.bottom + NAVIGATION_BAR_HEIGHT }}
         visible={snack !== null}
         duration={snack?.durationMs ?? 4000}
         onDismiss={() => shown.set(null)}
