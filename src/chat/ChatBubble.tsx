@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '@/api/json';
+import { OWN_BUBBLE } from '@/ui/colors';
 
 import { bubbleFields } from './chatBubble';
-import { OWN_BUBBLE } from './chatColors';
 import { ChatPhotoSlot } from './ChatPhotoSlot';
 
 /** One message: own ones on the right in the brand's light tint, the studio's on the left. */

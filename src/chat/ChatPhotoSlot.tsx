@@ -1,9 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { PHOTO_FRAME } from '@/ui/colors';
 import { BRAND } from '@/ui/theme';
-
-import { PHOTO_FRAME } from './chatColors';
 
 /**
  * Where the preview of a referenced photo stands, with the self-loading preview's props, so the

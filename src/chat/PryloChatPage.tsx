@@ -16,13 +16,13 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { JsonObject } from '@/api/json';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
+import { FAILURE_TEXT, WAITING_TEXT } from '@/ui/colors';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
 import { ChatBubble } from './ChatBubble';
-import { FAILURE_TEXT, WAITING_TEXT } from './chatColors';
 import { ChatInputRow } from './ChatInputRow';
 import { chatLimits } from './chatLimits';
 import { ChatPhotoSlot } from './ChatPhotoSlot';
