@@ -136,6 +136,7 @@ describe('PryloChatPage', () => {
     expect(screen.getByText('PRYLO Admin')).toBeOnTheScreen();
     expect(screen.getByText(`Photo #${photoId}`)).toBeOnTheScreen();
     expect(screen.getByLabelText(`Photo #${photoId}`)).toBeOnTheScreen();
+    expect(await screen.findByTestId('photo-picture')).toBeOnTheScreen(); // its preview, loaded
 
     await typeAndSend('Thank you!');
     expect(await screen.findByText('Thank you!')).toBeOnTheScreen();

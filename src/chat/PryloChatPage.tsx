@@ -14,9 +14,10 @@ import {
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/api/json';
+import { PhotoImage } from '@/gallery/PhotoImage';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
-import { FAILURE_TEXT, WAITING_TEXT } from '@/ui/colors';
+import { FAILURE_TEXT, PHOTO_FRAME, WAITING_TEXT } from '@/ui/colors';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
@@ -25,7 +26,6 @@ import { useMounted } from '@/ui/useMounted';
 import { ChatBubble } from './ChatBubble';
 import { ChatInputRow } from './ChatInputRow';
 import { chatLimits } from './chatLimits';
-import { ChatPhotoSlot } from './ChatPhotoSlot';
 import { ChatSync } from './chatSync';
 
 export type PryloChatPageProps = {
@@ -133,7 +133,7 @@ export const PryloChatPage = memo(function PryloChatPage({
 
         {photoId !== undefined && (
           <View style={styles.banner} testID="chat-photo-banner">
-            <ChatPhotoSlot token={token} photoId={photoId} style={styles.bannerPhoto} />
+            <PhotoImage token={token} photoId={photoId} style={styles.bannerPhoto} />
             <Text variant="bodyMedium" style={styles.bannerText}>
               Your message will reference photo #{photoId}
             </Text>
@@ -227,7 +227,7 @@ const keyOf = (message: JsonObject, index: number) =>
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  bannerPhoto: { width: 56, height: 56 },
+  bannerPhoto: { width: 56, height: 56, borderRadius: 8, backgroundColor: PHOTO_FRAME },
   bannerText: { flex: 1 },
   waiting: { color: WAITING_TEXT, paddingHorizontal: 16, paddingTop: 8, fontWeight: 'bold' },
   error: { color: FAILURE_TEXT, paddingHorizontal: 16, paddingTop: 8 },
