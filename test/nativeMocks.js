@@ -78,6 +78,39 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// react-native-gesture-handler's own mock of its native side; gestures run through fireGestureHandler.
+require('react-native-gesture-handler/jestSetup.js');
+
+// expo-media-library throws at import outside a device. This one keeps what was saved, read from
+// the file at the moment of the call, on `shelf`; tests set `failure` or `granted`.
+jest.mock('expo-media-library', () => {
+  const { readFileSync } = require('node:fs');
+  const { basename } = require('node:path');
+  const shelf = { saved: [], albums: new Set(), failure: null, granted: true, permissionAsks: 0 };
+  const keep = (uri, album) => {
+    if (shelf.failure) throw shelf.failure;
+    const path = decodeURI(uri.replace(/^file:\/\//, ''));
+    shelf.saved.push({ album, name: basename(path), bytes: new Uint8Array(readFileSync(path)) });
+  };
+  const album = (title) => ({ title, getTitle: async () => title });
+  return {
+    shelf,
+    Album: {
+      get: async (title) => (shelf.albums.has(title) ? album(title) : null),
+      create: async (title, uris) => {
+        for (const uri of uris) keep(uri, title);
+        shelf.albums.add(title);
+        return album(title);
+      },
+    },
+    Asset: { create: async (uri, inAlbum) => keep(uri, inAlbum?.title ?? null) },
+    requestPermissionsAsync: async () => {
+      shelf.permissionAsks += 1;
+      return { granted: shelf.granted, status: shelf.granted ? 'granted' : 'denied' };
+    },
+  };
+});
+
 // expo-video publishes no jest mock and fails at import: a fake player that tests drive through
 // `emit`, and a VideoView that is a View keeping its props. Players made are in `players`.
 jest.mock('expo-video', () => {

@@ -33,7 +33,10 @@ describe('httpRequest failure kinds', () => {
       if (mode === 'cut') setTimeout(() => res.socket?.destroy(), 30);
     };
     const url = mode === 'refused' ? `${closedOrigin()}/x` : `${server.origin}/x`;
-    const error = await httpRequest({ method: 'GET', url, timeoutMs: 150 }).catch((e: unknown) => e);
+    // Only the waiting cases run into the limit; the others get one far off, so a busy machine
+    // cannot turn a cut body into a time-out.
+    const timeoutMs = mode === 'stall' || mode === 'trickle' ? 150 : 10_000;
+    const error = await httpRequest({ method: 'GET', url, timeoutMs }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     expect(shownText(error)).toBe(text);
     expect(errorText(error)).toBe(`${(kind as { name: string }).name}: ${text}`);
@@ -151,7 +154,8 @@ describe('httpStream', () => {
       if (mode === 'cut') setTimeout(() => res.socket?.destroy(), 30);
     };
     const target = mode === 'refused' ? `${closedOrigin()}/media` : url();
-    const error = await httpStream({ method: 'GET', url: target, headersTimeoutMs: 150, idleTimeoutMs: 150 })
+    const limit = mode === 'stall' || mode === 'idle' ? 150 : 10_000;
+    const error = await httpStream({ method: 'GET', url: target, headersTimeoutMs: limit, idleTimeoutMs: limit })
       .then((answer) => collect(answer.chunks()))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);

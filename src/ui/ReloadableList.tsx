@@ -27,6 +27,8 @@ export type ReloadableListProps<T, Item> = {
   loadingText: string;
   /** Whether a loaded value is the copy saved on this phone rather than a fresh answer. */
   offline?: (value: T) => boolean;
+  /** Whether a pull loads afresh; on by default. */
+  refreshable?: boolean;
   /** Further list settings (columns of a photo grid, a window size for long lists). */
   listProps?: Omit<
     FlatListProps<Item>,
@@ -52,6 +54,7 @@ export function ReloadableList<T, Item>({
   empty,
   loadingText,
   offline,
+  refreshable = true,
   listProps,
 }: ReloadableListProps<T, Item>) {
   const { shown, reload, refreshing } = useReloadable(load);
@@ -104,7 +107,11 @@ export function ReloadableList<T, Item>({
       keyExtractor={keyExtractor}
       ListHeaderComponent={top}
       ListEmptyComponent={empty === undefined ? null : <>{empty}</>}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[BRAND]} tintColor={BRAND} />}
+      refreshControl={
+        refreshable ? (
+          <RefreshControl refreshing={refreshing} onRefresh={reload} colors={[BRAND]} tintColor={BRAND} />
+        ) : undefined
+      }
     />
   );
 }
