@@ -91,10 +91,11 @@ describe('two tabs of one browser profile', () => {
 
     await admin().clearFaults();
     await second.getByTestId('tab-bookings').click();
-    await second.getByTestId('booking-card-0').waitFor();
+    const firstCard = second.locator('[data-testid^="booking-card-"]').first();
+    await firstCard.waitFor();
     while ((await second.getByTestId('bookings-waiting').count()) > 0) {
       await second.getByTestId('shell-refresh').click();
-      await second.getByTestId('booking-card-0').waitFor();
+      await firstCard.waitFor();
     }
     await stack.shot(second, 'all-sent');
     const booked = (await admin().listBookings()).map((b) => String(b.location)).sort();
