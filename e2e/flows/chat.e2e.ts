@@ -14,6 +14,7 @@ describe('chat with the studio', () => {
   const stack = new Stack('chat');
   let page: Page;
   let customerId: number;
+  let photoId: number;
   const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
 
   /** The customer's messages of that text on the service. */
@@ -50,7 +51,7 @@ describe('chat with the studio', () => {
     await register(page);
     customerId = (await admin().listCustomers(CUSTOMER.canonical))[0].id as number;
     const gallery = await admin().createGallery('Wedding', { customerId });
-    const [photoId] = await admin().addPhotos(gallery.id, 1);
+    [photoId] = await admin().addPhotos(gallery.id, 1);
     await admin().replyInChat(customerId, 'Welcome to PRYLO Voderov! How can we help?');
     await admin().replyInChat(customerId, 'This is the one for the canvas print.', photoId);
     await openChat();
@@ -199,5 +200,21 @@ describe('chat with the studio', () => {
     assert.equal((await admin().calls('customer_chat_messages')).length, 0);
     await setVisibility('visible');
     while ((await admin().calls('customer_chat_messages')).length === 0) await page.waitForTimeout(100);
+  });
+  it('opens a chat about a photo from the photo view, and its message refers to the photo', async () => {
+    await page.getByTestId('tab-galleries').click();
+    await page.getByTestId('gallery-0').click();
+    await page.getByTestId('photo-tile-0').click();
+    await page.getByTestId('photo-comment').click();
+    await page.getByText(`Comment on photo #${photoId}`).waitFor();
+    await page.getByText(`Your message will reference photo #${photoId}`).waitFor();
+    const field = page.getByTestId('chat-input').last();
+    await field.fill('Please print this one on canvas');
+    await page.getByLabel('Send message').last().click();
+    await bubble('Please print this one on canvas').waitFor({ timeout: 3 * POLL_MS });
+    const [sent] = (await admin().listMessages(customerId)).filter((m) => m.message === 'Please print this one on canvas');
+    assert.equal(sent.photo_id, photoId);
+    await page.waitForTimeout(500); // the preview decodes
+    await stack.shot(page, 'photo-chat');
   });
 });
