@@ -16,9 +16,10 @@ let store: NodeFileStore;
 beforeEach(() => {
   store = new NodeFileStore();
   installFileStore(store);
-  timeouts.galleryList = 400;
-  timeouts.galleryPhotos = 400;
-  timeouts.photoPreview = 400;
+  // Far off, so a busy machine never turns an answer into a time-out; the stall case shortens them.
+  timeouts.galleryList = 10_000;
+  timeouts.galleryPhotos = 10_000;
+  timeouts.photoPreview = 10_000;
 });
 
 const CACHED = [{ id: 1, title: 'Cached' }];
@@ -44,6 +45,7 @@ describe.each([
   ])('%s', async (_case, handler, list, failure) => {
     if (handler === 'refused') config.serviceOrigin = closedOrigin();
     else server.handler = handler;
+    if (handler === stall) timeouts.galleryList = timeouts.galleryPhotos = 400;
 
     // Without a cache: the list, or the failure's own text.
     if (list) {
