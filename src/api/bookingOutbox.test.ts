@@ -8,7 +8,7 @@ import { failureOf } from '../../test/failure';
 
 import { CREDENTIAL_KEY } from './accountKey';
 import { ServiceRefusal } from './serviceRequest';
-import { timeouts } from './timeouts';
+import { resetTimeouts, timeouts } from './timeouts';
 import { BookingOutbox, type BookingRequest } from './bookingOutbox';
 
 /** A fault switch of the service for one `book` request of a pass; null lets it through. */
@@ -190,8 +190,10 @@ describe('BookingOutbox.synchronize against the local studio service', () => {
     ['a refusal at the head', [['fail', { status: 422, body: { error: 'Package no longer offered' } }]], 0, [], [422]],
     ['the answer to the first lost', [['lose']], 0, [0], [0]],
   ])('%s: the pass keeps the rest in order and the next one sends it', async (_name, switches, sent, booked, statuses) => {
-    timeouts.apiCall = 400;
+    // Only a stall waits out the limit; the rest keep the default, so load cannot time them out.
+    if (switches.some((fault) => fault?.[0] === 'stall')) timeouts.apiCall = 400;
     await expect(pass(switches)).resolves.toBe(sent);
+    resetTimeouts();
     expect(storedIds()).toEqual(ids([0, 1, 2].slice(sent)));
     expect(await bookedIds()).toEqual(ids(booked));
     expect(await bookStatuses()).toEqual(statuses); // nothing sent behind the request that failed

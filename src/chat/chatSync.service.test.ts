@@ -1,5 +1,5 @@
 import { CREDENTIAL_KEY } from '@/api/accountKey';
-import { timeouts } from '@/api/timeouts';
+import { resetTimeouts, timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
@@ -164,6 +164,7 @@ describe('ChatSync against the local studio service', () => {
     chat.sync.close();
     _forgetChatQueues(); // the app starts again
     await admin.clearFaults();
+    resetTimeouts(); // the resend must not run into the short limit on a busy machine
 
     chat = openChat();
     await until('the message', () => shown(chat).includes('Still there?'));

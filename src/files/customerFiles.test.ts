@@ -284,11 +284,11 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     ['an answer that is no object', (res) => reply(res, 200, [1, 2]), 'Could not load files: FormatException: Expected a JSON object'],
     // A network failure reads as plain words after the screen's own prefix.
     ['a service that does not answer', () => undefined, 'Could not load files: PRYLO did not answer within 0.300 seconds.'],
-  ])('keeps the old list on %s', async (_name, answer, text) => {
+  ])('keeps the old list on %s', async (name, answer, text) => {
     server.handler = (_req, res) => reply(res, 200, { files: [{ original_name: 'kept.jpg' }] });
     const files = screen();
     await files.refresh();
-    timeouts.fileList = 300;
+    if (name === 'a service that does not answer') timeouts.fileList = 300;
     server.handler = (_req, res) => answer(res);
     await files.refresh();
     expect(files.store.get()).toMatchObject({ errorText: text, loading: false });

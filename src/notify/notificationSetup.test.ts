@@ -1,4 +1,4 @@
-import { timeouts } from '@/api/timeouts';
+import { resetTimeouts, timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemoryNotifications } from '@/platform/memoryNotifications';
@@ -177,7 +177,6 @@ describe('registerDeviceNotifications against the local service', () => {
     ['dropped', 'drop' as const, /^Push registration: (SocketException|ClientException): /],
     ['stalled', 'stall' as const, /^Push registration: TimeoutException: /],
   ])('keeps the earlier subscription when the call is %s', async (_name, mode, line) => {
-    timeouts.apiCall = 300;
     const first = await customer();
     install('fcm-kept');
     await registerDeviceNotifications(first.token);
@@ -185,10 +184,13 @@ describe('registerDeviceNotifications against the local service', () => {
 
     const second = await customer();
     await admin.setFault('register_push_token', mode);
+    // Only the stall waits out the limit; short only for it, so load cannot change the others.
+    if (mode === 'stall') timeouts.apiCall = 300;
     await registerDeviceNotifications(second.token);
     expect(logged).toEqual([expect.stringMatching(line)]);
     expect(device.tokenListenerCount()).toBe(1);
     await admin.clearFaults();
+    resetTimeouts();
 
     // The kept subscription still sends with the first registration's session.
     device.refreshToken('fcm-after-fault');
