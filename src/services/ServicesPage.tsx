@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
 
 import { apiEndpoint } from '@/config';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
-import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
+import { BrandAppbar, BrandAppbarAction, NARROW_WIDTH } from '@/ui/BrandAppbar';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
@@ -43,6 +43,7 @@ const ROUTES = NAV_TABS.map((tab) => ({
 /** The signed-in customer's main screen: app bar, the shown tab and the navigation bar. */
 export function ServicesPage({ token }: ServicesPageProps) {
   const navigation = useNavigation<RootNavigation>();
+  const { width } = useWindowDimensions();
   const mounted = useMounted();
   const [{ selectedTab, refreshGeneration }, dispatch] = useReducer(shellReducer, initialShellState);
   const refreshUnread = useUnreadPoll(token);
@@ -82,6 +83,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
   const shown = shellTab(selectedTab);
   const key = tabKey(selectedTab, refreshGeneration);
   const tabScreen = TAB_SCREENS[shown.name];
+  const narrow = width < NARROW_WIDTH;
 
   return (
     <View style={styles.screen} testID="services-shell">
@@ -121,7 +123,18 @@ export function ServicesPage({ token }: ServicesPageProps) {
         activeColor={BRAND}
         activeIndicatorStyle={styles.indicator}
         style={styles.bar}
-        labelMaxFontSizeMultiplier={1.3}
+        renderLabel={({ route, color }) => (
+          // Six labels share a small phone's width: without letter spacing they stay apart.
+          <Text
+            variant="labelMedium"
+            maxFontSizeMultiplier={1.3}
+            selectable={false}
+            numberOfLines={1}
+            style={[styles.label, narrow && styles.narrowLabel, { color }]}
+          >
+            {route.title}
+          </Text>
+        )}
         testID="shell-navigation"
       />
     </View>
@@ -133,4 +146,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E8D9DD' },
   indicator: { backgroundColor: '#F3DDE3' },
+  label: { textAlign: 'center', alignSelf: 'center' },
+  narrowLabel: { fontSize: 11, letterSpacing: 0 },
 });

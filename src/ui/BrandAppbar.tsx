@@ -1,15 +1,19 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { BRAND } from './theme';
 
 export const ON_BRAND = '#FFFFFF';
 
+/** Screens narrower than this (in logical pixels) set their bars' texts smaller. */
+export const NARROW_WIDTH = 360;
+
 /**
  * The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. A bar
  * that stands below another one passes `statusBarHeight` 0; `compact` sets a smaller title, for
- * long titles beside several actions.
+ * long titles beside several actions. Below 360 logical pixels every title is smaller still, so a
+ * title beside three actions is read whole on a small phone.
  */
 export function BrandAppbar({
   title,
@@ -24,10 +28,15 @@ export function BrandAppbar({
   compact?: boolean;
   children?: ReactNode;
 }) {
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <Appbar.Header style={styles.bar} elevated statusBarHeight={statusBarHeight}>
       {onBack ? <Appbar.BackAction color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" /> : null}
-      <Appbar.Content title={title} color={ON_BRAND} titleStyle={[styles.title, compact && styles.compactTitle]} />
+      <Appbar.Content
+        title={title}
+        color={ON_BRAND}
+        titleStyle={[styles.title, compact && styles.compactTitle, narrow && styles.narrowTitle]}
+      />
       {children}
     </Appbar.Header>
   );
@@ -59,4 +68,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND },
   title: { fontWeight: '600' },
   compactTitle: { fontSize: 18, lineHeight: 24 },
+  narrowTitle: { fontSize: 16, lineHeight: 22 },
 });

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { adminClient } from '../../local-service/adminClient';
+import { Stack } from '../harness';
+
+import { CUSTOMER, register } from './steps';
+
+const WIDTH = 320;
+const TAB_LABELS = ['Home', 'Packages', 'Bookings', 'Galleries', 'Chat', 'TikTok'];
+
+/** The drawn extent of each navigation label's text, left to right. */
+function labelExtents(page: Page) {
+  return page.evaluate((labels) => {
+    const bar = document.querySelector('[data-testid="shell-navigation"]')!;
+    return labels.map((label) => {
+      const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent !== label) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        return { label, left: box.left, right: box.right };
+      }
+      return { label, left: NaN, right: NaN };
+    });
+  }, TAB_LABELS);
+}
+
+/** Whether the shell's title is cut short (its text wider than its box). */
+function titleCut(page: Page) {
+  return page.evaluate(() => {
+    const content = document.querySelector('[data-testid="services-shell"] [data-testid="appbar-content"]')!;
+    const title = [...content.querySelectorAll<HTMLElement>('[dir="auto"]')].find((el) => el.innerText.trim() !== '')!;
+    return { text: `${title.innerText} (${title.scrollWidth} px in ${title.clientWidth})`, cut: title.scrollWidth > title.clientWidth + 1 };
+  });
+}
+
+describe('a 320-pixel-wide phone', () => {
+  const stack = new Stack('small-phone');
+  let page: Page;
+  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+
+  before(() => stack.start());
+  after(() => stack.close());
+
+  it('shows the shell title whole and the six navigation labels apart', async () => {
+    page = await stack.profile();
+    await page.setViewportSize({ width: WIDTH, height: 640 });
+    await page.getByText('Restore existing account').waitFor();
+    await register(page);
+    for (const tab of ['home', 'packages']) {
+      await page.getByTestId(`tab-${tab}`).click();
+      const { text, cut } = await titleCut(page);
+      assert.equal(cut, false, `the title "${text}" is cut short`);
+    }
+    const labels = await labelExtents(page);
+    for (const [index, label] of labels.entries()) {
+      assert.ok(label.left >= 0 && label.right <= WIDTH, `${label.label} is inside the screen`);
+      const next = labels[index + 1];
+      if (next) assert.ok(label.right + 2 <= next.left, `${label.label} and ${next.label} stand apart`);
+    }
+    await stack.shot(page, 'packages');
+  });
+
+  it('keeps both sides of the chat inside the screen', async () => {
+    const [customer] = await admin().listCustomers(CUSTOMER.canonical);
+    await page.getByTestId('tab-chat').click();
+    await page.getByTestId('chat-input').fill('Is my wedding album ready? I would like to pick it up on Saturday.');
+    await page.getByLabel('Send message').click();
+    await admin().replyInChat(Number(customer.id), 'Yes, your album is ready. Come any time after 10am at the studio.');
+    await page.getByText('Yes, your album is ready', { exact: false }).waitFor({ timeout: 20_000 });
+    await page.getByText(/ · Sent$/).waitFor({ timeout: 20_000 });
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="chat-bubble-"]')].map((row) => {
+        const box = (row.firstElementChild as HTMLElement).getBoundingClientRect();
+        return { left: box.left, right: box.right };
+      }),
+    );
+    assert.equal(boxes.length, 2);
+    for (const box of boxes) assert.ok(box.left >= 0 && box.right <= WIDTH, `a bubble from ${box.left} to ${box.right}`);
+    await stack.shot(page, 'chat');
+  });
+});
