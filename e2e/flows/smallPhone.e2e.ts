@@ -83,4 +83,15 @@ describe('a 320-pixel-wide phone', () => {
     for (const box of boxes) assert.ok(box.left >= 0 && box.right <= WIDTH, `a bubble from ${box.left} to ${box.right}`);
     await stack.shot(page, 'chat');
   });
+
+  it('draws the back arrow as part of its named button, no unnamed image', async () => {
+    await page.getByTestId('shell-recovery-code').click();
+    await page.getByTestId('recovery-code-generate').waitFor();
+    const unnamed = await page.evaluate(
+      () => [...document.querySelectorAll('[role="img"]')].filter((image) => !image.getAttribute('aria-label')).length,
+    );
+    assert.equal(unnamed, 0);
+    await page.getByLabel('Back').click();
+    await page.getByTestId('services-shell').waitFor();
+  });
 });

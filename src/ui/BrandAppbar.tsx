@@ -31,7 +31,10 @@ export function BrandAppbar({
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <Appbar.Header style={styles.bar} elevated statusBarHeight={statusBarHeight}>
-      {onBack ? <Appbar.BackAction color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" /> : null}
+      {/* Paper's back action draws its arrow as an unnamed image on the web; this one is a named button only. */}
+      {onBack ? (
+        <Appbar.Action icon="arrow-left" isLeading color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" />
+      ) : null}
       <Appbar.Content
         title={title}
         color={ON_BRAND}
