@@ -84,6 +84,28 @@ describe('a 320-pixel-wide phone', () => {
     await stack.shot(page, 'chat');
   });
 
+  it('shows the booking message above the navigation bar', async () => {
+    await page.getByTestId('tab-packages').click();
+    await page.locator('[data-testid^="request-booking-"]').first().click();
+    await page.getByTestId('book-date').click();
+    const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+    const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
+    if ((await page.getByTestId(day).count()) === 0) await page.getByLabel('Next').first().click();
+    await page.getByTestId(day).first().click();
+    await page.getByTestId('react-native-paper-dates-save').first().click();
+    await page.getByTestId('book-time').click();
+    await page.getByText('Ok', { exact: true }).click();
+    await page.getByTestId('book-location').fill('Speke Resort, Munyonyo');
+    await page.getByTestId('book-submit').click();
+    const message = page.getByText('Booking request submitted. Await PRYLO confirmation.');
+    await message.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400); // the snack bar slides in
+    const snack = await message.boundingBox();
+    const bar = await page.getByTestId('shell-navigation').boundingBox();
+    assert.ok(snack && bar && snack.y + snack.height <= bar.y, `the message (${snack?.y}) stands above the bar (${bar?.y})`);
+    await stack.shot(page, 'booked');
+  });
+
   it('draws the back arrow as part of its named button, no unnamed image', async () => {
     await page.getByTestId('shell-recovery-code').click();
     await page.getByTestId('recovery-code-generate').waitFor();

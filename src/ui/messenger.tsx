@@ -6,6 +6,8 @@ import { createStore, useStore } from './store';
 type Snack = { text: string; durationMs: number; id: number };
 
 const shown = createStore<Snack | null>(null);
+/** Height the snack bar keeps clear at the bottom: the navigation bar of the screen in front. */
+const bottomInset = createStore(0);
 let hosts = 0;
 let nextId = 1;
 
@@ -21,11 +23,24 @@ export const pryloMessengerKey = {
 };
 
 /**
+ * Keeps the snack bar above a bar `height` pixels high at the bottom while `active` (its screen in
+ * front), so a message does not cover the navigation.
+ */
+export function useMessengerInset(height: number, active: boolean): void {
+  useEffect(() => {
+    if (!active || height <= 0) return;
+    bottomInset.set(height);
+    return () => bottomInset.set(0);
+  }, [height, active]);
+}
+
+/**
  * Hosts the snack bar at the root of the app. Its portal is mounted after the dialog host's,
  * so a message stays readable over an open dialog.
  */
 export function PryloMessenger() {
   const snack = useStore(shown);
+  const inset = useStore(bottomInset);
   useEffect(() => {
     hosts += 1;
     return () => {
@@ -40,6 +55,8 @@ export function PryloMessenger() {
         visible={snack !== null}
         duration={snack?.durationMs ?? 4000}
         onDismiss={() => shown.set(null)}
+        wrapperStyle={inset > 0 ? { bottom: inset } : undefined}
+        testID="prylo-snackbar"
       >
         {snack?.text ?? ''}
       </Snackbar>
