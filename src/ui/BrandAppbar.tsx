@@ -38,6 +38,7 @@ export function BrandAppbar({
       <Appbar.Content
         title={title}
         color={ON_BRAND}
+        style={onBack ? styles.afterBack : undefined}
         titleStyle={[styles.title, compact && styles.compactTitle, narrow && styles.narrowTitle]}
       />
       {children}
@@ -72,4 +73,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   compactTitle: { fontSize: 18, lineHeight: 24 },
   narrowTitle: { fontSize: 16, lineHeight: 22 },
+  // The gap Paper leaves after its own back action, which a leading action does not get.
+  afterBack: { marginLeft: 12 },
 });
