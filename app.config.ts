@@ -42,10 +42,12 @@ const config: ExpoConfig = {
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      // The media library's plugin asks for these; saving into Pictures needs none of them.
+      // The media library asks for these; saving into Pictures reads nothing of the customer's.
+      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
     ],
     predictiveBackGestureEnabled: false,
   },
@@ -63,6 +65,8 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-image',
     'expo-video',
+    ['expo-media-library', { granularPermissions: [] }],
+    './plugins/withPicturesWriteToAndroid10',
   ],
   extra: {
     serviceOrigin,

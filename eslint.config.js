@@ -15,6 +15,7 @@ const NATIVE_LIBRARIES = [
   'expo-application',
   'expo-constants',
   'expo-document-picker',
+  'expo-clipboard',
   'expo-media-library',
   'expo-media-library/*',
   'react-native-webview',
@@ -67,6 +68,24 @@ module.exports = defineConfig([
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [APP, FEATURES, ABOVE_PLATFORM] }] },
+  },
+  {
+    // Screens name their colours through src/ui/colors.ts or the theme.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from src/ui/colors.ts (or the theme), not as hex literals.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b/]',
+          message: 'Take colours from src/ui/colors.ts (or the theme), not as hex literals.',
+        },
+      ],
+    },
   },
   {
     files: ['test/**/*.js', '**/*.test.{ts,tsx}'],

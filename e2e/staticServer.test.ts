@@ -1,25 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { rawGet } from '../local-service/testSupport';
 import { serveStatic } from './staticServer';
-
-/** GET with the target exactly as written. */
-function get(url: string, target: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: target, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe('the test page server', () => {
   const parent = mkdtempSync(join(tmpdir(), 'prylo-static-'));
@@ -47,7 +33,7 @@ describe('the test page server', () => {
     ['/%E0%A4%A', 400, /^Bad request path$/],
   ] as const) {
     test(`${target} is answered ${status}`, async () => {
-      const answer = await get(app.url, target);
+      const answer = await rawGet(app.url, target);
       assert.equal(answer.status, status);
       assert.match(answer.body, body);
       assert.doesNotMatch(answer.body, /secret/);
@@ -55,7 +41,7 @@ describe('the test page server', () => {
   }
 
   test('the page carries its settings as JSON that no value can break out of', async () => {
-    const page = (await get(app.url, '/')).body;
+    const page = (await rawGet(app.url, '/')).body;
     const json = /<script id="prylo-test-config" type="application\/json">(.*?)<\/script><\/head>/.exec(page)?.[1];
     assert.deepEqual(JSON.parse(json ?? 'null'), { serviceOrigin: 'http://127.0.0.1:1', note: '</script><b>' });
   });

@@ -235,8 +235,8 @@ export class AdminClient {
 
   /** How many calls the switch of `action` keeps waiting now (stall, or hold once a body is in). */
   async waitingCalls(action: string): Promise<number> {
-    const fault = (await this.listFaults()).find((f) => f.action === action);
-    return typeof fault?.waiting === 'number' ? fault.waiting : 0;
+    const { waiting } = await this.request<{ waiting: Record<string, number> }>('GET', '/admin/faults');
+    return waiting[action] ?? 0;
   }
 
   async calls(action?: string): Promise<Call[]> {

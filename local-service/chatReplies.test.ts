@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { AdminError } from './adminClient';
-import { startHarness, type Harness } from './testSupport';
+import { harnessWithCustomer } from './testSupport';
 
 describe('studio replies with a count', () => {
-  let h: Harness;
-  let token: string;
-  let customer: number;
-
-  before(async () => {
-    h = await startHarness();
-    ({ token, customer_id: customer } = await h.admin.registerCustomer('Amina Nakato', '0772123456'));
-  });
-  after(() => h.service.close());
+  const h = harnessWithCustomer();
 
   test('2,000 numbered messages arrive in one answer, in order, all unread', async () => {
     const started = Date.now();
-    const made = await h.admin.replyManyInChat(customer, 'Proof', 2000);
+    const made = await h.admin.replyManyInChat(h.customer, 'Proof', 2000);
     assert.ok(Date.now() - started < 3000, 'one transaction, not 2,000');
     assert.equal(made.length, 2000);
-    const { body } = await h.call('customer_chat_messages', { token });
+    const { body } = await h.call('customer_chat_messages', { token: h.token });
     const messages = body.messages as { message: string; sender_role: string }[];
     assert.deepEqual(
       messages.map((m) => m.message),
@@ -30,10 +22,10 @@ describe('studio replies with a count', () => {
   });
 
   test('a count outside 1 to 10000 is refused and stores nothing', async () => {
-    const before = (await h.admin.listMessages(customer)).length;
+    const before = (await h.admin.listMessages(h.customer)).length;
     for (const count of [0, 10_001, 2.5]) {
-      await assert.rejects(h.admin.replyManyInChat(customer, 'x', count), (e: unknown) => e instanceof AdminError && e.status === 422);
+      await assert.rejects(h.admin.replyManyInChat(h.customer, 'x', count), (e: unknown) => e instanceof AdminError && e.status === 422);
     }
-    assert.equal((await h.admin.listMessages(customer)).length, before);
+    assert.equal((await h.admin.listMessages(h.customer)).length, before);
   });
 });

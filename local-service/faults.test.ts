@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
-import type { Registered } from './adminClient';
-import { startHarness, until, type Harness } from './testSupport';
+import { harnessWithCustomer, until } from './testSupport';
 
 describe('fault switches', () => {
-  let h: Harness;
-  let customer: Registered;
+  const h = harnessWithCustomer();
   let next = 0;
 
   const booking = () => ({
@@ -19,14 +17,9 @@ describe('fault switches', () => {
   });
   const waitingAt = (action: string, count: number) => async () => (await h.admin.waitingCalls(action)) === count;
   const booked = async (id: string) =>
-    (await h.admin.listBookings(customer.customer_id)).some((b) => b.client_request_id === id);
+    (await h.admin.listBookings(h.customer)).some((b) => b.client_request_id === id);
 
-  before(async () => {
-    h = await startHarness();
-    customer = await h.admin.registerCustomer('Amina Nakato', '0772123456');
-  });
   beforeEach(() => h.admin.clearFaults());
-  after(() => h.service.close());
 
   test('fail answers the next N calls with the given status and body, then the action works again', async () => {
     await h.admin.setFault('services', 'fail', { status: 503, body: { error: 'Down for maintenance' }, times: 2 });
@@ -58,9 +51,9 @@ describe('fault switches', () => {
   test('lose handles the call, then closes the connection unanswered', async () => {
     await h.admin.setFault('book', 'lose', { times: 1 });
     const request = booking();
-    await assert.rejects(h.call('book', { token: customer.token, data: request }));
+    await assert.rejects(h.call('book', { token: h.token, data: request }));
     assert.equal(await booked(request.client_request_id), true);
-    const again = await h.call('book', { token: customer.token, data: request });
+    const again = await h.call('book', { token: h.token, data: request });
     assert.deepEqual([again.status, again.body.duplicate], [200, true]);
     assert.deepEqual(
       (await h.admin.calls('book')).slice(-2).map((c) => c.status),
@@ -73,10 +66,10 @@ describe('fault switches', () => {
     await h.admin.setFault('my_account', 'stall');
     const waiting = booking();
     const abandoned = booking();
-    const pending = h.call('book', { token: customer.token, data: waiting });
+    const pending = h.call('book', { token: h.token, data: waiting });
     const gaveUp = new AbortController();
     const abandonedCall = h
-      .call('book', { token: customer.token, data: abandoned, signal: gaveUp.signal })
+      .call('book', { token: h.token, data: abandoned, signal: gaveUp.signal })
       .catch((error: unknown) => error);
     await until(waitingAt('book', 2));
     gaveUp.abort();
@@ -91,12 +84,12 @@ describe('fault switches', () => {
   });
 
   test('a photo_id switch applies only to calls with that photo_id, and counts only them', async () => {
-    const gallery = await h.admin.createGallery('Filter test', { customerId: customer.customer_id, photoCount: 2 });
-    const photos = (await h.call('gallery_photos', { token: customer.token, query: { gallery_id: gallery.id } })).body
+    const gallery = await h.admin.createGallery('Filter test', { customerId: h.customer, photoCount: 2 });
+    const photos = (await h.call('gallery_photos', { token: h.token, query: { gallery_id: gallery.id } })).body
       .photos as { id: number }[];
     const [held, other] = photos.map((p) => p.id);
     await h.admin.setFault('photo_preview', 'fail', { status: 503, photo_id: held, times: 1 });
-    const preview = (id: number) => h.call('photo_preview', { token: customer.token, query: { photo_id: id } });
+    const preview = (id: number) => h.call('photo_preview', { token: h.token, query: { photo_id: id } });
     assert.equal((await preview(other)).status, 200);
     assert.equal((await preview(held)).status, 503);
     assert.equal((await preview(held)).status, 200);

@@ -72,10 +72,15 @@ export class FaultBoard {
     this.faults.set(fault.action, { ...fault });
   }
 
-  /** The switches, each with the number of calls it keeps waiting now (stall, and hold once a body is in). */
-  list(): (Fault & { waiting: number })[] {
-    const waiting = (action: string) => [...this.stalled, ...this.held].filter((w) => w.action === action).length;
-    return [...this.faults.values()].map((f) => ({ ...f, waiting: waiting(f.action) }));
+  list(): Fault[] {
+    return [...this.faults.values()].map((f) => ({ ...f }));
+  }
+
+  /** Per action, the calls kept waiting now (stalled, or held once their body is in), also after a `times` switch removed itself. */
+  waiting(): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const w of [...this.stalled, ...this.held]) counts[w.action] = (counts[w.action] ?? 0) + 1;
+    return counts;
   }
 
   /** Removes one action's switch, or all; stalled calls, and the held calls of that action, go on as normal calls. */

@@ -1,22 +1,7 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { startHarness, type Harness } from './testSupport';
-
-/** Sends `target` exactly as written as the request line's target. */
-function rawGet(origin: string, target: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: target, method: 'GET', agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { rawGet, startHarness, type Harness } from './testSupport';
 
 describe('hostile requests', () => {
   let h: Harness;

@@ -1,4 +1,7 @@
 // Shared by the service's own tests: a started service, its admin client and a caller of actions.
+import { request } from 'node:http';
+import { after, before } from 'node:test';
+
 import { adminClient, type AdminClient } from './adminClient';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
@@ -41,4 +44,35 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
 /** Waits for a state, never for a fixed time. */
 export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** GET with the request line's target exactly as written, which fetch would normalise first. */
+export function rawGet(origin: string, target: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: target, method: 'GET', agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export type CustomerHarness = Harness & { token: string; customer: number };
+
+/**
+ * For the tests of one describe: a service with one registered customer, started before them and
+ * closed after them. Its members are there once the tests run.
+ */
+export function harnessWithCustomer(opts: ServiceOptions = {}): CustomerHarness {
+  const ready = {} as CustomerHarness;
+  before(async () => {
+    const h = await startHarness(opts);
+    const { token, customer_id } = await h.admin.registerCustomer('Amina Nakato', '0772123456');
+    Object.assign(ready, h, { token, customer: customer_id });
+  });
+  after(() => ready.service.close());
+  return ready;
 }

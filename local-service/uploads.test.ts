@@ -3,10 +3,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, beforeEach, describe, test } from 'node:test';
 
-import type { Registered } from './adminClient';
-import { startHarness, until, type Harness } from './testSupport';
+import { harnessWithCustomer, until } from './testSupport';
 
 type Put = { status: number; body: string };
 
@@ -29,35 +28,28 @@ function put(url: string, headers: Record<string, string>, body: Buffer, cutAfte
 }
 
 describe('signed uploads', () => {
-  let h: Harness;
-  let customer: Registered;
   let clock = Date.parse('2031-05-01T08:00:00Z');
   const bytes = Buffer.from('%PDF-1.4 a small document for the studio\n');
 
   const mediaDir = mkdtempSync(join(tmpdir(), 'prylo-uploads-'));
+  const h = harnessWithCustomer({ now: () => clock, mediaDir });
 
-  before(async () => {
-    h = await startHarness({ now: () => clock, mediaDir });
-    customer = await h.admin.registerCustomer('Amina Nakato', '0772123456');
-  });
   beforeEach(() => {
     clock = Date.parse('2031-05-01T08:00:00Z');
   });
-  after(async () => {
-    await h.service.close();
-    rmSync(mediaDir, { recursive: true, force: true });
-  });
+  // After the service has closed.
+  after(() => rmSync(mediaDir, { recursive: true, force: true }));
 
   async function sign(size = bytes.length): Promise<{ upload_url: string; object_key: string }> {
     const answer = await h.call('customer_file_sign', {
-      token: customer.token,
+      token: h.token,
       data: { file_name: 'contract.pdf', mime_type: 'application/pdf', size_bytes: size },
     });
     assert.equal(answer.status, 200);
     return answer.body as { upload_url: string; object_key: string };
   }
 
-  const complete = (objectKey: string) => h.call('customer_file_complete', { token: customer.token, data: { object_key: objectKey } });
+  const complete = (objectKey: string) => h.call('customer_file_complete', { token: h.token, data: { object_key: objectKey } });
 
   test('sign, PUT and complete store the very bytes and list the file', async () => {
     const { upload_url, object_key } = await sign();
@@ -65,9 +57,9 @@ describe('signed uploads', () => {
     const stored = await put(upload_url, { 'Content-Type': 'application/pdf', 'Content-Length': String(bytes.length) }, bytes);
     assert.equal(stored.status, 200);
     assert.equal((await complete(object_key)).status, 200);
-    const files = (await h.call('customer_files', { token: customer.token })).body.files as { original_name: string }[];
+    const files = (await h.call('customer_files', { token: h.token })).body.files as { original_name: string }[];
     assert.equal(files[0].original_name, 'contract.pdf');
-    const [row] = (await h.admin.listFiles(customer.customer_id)).filter((f) => f.object_key === object_key);
+    const [row] = (await h.admin.listFiles(h.customer)).filter((f) => f.object_key === object_key);
     assert.deepEqual(await h.admin.fileContent(row.id), bytes);
   });
 
@@ -97,7 +89,7 @@ describe('signed uploads', () => {
   test('two PUTs to one address: the second is refused while the first runs, which is stored exactly', async () => {
     const { upload_url, object_key } = await sign();
     const headers = { 'Content-Type': 'application/pdf', 'Content-Length': String(bytes.length) };
-    const folder = join(mediaDir, 'objects', 'customers', String(customer.customer_id));
+    const folder = join(mediaDir, 'objects', 'customers', String(h.customer));
     const parts = () => readdirSync(folder, { withFileTypes: true }).filter((e) => e.name.endsWith('.part'));
     const first = request(upload_url, { method: 'PUT', headers });
     const firstAnswer = new Promise<number>((resolve, reject) => {
@@ -114,7 +106,7 @@ describe('signed uploads', () => {
     first.end(bytes.subarray(10));
     assert.equal(await firstAnswer, 200);
     assert.equal((await complete(object_key)).status, 200);
-    const [row] = (await h.admin.listFiles(customer.customer_id)).filter((f) => f.object_key === object_key);
+    const [row] = (await h.admin.listFiles(h.customer)).filter((f) => f.object_key === object_key);
     assert.deepEqual(await h.admin.fileContent(row.id), bytes);
     assert.deepEqual(parts(), []);
   });
@@ -133,7 +125,7 @@ describe('signed uploads', () => {
     await put(upload_url, { 'Content-Type': 'application/pdf', 'Content-Length': String(bytes.length) }, bytes, 10);
     await new Promise((r) => setTimeout(r, 100));
     assert.equal((await complete(object_key)).status, 409);
-    assert.equal((await h.admin.listFiles(customer.customer_id)).find((f) => f.object_key === object_key)?.stored_bytes, null);
+    assert.equal((await h.admin.listFiles(h.customer)).find((f) => f.object_key === object_key)?.stored_bytes, null);
   });
 
   test('a declared length above 100 MB is refused before any byte is read', async () => {
@@ -160,7 +152,7 @@ describe('signed uploads', () => {
       [0, 422],
     ]) {
       const answer = await h.call('customer_file_sign', {
-        token: customer.token,
+        token: h.token,
         data: { file_name: 'film.mp4', mime_type: 'video/mp4', size_bytes: size },
       });
       assert.equal(answer.status, status, `size ${size}`);

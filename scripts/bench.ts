@@ -1,6 +1,6 @@
 // Measures the budgets: the unchanged chat poll of a long conversation, and, against a blank Expo
 // app built from the same installed SDK, the Android Hermes bundle size and the web preview's time
-// to its first screen. `npm run bench -- chat` measures the chat poll alone.
+// to its first screen; the web upload's heap; the previews a 1,000-photo gallery fetches. `npm run bench -- chat` measures the chat poll alone.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { serveStatic } from '../e2e/staticServer';
 
+import { GALLERY_PHOTOS, measureGallery } from './benchGallery';
 import { homeFigures } from './benchHome';
 import { measureUpload, UPLOAD_BYTES } from './benchUpload';
 
@@ -178,7 +179,15 @@ async function main() {
     console.log(
       `Web upload of ${mb(UPLOAD_BYTES)}: JS heap idle ${mb(upload.idleHeapBytes)}, peak ${mb(upload.peakHeapBytes)}, rise ${mb(heapRise)} (budget 20.00 MB); ${(UPLOAD_BYTES / 1024 / 1024 / upload.seconds).toFixed(1)} MB/s on loopback (${upload.seconds.toFixed(1)} s)`,
     );
-    if (sizeRatio > 2 || timeRatio > 1.5 || heapRise >= 20 * 1024 * 1024) process.exitCode = 1;
+
+    const gallery = await measureGallery(join(work, 'app-web'), SERVICE_PORT);
+    const galleryOk = [gallery.open, gallery.jump].every((step) => step.previewCalls <= 2 * step.onScreen);
+    for (const [name, step] of [['open', gallery.open], ['after a jump to the middle', gallery.jump]] as const) {
+      console.log(
+        `Gallery of ${GALLERY_PHOTOS} photos, ${name}: ${step.previewCalls} preview calls for ${step.onScreen} tiles on screen (budget ${2 * step.onScreen}); ${step.built} tiles built`,
+      );
+    }
+    if (sizeRatio > 2 || timeRatio > 1.5 || heapRise >= 20 * 1024 * 1024 || !galleryOk) process.exitCode = 1;
     if (!(await homeSection())) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { deriveScheme } from '../src/ui/deriveScheme';
-import { BRAND } from '../src/ui/brand';
+import { deriveScheme } from './deriveScheme';
+import { BRAND } from '../src/ui/colors';
 
 const scheme = deriveScheme(BRAND);
 const body = Object.entries(scheme)

@@ -37,11 +37,19 @@ try {
     'android.permission.RECEIVE_BOOT_COMPLETED',
     'android.permission.WAKE_LOCK',
     'android.permission.ACCESS_NETWORK_STATE',
-    'android.permission.ACCESS_MEDIA_LOCATION',
-    'android.permission.READ_MEDIA_IMAGES',
-    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
     'com.google.android.c2dm.permission.RECEIVE',
   ]);
+  // Saving photos: the write permission for Android 7 to 10 only, and no read of the media.
+  const write = [...manifest.matchAll(/<uses-permission\b[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/g)].map((m) => m[0]);
+  if (write.length !== 1 || !/android:maxSdkVersion="29"/.test(write[0]) || !/tools:replace="android:maxSdkVersion"/.test(write[0])) {
+    problems.push(`WRITE_EXTERNAL_STORAGE must be declared once up to API 29: ${write.join(' ') || 'missing'}`);
+  }
+  // The media library's own manifest declares these; only a remove marker keeps them out of the merge.
+  for (const read of ['READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED']) {
+    const marker = new RegExp(`<uses-permission\\b[^>]*android\\.permission\\.${read}"[^>]*tools:node="remove"`);
+    if (!marker.test(manifest)) problems.push(`${read} is not blocked`);
+  }
   // The notifications plugin adds only the default channel of pushes; its permissions join at
   // Gradle's manifest merge, and the launcher icon stays the small icon.
   const notificationMeta = [...manifest.matchAll(/<meta-data\b[^>]*android:name="([^"]*notification[^"]*)"[^>]*>/g)];

@@ -1,5 +1,21 @@
-// Published jest mocks of native libraries the screens render.
+// Published jest mocks of native libraries the screens render, and Node's crypto behind
+// expo-crypto, whose native side is a stub under jest.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = require('node:crypto');
+  const { Buffer } = require('node:buffer');
+  const bytesOf = (data) =>
+    ArrayBuffer.isView(data) ? Buffer.from(data.buffer, data.byteOffset, data.byteLength) : Buffer.from(data);
+  return {
+    ...jest.requireActual('expo-crypto'),
+    getRandomValues: (array) => nodeCrypto.webcrypto.getRandomValues(array),
+    digest: async (algorithm, data) => {
+      const hash = nodeCrypto.createHash(String(algorithm).replace('-', '').toLowerCase()).update(bytesOf(data)).digest();
+      return hash.buffer.slice(hash.byteOffset, hash.byteOffset + hash.byteLength);
+    },
+  };
+});
 
 // expo-notifications throws at import under jest-expo. This hand mock keeps listeners and the
 // channel table like the native module, and, like it, hands a fetched device token to every
@@ -62,12 +78,38 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-// The native random source gives zero bytes under jest, so every id would be the same; Node's
-// WebCrypto stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array) => require('node:crypto').webcrypto.getRandomValues(array),
-}));
+// react-native-gesture-handler's own mock of its native side; gestures run through fireGestureHandler.
+require('react-native-gesture-handler/jestSetup.js');
+
+// expo-media-library throws at import outside a device. This one keeps what was saved, read from
+// the file at the moment of the call, on `shelf`; tests set `failure` or `granted`.
+jest.mock('expo-media-library', () => {
+  const { readFileSync } = require('node:fs');
+  const { basename } = require('node:path');
+  const shelf = { saved: [], albums: new Set(), failure: null, granted: true, permissionAsks: 0 };
+  const keep = (uri, album) => {
+    if (shelf.failure) throw shelf.failure;
+    const path = decodeURI(uri.replace(/^file:\/\//, ''));
+    shelf.saved.push({ album, name: basename(path), bytes: new Uint8Array(readFileSync(path)) });
+  };
+  const album = (title) => ({ title, getTitle: async () => title });
+  return {
+    shelf,
+    Album: {
+      get: async (title) => (shelf.albums.has(title) ? album(title) : null),
+      create: async (title, uris) => {
+        for (const uri of uris) keep(uri, title);
+        shelf.albums.add(title);
+        return album(title);
+      },
+    },
+    Asset: { create: async (uri, inAlbum) => keep(uri, inAlbum?.title ?? null) },
+    requestPermissionsAsync: async () => {
+      shelf.permissionAsks += 1;
+      return { granted: shelf.granted, status: shelf.granted ? 'granted' : 'denied' };
+    },
+  };
+});
 
 // expo-video publishes no jest mock and fails at import: a fake player that tests drive through
 // `emit`, and a VideoView that is a View keeping its props. Players made are in `players`.

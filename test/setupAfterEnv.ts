@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import { rmSync } from 'node:fs';
 
 import { resetTimeouts } from '@/api/timeouts';
@@ -31,3 +32,8 @@ afterEach(() => {
 // Diagnostic lines are for a developer's console; tests that check them install their own sink.
 // Work still running when a test ends (an unread-count check, say) may log after it.
 setDebugLogSink(() => undefined);
+
+// Waits end on the state they wait for; the bounds are only there to end a broken test, and sit
+// far above what a busy machine needs.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);

@@ -3,7 +3,7 @@ import { body, created, type AdminRoute } from './common';
 
 /** Fault switches and the call log. */
 export const switchRoutes: AdminRoute[] = [
-  { method: 'GET', path: /^\/admin\/faults$/, run: ({ ctx }) => ({ faults: ctx.faults.list() }) },
+  { method: 'GET', path: /^\/admin\/faults$/, run: ({ ctx }) => ({ faults: ctx.faults.list(), waiting: ctx.faults.waiting() }) },
   {
     method: 'POST',
     path: /^\/admin\/faults$/,

@@ -1,6 +1,7 @@
 import type { ActionTable } from '../actions';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http';
+import { earlierRowId } from '../repeats';
 import { stamp } from '../time';
 import { clientId, optionalText, wholeNumber } from '../values';
 
@@ -49,10 +50,8 @@ export const bookingActions: ActionTable = {
     run({ ctx, body }, customer) {
       const requestId = clientId(body, 'client_request_id');
       // A repeat of an accepted request is accepted again and books nothing new.
-      const earlier = ctx.db
-        .prepare('SELECT id FROM bookings WHERE customer_id = ? AND client_request_id = ?')
-        .get(customer.id, requestId) as { id: number } | undefined;
-      if (earlier) return { status: 200, json: { booking: bookingById(ctx, earlier.id), duplicate: true } };
+      const earlier = earlierRowId(ctx, 'bookings', customer.id, requestId);
+      if (earlier !== undefined) return { status: 200, json: { booking: bookingById(ctx, earlier), duplicate: true } };
 
       const packageId = wholeNumber(body.package_id);
       const found = packageId === null ? undefined : ctx.db.prepare('SELECT id FROM packages WHERE id = ?').get(packageId);

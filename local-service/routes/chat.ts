@@ -1,6 +1,7 @@
 import type { ActionTable } from '../actions';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http';
+import { earlierRowId } from '../repeats';
 import { stamp } from '../time';
 import { clientId, wholeNumber } from '../values';
 import { visiblePhoto } from './galleries';
@@ -72,11 +73,9 @@ export const chatActions: ActionTable = {
     auth: true,
     run({ ctx, body }, customer) {
       const messageId = clientId(body, 'client_message_id');
-      const earlier = ctx.db
-        .prepare('SELECT id FROM chat_messages WHERE customer_id = ? AND client_message_id = ?')
-        .get(customer.id, messageId) as { id: number } | undefined;
+      const earlier = earlierRowId(ctx, 'chat_messages', customer.id, messageId);
       // The app takes only 201 as accepted, so a repeat is answered 201 as well.
-      if (earlier) return { status: 201, json: { message: messageById(ctx, earlier.id), duplicate: true } };
+      if (earlier !== undefined) return { status: 201, json: { message: messageById(ctx, earlier), duplicate: true } };
 
       const text = typeof body.message === 'string' ? body.message.trim() : '';
       if (text === '' || text.length > 2000) throw new HttpError(422, 'Write a message of 1 to 2000 characters');

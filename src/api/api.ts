@@ -35,7 +35,7 @@ async function call(action: string, options: CallOptions = {}): Promise<JsonObje
     throw new AppException(INVALID_RESPONSE);
   }
 
-  if (response.status < 200 || response.status > 299) throw refusal(answer, 'Request failed');
+  if (response.status < 200 || response.status > 299) throw refusal(answer, 'Request failed', response.status);
 
   if (cacheable) {
     try {

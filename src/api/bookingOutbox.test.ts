@@ -1,106 +1,109 @@
-import type { ServerResponse } from 'node:http';
-
 import { config } from '@/config';
 import { FormatException, StateError, errorText } from '@/platform/failures';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
+import { adminClient, type AdminClient, type FaultMode, type FaultSpec } from '../../local-service/adminClient';
+import { startService, type RunningService } from '../../local-service/server';
 import { failureOf } from '../../test/failure';
-import { reply, TestServer } from '../../test/testServer';
 
+import { CREDENTIAL_KEY } from './accountKey';
+import { ServiceRefusal } from './serviceRequest';
 import { timeouts } from './timeouts';
 import { BookingOutbox, type BookingRequest } from './bookingOutbox';
 
-// The native random source is a stub under jest; Node's WebCrypto stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(array),
-}));
+/** A fault switch of the service for one `book` request of a pass; null lets it through. */
+type Switch = [FaultMode, FaultSpec?] | null;
 
-const KEY = 'prylo_booking_outbox_96354'; // identity hash of the credential "abc"
+/** A store that lets the test act between an accepted send and the next one. */
+class WatchedStore extends MemorySecureStore {
+  afterWrite: ((key: string) => Promise<void>) | null = null;
 
-/** What the service does with one `book` request; unscripted requests are accepted. */
-type Fault = 'accept' | 'refuse' | 'drop' | 'lost' | 'stall' | 'hold';
-
-const server = new TestServer();
-let origin: string;
-let store: MemorySecureStore;
-let script: Fault[];
-let booked: Map<string, unknown>;
-let stalled: ServerResponse[];
-let release: () => void;
-let held: Promise<void>;
-
-function request(id: string, extra: Partial<BookingRequest> = {}): BookingRequest {
-  return {
-    client_request_id: id,
-    package_id: 7,
-    event_date: '2030-03-05',
-    start_time: '09:05',
-    location: '',
-    notes: '',
-    ...extra,
-  };
+  override async set(key: string, value: string): Promise<void> {
+    await super.set(key, value);
+    await this.afterWrite?.(key);
+  }
 }
 
+let service: RunningService;
+let admin: AdminClient;
+let packageId: number;
+let phones = 0;
+let store: WatchedStore;
+let token: string;
+let customerId: number;
+let outboxKey: string;
+let requests: BookingRequest[];
+
 function stored(): string | undefined {
-  return store.values.get(KEY);
+  return store.values.get(outboxKey);
 }
 
 function storedIds(): string[] {
-  return (JSON.parse(stored() ?? '[]') as { client_request_id: string }[]).map((e) => e.client_request_id);
+  return (JSON.parse(stored() ?? 'null') as BookingRequest[]).map((e) => e.client_request_id);
 }
 
-function sentIds(): string[] {
-  return server.seen
-    .filter((s) => s.url.endsWith('action=book'))
-    .map((s) => (JSON.parse(s.body) as { client_request_id: string }).client_request_id);
+/** The service's bookings of this customer, oldest first. */
+async function bookedIds(): Promise<string[]> {
+  return (await admin.listBookings(customerId)).map((b) => b.client_request_id).reverse();
 }
+
+/** The status of every `book` call the service saw, in order; 0 for one left unanswered. */
+async function bookStatuses(): Promise<number[]> {
+  return (await admin.calls('book')).map((c) => c.status);
+}
+
+/**
+ * One send pass with `switches[n]` armed for the pass's n-th request: the first before the
+ * pass, each later one once the outbox has saved the removal of the request before it.
+ */
+async function pass(
+  switches: Switch[] = [],
+  onStop?: (entry: unknown, error: unknown) => void,
+): Promise<number> {
+  let next = 0;
+  const arm = async () => {
+    const fault = switches[next++];
+    if (fault) await admin.setFault('book', fault[0], { times: 1, ...fault[1] });
+  };
+  await arm();
+  store.afterWrite = async (written) => {
+    if (written === outboxKey) await arm();
+  };
+  try {
+    return await BookingOutbox.synchronize(token, onStop);
+  } finally {
+    store.afterWrite = null;
+    await admin.clearFaults(); // also lets a stalled call go on
+  }
+}
+
+const ids = (indexes: number[]) => indexes.map((i) => requests[i].client_request_id);
 
 beforeAll(async () => {
-  origin = await server.start();
-  // An idempotent `book`: a repeated client_request_id is recognised, never stored twice.
-  server.handler = (req, res, body) => {
-    const entry = JSON.parse(body) as { client_request_id: string };
-    const accept = () => {
-      if (!booked.has(entry.client_request_id)) booked.set(entry.client_request_id, entry);
-    };
-    switch (script.shift() ?? 'accept') {
-      case 'accept':
-        accept();
-        return reply(res, 201, { ok: true });
-      case 'refuse':
-        return reply(res, 422, { error: 'Package no longer offered' });
-      case 'drop':
-        return req.socket.destroy();
-      case 'lost':
-        accept();
-        return req.socket.destroy();
-      case 'stall':
-        stalled.push(res);
-        return;
-      case 'hold':
-        void held.then(() => {
-          accept();
-          reply(res, 201, { ok: true });
-        });
-    }
-  };
+  service = await startService({ port: 0, dbFile: ':memory:' });
+  admin = adminClient(service);
+  const res = await fetch(`${service.origin}/api/index.php?action=services`);
+  packageId = ((await res.json()) as { packages: { id: number }[] }).packages[0].id;
 });
-afterAll(() => server.stop());
+afterAll(() => service.close());
 
-beforeEach(() => {
-  config.serviceOrigin = origin;
-  timeouts.apiCall = 12_000;
-  server.seen.length = 0;
-  script = [];
-  booked = new Map();
-  stalled = [];
-  held = new Promise((resolve) => (release = resolve));
-  store = new MemorySecureStore({ prylo_device_credential: 'abc' });
+beforeEach(async () => {
+  config.serviceOrigin = service.origin;
+  await admin.clearCalls();
+  const customer = await admin.registerCustomer('Amina Nakato', `07721000${String(phones++).padStart(2, '0')}`);
+  token = customer.token;
+  customerId = customer.customer_id;
+  store = new WatchedStore({ [CREDENTIAL_KEY]: customer.device_credential });
   installSecureStore(store);
-});
-afterEach(() => {
-  for (const res of stalled) res.destroy();
+  outboxKey = await BookingOutbox._key();
+  requests = ['09:00', '10:30', '14:15'].map((time, i) => ({
+    client_request_id: BookingOutbox.newId(),
+    package_id: packageId,
+    event_date: '2030-03-05',
+    start_time: time,
+    location: `Venue ${i}`,
+    notes: i === 1 ? 'Outdoor ceremony' : '',
+  }));
 });
 
 describe('BookingOutbox storage', () => {
@@ -110,28 +113,29 @@ describe('BookingOutbox storage', () => {
   });
 
   it('stores compact JSON in a fixed key order and ignores a repeated id', async () => {
-    const { notes, location, ...rest } = request('a', { package_id: 'p-1', location: 'Kampala' });
+    const { notes, location, ...rest } = { ...requests[0], package_id: 'p-1', location: 'Kampala' };
     await BookingOutbox.add({ notes, ...rest, location } as BookingRequest);
-    await BookingOutbox.add(request('a', { notes: 'second copy' }));
+    await BookingOutbox.add({ ...requests[0], notes: 'second copy' });
     expect(stored()).toBe(
-      '[{"client_request_id":"a","package_id":"p-1","event_date":"2030-03-05","start_time":"09:05","location":"Kampala","notes":""}]',
+      `[{"client_request_id":"${requests[0].client_request_id}","package_id":"p-1","event_date":"2030-03-05","start_time":"09:00","location":"Kampala","notes":""}]`,
     );
   });
 
   it('keeps each account to its own key', async () => {
-    await expect(BookingOutbox._key()).resolves.toBe(KEY);
-    await BookingOutbox.add(request('a'));
-    store.values.set('prylo_device_credential', 'another');
+    store.values.set(CREDENTIAL_KEY, 'abc');
+    await expect(BookingOutbox._key()).resolves.toBe('prylo_booking_outbox_96354'); // identity hash of "abc"
+    await BookingOutbox.add(requests[0]);
+    store.values.set(CREDENTIAL_KEY, 'another');
     await expect(BookingOutbox.pending()).resolves.toEqual([]);
-    store.values.set('prylo_device_credential', 'abc');
+    store.values.set(CREDENTIAL_KEY, 'abc');
     expect(await BookingOutbox.pending()).toHaveLength(1);
   });
 
   it('drops entries that are not objects when reading and at the next write', async () => {
-    store.values.set(KEY, JSON.stringify([1, request('a'), 'x', null, [request('b')], request('c')]));
-    expect((await BookingOutbox.pending()).map((e) => e.client_request_id)).toEqual(['a', 'c']);
-    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(2);
-    expect(sentIds()).toEqual(['a', 'c']);
+    store.values.set(outboxKey, JSON.stringify([1, requests[0], 'x', null, [requests[1]], requests[2]]));
+    expect((await BookingOutbox.pending()).map((e) => e.client_request_id)).toEqual(ids([0, 2]));
+    await expect(pass()).resolves.toBe(2);
+    expect(await bookedIds()).toEqual(ids([0, 2]));
     expect(stored()).toBe('[]');
   });
 
@@ -139,26 +143,26 @@ describe('BookingOutbox storage', () => {
     ['not an array', '{"client_request_id":"a"}', 'FormatException: Invalid booking outbox'],
     ['not JSON', '[{"client_request_id":', 'FormatException: '],
   ])('fails on a stored value that is %s and leaves it alone', async (_name, value, text) => {
-    store.values.set(KEY, value);
+    store.values.set(outboxKey, value);
     for (const operation of [
       () => BookingOutbox.pending(),
-      () => BookingOutbox.add(request('new')),
-      () => BookingOutbox.synchronize('tok'),
+      () => BookingOutbox.add(requests[0]),
+      () => BookingOutbox.synchronize(token),
     ]) {
       const error = await failureOf(operation());
       expect(error).toBeInstanceOf(FormatException);
       expect(errorText(error).startsWith(text)).toBe(true);
     }
     expect(stored()).toBe(value);
-    expect(server.seen).toHaveLength(0);
+    expect(await bookStatuses()).toEqual([]);
   });
 
   it('fails every operation without a device credential', async () => {
-    store.values.set('prylo_device_credential', '');
+    store.values.set(CREDENTIAL_KEY, '');
     for (const operation of [
       () => BookingOutbox.pending(),
-      () => BookingOutbox.add(request('a')),
-      () => BookingOutbox.synchronize('tok'),
+      () => BookingOutbox.add(requests[0]),
+      () => BookingOutbox.synchronize(token),
       () => BookingOutbox._save([]),
     ]) {
       const error = await failureOf(operation());
@@ -168,75 +172,119 @@ describe('BookingOutbox storage', () => {
   });
 
   it('makes 32 lowercase hex digits, fresh on every call', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => BookingOutbox.newId()));
-    expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    const made = new Set(Array.from({ length: 50 }, () => BookingOutbox.newId()));
+    expect(made.size).toBe(50);
+    for (const id of made) expect(id).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
-describe('BookingOutbox.synchronize against the service', () => {
+describe('BookingOutbox.synchronize against the local studio service', () => {
   beforeEach(async () => {
-    for (const id of ['a', 'b', 'c']) await BookingOutbox.add(request(id));
+    for (const request of requests) await BookingOutbox.add(request);
   });
 
-  it.each<[string, Fault[], number, string[], string[]]>([
-    ['all accepted', [], 3, [], ['a', 'b', 'c']],
-    ['the connection dropped on the second', ['accept', 'drop'], 1, ['b', 'c'], ['a']],
-    ['a time-out on the second', ['accept', 'stall'], 1, ['b', 'c'], ['a']],
-    ['a refusal at the head', ['refuse'], 0, ['a', 'b', 'c'], []],
-    ['the answer to the first lost', ['lost'], 0, ['a', 'b', 'c'], ['a']],
-  ])('%s', async (_name, faults, count, left, accepted) => {
+  it.each<[string, Switch[], number, number[], number[]]>([
+    ['all accepted', [], 3, [0, 1, 2], [201, 201, 201]],
+    ['the connection dropped on the second request', [null, ['drop']], 1, [0], [201, 0]],
+    ['a time-out on the second request', [null, ['stall']], 1, [0], [201, 0]],
+    ['a refusal at the head', [['fail', { status: 422, body: { error: 'Package no longer offered' } }]], 0, [], [422]],
+    ['the answer to the first lost', [['lose']], 0, [0], [0]],
+  ])('%s: the pass keeps the rest in order and the next one sends it', async (_name, switches, sent, booked, statuses) => {
     timeouts.apiCall = 400;
-    script = [...faults];
-    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(count);
-    expect(storedIds()).toEqual(left);
-    expect([...booked.keys()]).toEqual(accepted);
-    expect(sentIds()).toEqual(['a', 'b', 'c'].slice(0, Math.min(3, count + 1)));
-    expect(server.seen[0].headers.authorization).toBe('Bearer tok');
-    expect(JSON.parse(server.seen[0].body)).toEqual(request('a'));
+    await expect(pass(switches)).resolves.toBe(sent);
+    expect(storedIds()).toEqual(ids([0, 1, 2].slice(sent)));
+    expect(await bookedIds()).toEqual(ids(booked));
+    expect(await bookStatuses()).toEqual(statuses); // nothing sent behind the request that failed
+
+    await expect(pass()).resolves.toBe(3 - sent);
+    expect(stored()).toBe('[]');
+    // Each booked once, in order, as it was requested.
+    const booking = ({ client_request_id, package_id, event_date, start_time, location, notes }: Record<string, unknown>) =>
+      ({ client_request_id, package_id, event_date, start_time, location, notes });
+    expect((await admin.listBookings(customerId)).reverse().map(booking)).toEqual(requests.map(booking));
   });
 
-  it('leaves an empty array stored once everything went through', async () => {
-    await BookingOutbox.synchronize('tok');
+  it('ends every pass at a request the service keeps refusing, and says which and why', async () => {
+    const refusal: Switch = ['fail', { status: 422, body: { error: 'Package no longer offered' } }];
+    await expect(pass([refusal])).resolves.toBe(0);
+    const stops: [unknown, unknown][] = [];
+    await expect(pass([refusal], (entry, error) => stops.push([entry, error]))).resolves.toBe(0);
+    expect(await bookStatuses()).toEqual([422, 422]);
+    expect(storedIds()).toEqual(ids([0, 1, 2]));
+    expect(stops).toHaveLength(1);
+    expect(stops[0][0]).toEqual(requests[0]);
+    expect(stops[0][1]).toBeInstanceOf(ServiceRefusal);
+    expect(stops[0][1]).toMatchObject({ status: 422, message: 'Package no longer offered' });
+  });
+
+  it('removes only the named request, once the customer decides, and the next pass sends the rest', async () => {
+    await expect(pass([['fail', { status: 422 }]])).resolves.toBe(0);
+    await BookingOutbox.remove(requests[1].client_request_id);
+    await BookingOutbox.remove('not-stored');
+    expect(storedIds()).toEqual(ids([0, 2]));
+    await BookingOutbox.remove(requests[0].client_request_id);
+    await expect(pass()).resolves.toBe(1);
+    expect(await bookedIds()).toEqual(ids([2]));
     expect(stored()).toBe('[]');
   });
 
-  it('ends every pass at a request the service keeps refusing', async () => {
-    script = ['refuse', 'refuse'];
-    await BookingOutbox.synchronize('tok');
-    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(0);
-    expect(sentIds()).toEqual(['a', 'a']);
-    expect(storedIds()).toEqual(['a', 'b', 'c']);
+  it('keeps a request added while a removal and a pass run', async () => {
+    await admin.setFault('book', 'hold', { times: 1 });
+    const running = BookingOutbox.synchronize(token);
+    while ((await admin.waitingCalls('book')) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const late = { ...requests[0], client_request_id: BookingOutbox.newId(), location: 'Venue 3' };
+    await Promise.all([BookingOutbox.remove(requests[1].client_request_id), BookingOutbox.add(late)]);
+    expect(storedIds()).toEqual([...ids([0, 2]), late.client_request_id]);
+    await admin.clearFaults('book');
+    // The pass walks the list it started with; neither write is lost.
+    await running;
+    expect(storedIds()).toEqual([late.client_request_id]);
   });
 
-  it('sends a request again after a lost answer and the service keeps one booking', async () => {
-    script = ['lost'];
-    await BookingOutbox.synchronize('tok');
-    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(3);
-    expect(sentIds()).toEqual(['a', 'a', 'b', 'c']);
-    expect([...booked.keys()]).toEqual(['a', 'b', 'c']);
-    expect(stored()).toBe('[]');
+  it('sends a request again after a lost answer, and the service books it once', async () => {
+    await expect(pass([['lose']])).resolves.toBe(0);
+    await expect(pass()).resolves.toBe(3);
+    expect(await bookStatuses()).toEqual([0, 200, 201, 201]); // the repeat is answered as a duplicate
+    expect(await bookedIds()).toEqual(ids([0, 1, 2]));
   });
 
-  it('keeps an accepted request when its removal cannot be saved', async () => {
+  it('repeats a request whose answer timed out, and the service books it once', async () => {
+    timeouts.apiCall = 200;
+    await expect(pass([['stall']])).resolves.toBe(0);
+    expect(storedIds()).toEqual(ids([0, 1, 2]));
+
+    await expect(pass()).resolves.toBe(3);
+    expect(storedIds()).toEqual([]);
+    expect(await bookedIds()).toEqual(ids([0, 1, 2]));
+    // The stalled call went unanswered and, its caller gone, booked nothing: the repeat did.
+    expect(await bookStatuses()).toEqual([0, 201, 201, 201]);
+  });
+
+  it('keeps an accepted request when its removal cannot be saved, and counts the duplicate answer as accepted', async () => {
     store.failWrites = new Error('Keystore unavailable');
-    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(0);
+    await expect(pass()).resolves.toBe(0);
     store.failWrites = null;
-    expect(storedIds()).toEqual(['a', 'b', 'c']);
-    expect(sentIds()).toEqual(['a']);
+    expect(storedIds()).toEqual(ids([0, 1, 2]));
+    expect(await bookedIds()).toEqual(ids([0]));
+
+    await expect(pass()).resolves.toBe(3);
+    expect(storedIds()).toEqual([]);
+    expect(await bookedIds()).toEqual(ids([0, 1, 2]));
+    expect(await bookStatuses()).toEqual([201, 200, 201, 201]);
   });
 
   it('never loses a request added while a pass waits on the network', async () => {
-    script = ['hold'];
-    const pass = BookingOutbox.synchronize('tok');
-    while (sentIds().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await admin.setFault('book', 'hold', { times: 1 });
+    const running = BookingOutbox.synchronize(token);
+    while ((await admin.waitingCalls('book')) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     // Stored at once, while the pass still waits on its first answer.
-    await BookingOutbox.add(request('d'));
-    expect(storedIds()).toEqual(['a', 'b', 'c', 'd']);
-    release();
-    await expect(pass).resolves.toBe(3);
-    expect(storedIds()).toEqual(['d']);
-    await expect(BookingOutbox.synchronize('tok')).resolves.toBe(1);
-    expect([...booked.keys()]).toEqual(['a', 'b', 'c', 'd']);
+    const late = { ...requests[0], client_request_id: BookingOutbox.newId(), location: 'Venue 3' };
+    await BookingOutbox.add(late);
+    expect(storedIds()).toEqual([...ids([0, 1, 2]), late.client_request_id]);
+    await admin.clearFaults('book');
+    await expect(running).resolves.toBe(3);
+    expect(storedIds()).toEqual([late.client_request_id]);
+    await expect(pass()).resolves.toBe(1);
+    expect(await bookedIds()).toEqual([...ids([0, 1, 2]), late.client_request_id]);
   });
 });

@@ -75,8 +75,14 @@ function newId(): string {
   return Array.from(secureRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** Sends the stored requests oldest first; stops at the first one that does not go through. */
-async function synchronize(token: string): Promise<number> {
+/**
+ * Sends the stored requests oldest first; stops at the first one that does not go through,
+ * and tells `onStop` which one and why.
+ */
+async function synchronize(
+  token: string,
+  onStop?: (entry: JsonObject, error: unknown) => void,
+): Promise<number> {
   const snapshot = await pending();
   let sent = 0;
   for (const entry of snapshot) {
@@ -90,16 +96,29 @@ async function synchronize(token: string): Promise<number> {
         );
       });
       sent += 1;
-    } catch {
+    } catch (error) {
       // Kept for the next pass; a repeat carries the same client_request_id.
+      onStop?.(entry, error);
       break;
     }
   }
   return sent;
 }
 
+/**
+ * Takes one request out of the outbox. Only the customer's own decision calls this (a request
+ * the service keeps refusing would otherwise hold up every later one); a pass never does.
+ */
+function remove(clientRequestId: string): Promise<void> {
+  return exclusive(async (key) => {
+    const list = await read(key);
+    const kept = list.filter((item) => !sameJson(item.client_request_id, clientRequestId));
+    if (kept.length !== list.length) await write(key, kept);
+  });
+}
+
 function _save(list: JsonObject[]): Promise<void> {
   return exclusive((key) => write(key, list));
 }
 
-export const BookingOutbox = { pending, add, newId, synchronize, _key, _save };
+export const BookingOutbox = { pending, add, newId, synchronize, remove, _key, _save };

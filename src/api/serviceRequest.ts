@@ -1,5 +1,5 @@
 import { apiEndpoint, config } from '@/config';
-import { AppException, FormatException } from '@/platform/failures';
+import { AppException, FAILURE_TEXTS, FormatException } from '@/platform/failures';
 import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
 
 import { isJsonObject, type JsonObject } from './json';
@@ -87,7 +87,15 @@ export function answerText(response: Pick<HttpResponse, 'body' | 'headers'>): st
 
 /** The answer's body as a JSON value, decoded by its declared charset. */
 export function answerJson(response: Pick<HttpResponse, 'body' | 'headers'>): unknown {
-  return parseJsonText(answerText(response));
+  const text = answerText(response);
+  try {
+    return parseJsonText(text);
+  } catch (error) {
+    // An HTML error page, say: the parser's complaint about "<" means nothing to a customer.
+    const failure = new FormatException(FAILURE_TEXTS.unreadable);
+    failure.cause = error;
+    throw failure;
+  }
 }
 
 /** A JSON value that must be an object; anything else is a format failure. */
@@ -101,8 +109,18 @@ export function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** A request the service answered with a refusal; `status` is its HTTP status when known. */
+export class ServiceRefusal extends AppException {
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+  }
+}
+
 /** The service's refusal: its `error` member in text form, or `fallback` when it has none. */
-export function refusal(answer: Record<string, unknown>, fallback: string): AppException {
+export function refusal(answer: Record<string, unknown>, fallback: string, status: number | null = null): ServiceRefusal {
   const reason = answer.error;
-  return new AppException(reason === undefined || reason === null ? fallback : jsonText(reason));
+  return new ServiceRefusal(reason === undefined || reason === null ? fallback : jsonText(reason), status);
 }

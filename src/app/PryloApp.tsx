@@ -16,6 +16,8 @@ import { EntryPage } from './EntryPage';
 import { navigationRef, type RootStackParamList } from './navigation';
 import {
   BookPage,
+  GalleryPhotosPage,
+  PhotoView,
   PryloChatPage,
   PryloCustomerFilesPage,
   PryloRecoveryCodePage,
@@ -60,6 +62,8 @@ export function PryloApp() {
               {({ route }) => <PryloRecoveryCodePage token={route.params.token} />}
             </Stack.Screen>
             <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
+            <Stack.Screen name="GalleryPhotos">{({ route }) => <GalleryPhotosPage {...route.params} />}</Stack.Screen>
+            <Stack.Screen name="PhotoView">{({ route }) => <PhotoView {...route.params} />}</Stack.Screen>
             <Stack.Screen name="Chat">
               {({ route, navigation }) => (
                 <PryloChatPage

@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { BrandAppbar } from '@/ui/BrandAppbar';
-import { BRAND } from '@/ui/theme';
+import { BrandButton } from '@/ui/BrandButton';
+import { BRAND, CARD_SURFACE } from '@/ui/colors';
+import { FormError } from '@/ui/FormError';
 import { useSubmission } from '@/ui/useSubmission';
 
 import type { RootNavigation } from './navigation';
@@ -15,6 +17,7 @@ export function PryloRecoveryCodePage({ token }: { token: string }) {
   const theme = useTheme();
   const navigation = useNavigation<RootNavigation>();
   const { busy, errorText, run } = useSubmission();
+  const { width } = useWindowDimensions();
   const [recoveryCode, setRecoveryCode] = useState<string | null>(null);
 
   function generate() {
@@ -37,25 +40,21 @@ export function PryloRecoveryCodePage({ token }: { token: string }) {
             Generate a recovery code while signed in. Save it outside this phone before uninstalling the
             app. Generating a new code invalidates the old one.
           </Text>
-          <Button
-            mode="contained"
+          <BrandButton
+            label="Generate recovery code"
             testID="recovery-code-generate"
             onPress={() => void generate()}
-            disabled={busy}
-            buttonColor={BRAND}
-            textColor="#FFFFFF"
+            busy={busy}
+            busyContent="Generating..."
             icon="key-plus"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            {busy ? 'Generating...' : 'Generate recovery code'}
-          </Button>
+          />
           {recoveryCode !== null ? (
             <Card mode="outlined" style={styles.codeCard} contentStyle={styles.codeContent}>
               <Text
                 variant="headlineSmall"
                 selectable
-                style={styles.code}
+                numberOfLines={1}
+                style={[styles.code, { fontSize: codeSize(recoveryCode, width), lineHeight: undefined }]}
                 testID="recovery-code-value"
               >
                 {recoveryCode}
@@ -65,20 +64,18 @@ export function PryloRecoveryCodePage({ token }: { token: string }) {
               </Text>
             </Card>
           ) : null}
-          {errorText ? (
-            <Text
-              variant="bodyMedium"
-              style={{ color: theme.colors.error }}
-              testID="recovery-code-error"
-              accessibilityLiveRegion="polite"
-            >
-              {errorText}
-            </Text>
-          ) : null}
+          <FormError text={errorText} testID="recovery-code-error" />
         </View>
       </ScrollView>
     </View>
   );
+}
+
+/** A type size that keeps the whole code on one line of the card, so it is never broken. */
+function codeSize(code: string, windowWidth: number): number {
+  const available = Math.min(windowWidth, 480) - 2 * 24 - 2 * 20;
+  // A monospace glyph is about 0.6 of the size wide, plus the letter spacing.
+  return Math.max(12, Math.min(24, Math.floor(available / (code.length * 0.6 + code.length * 0.08))));
 }
 
 const styles = StyleSheet.create({
@@ -86,9 +83,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, gap: 20 },
   intro: { lineHeight: 24 },
-  button: { borderRadius: 14 },
-  buttonContent: { height: 50 },
-  codeCard: { backgroundColor: '#FFFFFF', borderColor: BRAND },
+  codeCard: { backgroundColor: CARD_SURFACE, borderColor: BRAND },
   codeContent: { padding: 20, gap: 10, alignItems: 'center' },
-  code: { fontWeight: '700', letterSpacing: 2, color: BRAND, textAlign: 'center', fontFamily: 'monospace' },
+  code: { fontWeight: '700', letterSpacing: 1, color: BRAND, textAlign: 'center', fontFamily: 'monospace' },
 });

@@ -1,11 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { pryloTheme } from '@/ui/theme';
+import { frames, renderScreen, until } from '../../test/render';
 import { reply, setUpTestServer } from '../../test/testServer';
 
 import { PryloApp } from './PryloApp';
@@ -22,17 +20,7 @@ beforeEach(() => {
   server.handler = (_req, res) => reply(res, 201, { token: 'tok', device_credential: 'cred' });
 });
 
-const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
-
-async function renderPage() {
-  await render(
-    <SafeAreaProvider>
-      <PaperProvider theme={pryloTheme}>
-        <SimpleRegistrationPage onRegistered={onRegistered} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
+const renderPage = () => renderScreen(<SimpleRegistrationPage onRegistered={onRegistered} />);
 
 async function fill(name: string, phone: string, repeat: string, accept = true) {
   await fireEvent.changeText(screen.getByTestId('registration-full-name'), name);
@@ -57,7 +45,7 @@ describe('SimpleRegistrationPage', () => {
     expect(Object.fromEntries(store.values)).toEqual({ prylo_device_credential: 'cred', prylo_token: 'tok' });
     expect(server.actions()[0]).toBe('simple_register');
     const unread = () => server.seen.find((s) => s.url.endsWith('customer_chat_unread'));
-    for (let i = 0; i < 40 && !unread(); i++) await frames();
+    await until(() => unread() !== undefined);
     expect(unread()?.headers.authorization).toBe('Bearer tok');
   });
 
@@ -97,12 +85,12 @@ describe('SimpleRegistrationPage', () => {
     await submit();
     await submit();
     await fireEvent(screen.getByTestId('registration-phone-repeat'), 'submitEditing');
-    while (!answer) await frames();
+    await until(() => answer !== null);
     expect(screen.getByLabelText('Create account')).toBeDisabled();
     expect(screen.getByLabelText('I accept the terms and privacy policy')).toBeDisabled();
 
-    reply(answer, 201, { token: 'tok', device_credential: 'cred' });
-    while (onRegistered.mock.calls.length === 0) await frames();
+    reply(answer!, 201, { token: 'tok', device_credential: 'cred' });
+    await until(() => onRegistered.mock.calls.length > 0);
     await frames();
     expect(server.seen).toHaveLength(1);
     expect(onRegistered.mock.calls).toEqual([['tok']]);

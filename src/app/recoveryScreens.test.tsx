@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
+import { frames, until } from '../../test/render';
 import { reply, setUpTestServer } from '../../test/testServer';
 
 import { PryloApp } from './PryloApp';
@@ -22,8 +23,6 @@ beforeEach(() => {
     (routes[action] ?? ((_b: string, r: ServerResponse) => reply(r, 200, {})))(body, res);
   };
 });
-
-const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('PryloRecoveryPage', () => {
   beforeEach(async () => {
@@ -54,9 +53,9 @@ describe('PryloRecoveryPage', () => {
       pending = res;
     };
     await fireEvent.press(screen.getByTestId('recovery-submit'));
-    while (!pending) await frames();
+    await until(() => pending !== null);
     expect(screen.getByText('Restoring...')).toBeOnTheScreen();
-    reply(pending, 403, { error: 'Invalid recovery code' });
+    reply(pending!, 403, { error: 'Invalid recovery code' });
 
     expect(await screen.findByText('Invalid recovery code')).toBeOnTheScreen();
     expect(screen.getByTestId('recovery-phone')).toHaveDisplayValue(' 0772 123 456 ');
@@ -90,10 +89,10 @@ describe('PryloRecoveryCodePage', () => {
     expect(screen.getByText('This code will not be shown again. Store it securely.')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Generate recovery code'));
-    while (!pending) await frames();
+    await until(() => pending !== null);
     expect(screen.queryByText('FIRST-CODE')).toBeNull();
     expect(screen.getByText('Generating...')).toBeOnTheScreen();
-    reply(pending, 200, { recovery_code: codes.shift() });
+    reply(pending!, 200, { recovery_code: codes.shift() });
     expect(await screen.findByText('SECOND-CODE')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByLabelText('Back'));
@@ -109,7 +108,7 @@ describe('PryloRecoveryCodePage', () => {
   ])('%s', async (_name, status, body, error) => {
     routes.recovery_create = (_b, res) => reply(res, status, body);
     await fireEvent.press(screen.getByText('Generate recovery code'));
-    while (!server.actions().includes('recovery_create')) await frames();
+    await until(() => server.actions().includes('recovery_create'));
     await screen.findByText('Generate recovery code'); // idle again
     await frames();
     expect(screen.queryByTestId('recovery-code-value')).toBeNull();

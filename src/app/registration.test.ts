@@ -92,15 +92,15 @@ describe('submitRegistration', () => {
   it.each([
     ['an HTML error page', 502, '<html><body>Bad gateway</body></html>', 'text/html'],
     ['an empty body', 201, '', 'application/json'],
-  ])('%s fails with the parser text', async (_name, status, body, type) => {
+  ])('%s fails as an answer that could not be read', async (_name, status, body, type) => {
     server.handler = (_req, res) => reply(res, status, body, type);
-    expect(await failureText()).toMatch(/^FormatException: /);
+    expect(await failureText()).toBe('FormatException: The answer from PRYLO could not be read.');
     expect(store.values.size).toBe(0);
   });
 
   it('fails with the platform text when nothing listens', async () => {
     config.serviceOrigin = closedOrigin();
-    expect(await failureText()).toMatch(/^SocketException: /);
+    expect(await failureText()).toBe('No internet connection.');
   });
 
   it('gives up when the whole exchange outlasts its limit', async () => {

@@ -4,5 +4,7 @@ export { PryloRecoveryCodePage } from './PryloRecoveryCodePage';
 export { PryloRecoveryPage } from './PryloRecoveryPage';
 export { BookPage } from '@/services/BookPage';
 export { ServicesPage } from '@/services/ServicesPage';
+export { GalleryPhotosPage } from '@/gallery/GalleryPhotosPage';
+export { PhotoView } from '@/gallery/PhotoView';
 export { PryloChatPage } from '@/chat/PryloChatPage';
 export { PryloCustomerFilesPage } from '@/files/PryloCustomerFilesPage';

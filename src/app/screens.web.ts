@@ -11,6 +11,10 @@ export const BookPage = lazy(() => import('@/services/BookPage').then((m) => ({ 
 export const ServicesPage = lazy(() =>
   import('@/services/ServicesPage').then((m) => ({ default: m.ServicesPage })),
 );
+export const GalleryPhotosPage = lazy(() =>
+  import('@/gallery/galleryScreens').then((m) => ({ default: m.GalleryPhotosPage })),
+);
+export const PhotoView = lazy(() => import('@/gallery/galleryScreens').then((m) => ({ default: m.PhotoView })));
 export const PryloChatPage = lazy(() =>
   import('@/chat/PryloChatPage').then((m) => ({ default: m.PryloChatPage })),
 );

@@ -61,7 +61,7 @@ const cases: Case[] = [
     name: 'offline without a saved token',
     stored: { prylo_device_credential: 'cred' },
     network: 'down',
-    outcome: (o) => expect(o.error).toMatch(/^Internet unavailable and no saved session: SocketException: /),
+    outcome: (o) => expect(o.error).toMatch(/^Internet unavailable and no saved session: No internet connection\.$/),
   },
   {
     name: 'offline with an empty saved token',
@@ -73,7 +73,7 @@ const cases: Case[] = [
     name: 'a time-out without a saved token',
     stored: { prylo_device_credential: 'cred' },
     network: 'stalled',
-    outcome: (o) => expect(o.error).toMatch(/^Connection timed out and no saved session: TimeoutException: /),
+    outcome: (o) => expect(o.error).toMatch(/^Connection timed out and no saved session: PRYLO did not answer within [\d.]+ seconds\.$/),
   },
   {
     name: 'a time-out with a saved token',

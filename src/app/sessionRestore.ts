@@ -1,10 +1,11 @@
 import { Api, CREDENTIAL_KEY, TOKEN_KEY } from '@/api/api';
 import {
   AppException,
+  clauseText,
   ClientException,
   SocketException,
   TimeoutException,
-  errorText,
+  shownText,
 } from '@/platform/failures';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
@@ -26,7 +27,7 @@ export async function _restore(): Promise<RestoreOutcome> {
     saved = await secureGet(TOKEN_KEY);
   } catch (error) {
     return {
-      error: `Secure storage is unavailable: ${errorText(error)}. Keep your saved app data. Do not register again.`,
+      error: `Secure storage is unavailable: ${clauseText(shownText(error))}. Keep your saved app data. Do not register again.`,
     };
   }
 
@@ -54,10 +55,10 @@ export async function _restore(): Promise<RestoreOutcome> {
     const offlineReason = networkReason(error);
     if (offlineReason) {
       if (hasSaved) return { token: saved as string, offline: 'true' };
-      return { error: `${offlineReason} and no saved session: ${errorText(error)}` };
+      return { error: `${offlineReason} and no saved session: ${shownText(error)}` };
     }
     return {
-      error: `Could not restore your existing account: ${errorText(error)}. Reconnect and retry. Do not register again.`,
+      error: `Could not restore your existing account: ${clauseText(shownText(error))}. Reconnect and retry. Do not register again.`,
     };
   }
 }

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '@/api/json';
+import { PhotoImage } from '@/gallery/PhotoImage';
+import { OWN_BUBBLE, PHOTO_FRAME } from '@/ui/colors';
 
 import { bubbleFields } from './chatBubble';
-import { OWN_BUBBLE } from './chatColors';
-import { ChatPhotoSlot } from './ChatPhotoSlot';
 
 /** One message: own ones on the right in the brand's light tint, the studio's on the left. */
 export const ChatBubble = memo(function ChatBubble({ message, token }: { message: JsonObject; token: string }) {
@@ -23,7 +23,7 @@ export const ChatBubble = memo(function ChatBubble({ message, token }: { message
         </Text>
         {fields.photoId !== null && (
           <View style={styles.photoRow}>
-            <ChatPhotoSlot token={token} photoId={fields.photoId} style={styles.photo} />
+            <PhotoImage token={token} photoId={fields.photoId} style={styles.photo} />
             <Text variant="bodyMedium">Photo #{fields.photoId}</Text>
           </View>
         )}
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   own: { backgroundColor: OWN_BUBBLE },
   sender: { fontWeight: 'bold' },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  photo: { width: 64, height: 64 },
+  photo: { width: 64, height: 64, borderRadius: 8, backgroundColor: PHOTO_FRAME },
 });

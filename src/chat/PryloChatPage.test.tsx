@@ -103,6 +103,19 @@ describe('PryloChatPage', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
 
+  it('spins only in the message area while the first load runs; the rest is usable', async () => {
+    await admin.setFault('customer_chat_messages', 'stall');
+    await admin.setFault('customer_chat_send', 'fail', { status: 503 });
+    await show(57);
+    expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
+    expect(screen.getByText('Your message will reference photo #57')).toBeOnTheScreen();
+    await typeAndSend('Sent while loading');
+    expect(await screen.findByText('1 message(s) waiting to sync')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
+    await admin.clearFaults();
+    await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+  });
+
   it('as the Chat tab: its title and no banner; attach opens the files screen', async () => {
     await show();
     expect(screen.getByText('PRYLO Chat')).toBeOnTheScreen();
@@ -123,6 +136,7 @@ describe('PryloChatPage', () => {
     expect(screen.getByText('PRYLO Admin')).toBeOnTheScreen();
     expect(screen.getByText(`Photo #${photoId}`)).toBeOnTheScreen();
     expect(screen.getByLabelText(`Photo #${photoId}`)).toBeOnTheScreen();
+    expect(await screen.findByTestId('photo-picture')).toBeOnTheScreen(); // its preview, loaded
 
     await typeAndSend('Thank you!');
     expect(await screen.findByText('Thank you!')).toBeOnTheScreen();

@@ -14,18 +14,18 @@ import {
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/api/json';
+import { PhotoImage } from '@/gallery/PhotoImage';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction } from '@/ui/BrandAppbar';
+import { FAILURE_TEXT, PHOTO_FRAME, WAITING_TEXT } from '@/ui/colors';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
 import { ChatBubble } from './ChatBubble';
-import { FAILURE_TEXT, WAITING_TEXT } from './chatColors';
 import { ChatInputRow } from './ChatInputRow';
 import { chatLimits } from './chatLimits';
-import { ChatPhotoSlot } from './ChatPhotoSlot';
 import { ChatSync } from './chatSync';
 
 export type PryloChatPageProps = {
@@ -103,62 +103,74 @@ export const PryloChatPage = memo(function PryloChatPage({
     if (mounted()) setPulling(false);
   }, [sync, mounted]);
 
+  // The keyboard's top comes in window coordinates and the avoiding view measures itself against
+  // its parent, so it is told how far down the window it starts (below the shell's bar, say).
+  const frame = useRef<View>(null);
+  const [windowTop, setWindowTop] = useState(0);
+  const measure = useCallback(() => frame.current?.measureInWindow((_x, y) => setWindowTop(y)), []);
+
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'android' ? 'padding' : undefined}>
-      <BrandAppbar
-        title={photoId === undefined ? 'PRYLO Chat' : `Comment on photo #${photoId}`}
-        onBack={onBack}
-        statusBarHeight={onBack ? undefined : 0}
-        compact
+    <View ref={frame} style={styles.screen} onLayout={measure}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'android' ? 'padding' : undefined}
+        keyboardVerticalOffset={windowTop}
       >
-        <BrandAppbarAction
-          icon="paperclip"
-          label="Send file to PRYLO"
-          testID="chat-attach"
-          onPress={() => navigation.push('CustomerFiles', { token, apiEndpoint })}
-        />
-        <BrandAppbarAction icon="refresh" label="Refresh messages" testID="chat-refresh" onPress={() => void sync.refresh()} />
-      </BrandAppbar>
-
-      {photoId !== undefined && (
-        <View style={styles.banner} testID="chat-photo-banner">
-          <ChatPhotoSlot token={token} photoId={photoId} style={styles.bannerPhoto} />
-          <Text variant="bodyMedium" style={styles.bannerText}>
-            Your message will reference photo #{photoId}
-          </Text>
-        </View>
-      )}
-      {waiting > 0 && (
-        <Text testID="chat-waiting" variant="bodyMedium" style={styles.waiting}>
-          {waiting} message(s) waiting to sync
-        </Text>
-      )}
-      {errorText !== null && (
-        <Text testID="chat-error" variant="bodyMedium" style={styles.error}>
-          {errorText}
-        </Text>
-      )}
-
-      <View style={styles.area}>
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="chat-loading" color={BRAND} />
-          </View>
-        ) : (
-          <ChatMessageList
-            listRef={listRef}
-            messages={messages}
-            token={token}
-            pulling={pulling}
-            onPull={onPull}
-            onScroll={onScroll}
-            onScrollToIndexFailed={scrollToLatest}
+        <BrandAppbar
+          title={photoId === undefined ? 'PRYLO Chat' : `Comment on photo #${photoId}`}
+          onBack={onBack}
+          statusBarHeight={onBack ? undefined : 0}
+          compact
+        >
+          <BrandAppbarAction
+            icon="paperclip"
+            label="Send file to PRYLO"
+            testID="chat-attach"
+            onPress={() => navigation.push('CustomerFiles', { token, apiEndpoint })}
           />
-        )}
-      </View>
+          <BrandAppbarAction icon="refresh" label="Refresh messages" testID="chat-refresh" onPress={() => void sync.refresh()} />
+        </BrandAppbar>
 
-      <ChatInputRow sync={sync} sending={sending} />
-    </KeyboardAvoidingView>
+        {photoId !== undefined && (
+          <View style={styles.banner} testID="chat-photo-banner">
+            <PhotoImage token={token} photoId={photoId} style={styles.bannerPhoto} />
+            <Text variant="bodyMedium" style={styles.bannerText}>
+              Your message will reference photo #{photoId}
+            </Text>
+          </View>
+        )}
+        {waiting > 0 && (
+          <Text testID="chat-waiting" variant="bodyMedium" style={styles.waiting}>
+            {waiting} message(s) waiting to sync
+          </Text>
+        )}
+        {errorText !== null && (
+          <Text testID="chat-error" variant="bodyMedium" style={styles.error}>
+            {errorText}
+          </Text>
+        )}
+
+        <View style={styles.area}>
+          {loading ? (
+            <View style={styles.centre}>
+              <ActivityIndicator testID="chat-loading" color={BRAND} />
+            </View>
+          ) : (
+            <ChatMessageList
+              listRef={listRef}
+              messages={messages}
+              token={token}
+              pulling={pulling}
+              onPull={onPull}
+              onScroll={onScroll}
+              onScrollToIndexFailed={scrollToLatest}
+            />
+          )}
+        </View>
+
+        <ChatInputRow sync={sync} sending={sending} />
+      </KeyboardAvoidingView>
+    </View>
   );
 });
 
@@ -215,7 +227,7 @@ const keyOf = (message: JsonObject, index: number) =>
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  bannerPhoto: { width: 56, height: 56 },
+  bannerPhoto: { width: 56, height: 56, borderRadius: 8, backgroundColor: PHOTO_FRAME },
   bannerText: { flex: 1 },
   waiting: { color: WAITING_TEXT, paddingHorizontal: 16, paddingTop: 8, fontWeight: 'bold' },
   error: { color: FAILURE_TEXT, paddingHorizontal: 16, paddingTop: 8 },

@@ -1,6 +1,7 @@
 import { CREDENTIAL_KEY } from '@/api/accountKey';
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
+import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { adminClient, type AdminClient } from '../../local-service/adminClient';
@@ -306,6 +307,27 @@ describe('ChatSync against the local studio service', () => {
     await until('a poll clears it', () => offline.sync.state.get().errorText === null);
     expect(offline.positions).toHaveLength(1); // the failure shown, so the next fetch rebuilt
     expect(store.values.get(await _cacheKey())).toContain('Unread news');
+  });
+
+  it('logs a cache that cannot be written or read, and shows the fetched list all the same', async () => {
+    const logged: string[] = [];
+    const restore = setDebugLogSink((line) => logged.push(line));
+    try {
+      await admin.replyInChat(customerId, 'Hello');
+      store.failWrites = new Error('Keystore unavailable');
+      const chat = openChat();
+      await until('the list', () => shown(chat).includes('Hello'));
+      expect(logged).toContain('PRYLO chat cache: Error: Keystore unavailable');
+      chat.sync.close();
+
+      store.failWrites = null;
+      store.values.set(await _cacheKey(), '{not json');
+      const again = openChat();
+      await until('the list', () => shown(again).includes('Hello'));
+      expect(logged.find((line) => line.startsWith('PRYLO offline chat: FormatException: '))).toBeDefined();
+    } finally {
+      restore();
+    }
   });
 
   it('an unchanged poll publishes nothing and does not scroll; a new message scrolls', async () => {

@@ -148,7 +148,7 @@ describe('a medium that stops arriving', () => {
         res.writeHead(200, { 'Content-Length': '100' });
         res.write(Buffer.alloc(10));
       },
-      /^PRYLO ad media cache: TimeoutException: No data for 0.300 seconds$/,
+      /^PRYLO ad media cache: TimeoutException: PRYLO stopped sending for 0.300 seconds\.$/,
     ],
     [
       'a drop in the middle of the body',

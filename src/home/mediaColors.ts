@@ -1,8 +1,10 @@
-// Colours of the media screens: dark boxes that pictures, videos and the player page fill.
-export const MEDIA_BACKGROUND = '#16131A';
-export const ON_MEDIA = '#FFFFFF';
-export const DOT_IDLE = '#C9C2C5';
-export const CARD_BACKGROUND = '#FFFFFF';
-export const SHADE_BOTTOM = 'rgba(10, 6, 8, 0.86)';
-export const SHADE_TOP = 'rgba(10, 6, 8, 0)';
-export const SOUND_BUTTON = 'rgba(0, 0, 0, 0.45)';
+// Colours of the media screens; they live with the app's others.
+export {
+  DOT_IDLE,
+  MEDIA_BACKGROUND,
+  MEDIA_CARD_BACKGROUND as CARD_BACKGROUND,
+  ON_MEDIA,
+  SHADE_BOTTOM,
+  SHADE_TOP,
+  SOUND_BUTTON,
+} from '@/ui/colors';

@@ -72,15 +72,40 @@ export function isNetworkFailure(error: unknown): boolean {
   );
 }
 
-/** The full text of any thrown value. */
+/**
+ * What a customer reads for each network failure kind and for an answer that is no JSON. The
+ * platform's words ("Failed to fetch", a parser's complaint about "<") are for developers.
+ */
+export const FAILURE_TEXTS = {
+  socket: 'No internet connection.',
+  client: 'The connection broke off.',
+  timeout: (seconds: string) => `PRYLO did not answer within ${seconds} seconds.`,
+  idle: (seconds: string) => `PRYLO stopped sending for ${seconds} seconds.`,
+  unreadable: 'The answer from PRYLO could not be read.',
+} as const;
+
+/** The full text of any thrown value, kind first: what the debug log records. */
 export function errorText(error: unknown): string {
   if (error instanceof Failure) return error.toString();
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
 
+/**
+ * The full text a customer reads: socket, time-out and HTTP-client failures as their message
+ * alone, which says in plain words what happened; everything else as `errorText`.
+ */
+export function shownText(error: unknown): string {
+  return isNetworkFailure(error) ? (error as Failure).message : errorText(error);
+}
+
 /** The text a screen shows when it drops the app's own "Exception: " prefix. */
 export function messageText(error: unknown): string {
-  const text = errorText(error);
+  const text = shownText(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+/** A text to go on with a sentence of its own: one closing full stop taken off, so none doubles. */
+export function clauseText(text: string): string {
+  return text.endsWith('.') && !text.endsWith('..') ? text.slice(0, -1) : text;
 }

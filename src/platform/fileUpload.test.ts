@@ -91,7 +91,7 @@ describe('the Android chooser and upload', () => {
   });
 
   it.each([
-    ['the limit passes', 20, TimeoutException, 'TimeoutException: No complete answer within 0.02 seconds'],
+    ['the limit passes', 20, TimeoutException, 'TimeoutException: PRYLO did not answer within 0.02 seconds.'],
     ['the connection breaks', 60_000, ClientException, 'ClientException: Socket closed'],
   ])('fails in its own kind when %s; only the limit cancels the task', async (_name, timeoutMs, kind, text) => {
     const { file, native } = await chosen(10);

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File, UploadType } from 'expo-file-system';
 
-import { ClientException, TimeoutException } from './failures';
+import { ClientException, FAILURE_TEXTS, TimeoutException } from './failures';
 import type { ChooserGroup, ChosenFile, PutAnswer, PutRequest } from './fileUploadTypes';
 
 export type { ChooserGroup, ChosenFile, PutAnswer, PutRequest, UploadProgress } from './fileUploadTypes';
@@ -51,7 +51,7 @@ async function putFile(file: File, { url, headers, timeoutMs, onProgress }: PutR
     const result = await task.uploadAsync();
     return { status: result.status, body: result.body };
   } catch (error) {
-    if (timedOut) throw new TimeoutException(`No complete answer within ${timeoutMs / 1000} seconds`);
+    if (timedOut) throw new TimeoutException(FAILURE_TEXTS.timeout(String(timeoutMs / 1000)));
     throw new ClientException(error instanceof Error && error.message ? error.message : 'Upload failed');
   } finally {
     clearTimeout(timer);

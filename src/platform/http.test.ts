@@ -3,9 +3,15 @@ import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 import type { ServerResponse } from 'node:http';
 
 import {
+  AppException,
   CancelledException,
+  clauseText,
   ClientException,
+  errorText,
+  FormatException,
   isNetworkFailure,
+  shownText,
+  StateError,
   SocketException,
   TimeoutException,
 } from './failures';
@@ -15,11 +21,11 @@ const server = setUpTestServer();
 
 describe('httpRequest failure kinds', () => {
   it.each([
-    ['a refused connection', 'refused', SocketException],
-    ['a body cut off after the headers', 'cut', ClientException],
-    ['an answer that never comes', 'stall', TimeoutException],
-    ['headers that come but a body that never ends', 'trickle', TimeoutException],
-  ] as const)('%s', async (_name, mode, kind) => {
+    ['a refused connection', 'refused', SocketException, 'No internet connection.'],
+    ['a body cut off after the headers', 'cut', ClientException, 'The connection broke off.'],
+    ['an answer that never comes', 'stall', TimeoutException, 'PRYLO did not answer within 0.150 seconds.'],
+    ['headers that come but a body that never ends', 'trickle', TimeoutException, 'PRYLO did not answer within 0.150 seconds.'],
+  ] as const)('%s: its kind, and plain words for the customer', async (_name, mode, kind, text) => {
     server.handler = (_req, res) => {
       if (mode === 'stall') return;
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
@@ -27,7 +33,30 @@ describe('httpRequest failure kinds', () => {
       if (mode === 'cut') setTimeout(() => res.socket?.destroy(), 30);
     };
     const url = mode === 'refused' ? `${closedOrigin()}/x` : `${server.origin}/x`;
-    await expect(httpRequest({ method: 'GET', url, timeoutMs: 150 })).rejects.toBeInstanceOf(kind);
+    // Only the waiting cases run into the limit; the others get one far off, so a busy machine
+    // cannot turn a cut body into a time-out.
+    const timeoutMs = mode === 'stall' || mode === 'trickle' ? 150 : 10_000;
+    const error = await httpRequest({ method: 'GET', url, timeoutMs }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    expect(shownText(error)).toBe(text);
+    expect(errorText(error)).toBe(`${(kind as { name: string }).name}: ${text}`);
+  });
+
+  it.each([
+    ['a failure the app raised', new AppException('Date taken'), 'Exception: Date taken'],
+    ['a missing precondition', new StateError('No account'), 'Bad state: No account'],
+    ['a damaged stored value', new FormatException('Invalid booking outbox'), 'FormatException: Invalid booking outbox'],
+    ['another thrown error', new TypeError('x is undefined'), 'TypeError: x is undefined'],
+  ])('%s keeps its kind in its shown text', (_name, error, text) => {
+    expect(shownText(error)).toBe(text);
+  });
+
+  it('ends a sentence built around a failure with one full stop', () => {
+    const text = errorText(new AppException('API returned an invalid response. Check the PRYLO server.'));
+    expect(`${clauseText(text)}. Reconnect and retry.`).toBe(
+      'Exception: API returned an invalid response. Check the PRYLO server. Reconnect and retry.',
+    );
+    expect(`${clauseText('Exception: Device not recognised')}. Reconnect`).toBe('Exception: Device not recognised. Reconnect');
   });
 
   it('raises an address that cannot be parsed unchanged, without a request', async () => {
@@ -113,8 +142,8 @@ describe('httpStream', () => {
   });
 
   it.each([
-    ['headers that never come', 'stall', TimeoutException, /^No answer within 0.150 seconds$/],
-    ['a body that stops arriving', 'idle', TimeoutException, /^No data for 0.150 seconds$/],
+    ['headers that never come', 'stall', TimeoutException, /^PRYLO did not answer within 0.150 seconds\.$/],
+    ['a body that stops arriving', 'idle', TimeoutException, /^PRYLO stopped sending for 0.150 seconds\.$/],
     ['a body cut off', 'cut', ClientException, /./],
     ['no connection', 'refused', SocketException, /./],
   ] as const)('%s fails in its kind', async (_name, mode, kind, message) => {
@@ -125,7 +154,8 @@ describe('httpStream', () => {
       if (mode === 'cut') setTimeout(() => res.socket?.destroy(), 30);
     };
     const target = mode === 'refused' ? `${closedOrigin()}/media` : url();
-    const error = await httpStream({ method: 'GET', url: target, headersTimeoutMs: 150, idleTimeoutMs: 150 })
+    const limit = mode === 'stall' || mode === 'idle' ? 150 : 10_000;
+    const error = await httpStream({ method: 'GET', url: target, headersTimeoutMs: limit, idleTimeoutMs: limit })
       .then((answer) => collect(answer.chunks()))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);

@@ -1,4 +1,4 @@
-import { CancelledException, ClientException, SocketException, TimeoutException } from './failures';
+import { CancelledException, ClientException, FAILURE_TEXTS, SocketException, TimeoutException } from './failures';
 
 export type HttpRequest = {
   method: 'GET' | 'POST' | 'PUT';
@@ -28,14 +28,14 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   new URL(req.url); // an unparsable address is the caller's fault, raised unchanged
 
   const exchange = new Exchange(req.signal);
-  exchange.limit(req.timeoutMs, `No complete answer within ${formatSeconds(req.timeoutMs)} seconds`);
+  exchange.limit(req.timeoutMs, FAILURE_TEXTS.timeout(formatSeconds(req.timeoutMs)));
   try {
     const response = await exchange.start(req);
     let bytes: ArrayBuffer;
     try {
       bytes = await response.arrayBuffer();
     } catch (error) {
-      throw exchange.failure(error, ClientException, 'Connection closed while receiving data');
+      throw exchange.failure(error, ClientException);
     }
     exchange.check();
     return { status: response.status, headers: headerRecord(response), body: new Uint8Array(bytes) };
@@ -71,12 +71,9 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
 
   const exchange = new Exchange(req.signal);
   if (req.totalTimeoutMs !== undefined) {
-    exchange.limit(req.totalTimeoutMs, `No complete answer within ${formatSeconds(req.totalTimeoutMs)} seconds`);
+    exchange.limit(req.totalTimeoutMs, FAILURE_TEXTS.timeout(formatSeconds(req.totalTimeoutMs)));
   }
-  const stopHeaders = exchange.limit(
-    req.headersTimeoutMs,
-    `No answer within ${formatSeconds(req.headersTimeoutMs)} seconds`,
-  );
+  const stopHeaders = exchange.limit(req.headersTimeoutMs, FAILURE_TEXTS.timeout(formatSeconds(req.headersTimeoutMs)));
   let response: Response;
   try {
     response = await exchange.start(req);
@@ -94,12 +91,12 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
         const stopIdle =
           req.idleTimeoutMs === undefined
             ? () => undefined
-            : exchange.limit(req.idleTimeoutMs, `No data for ${formatSeconds(req.idleTimeoutMs)} seconds`);
+            : exchange.limit(req.idleTimeoutMs, FAILURE_TEXTS.idle(formatSeconds(req.idleTimeoutMs)));
         let part: ReadableStreamReadResult<Uint8Array>;
         try {
           part = await reader.read();
         } catch (error) {
-          throw exchange.failure(error, ClientException, 'Connection closed while receiving data');
+          throw exchange.failure(error, ClientException);
         } finally {
           stopIdle();
         }
@@ -158,13 +155,17 @@ class Exchange {
         signal: this.controller.signal,
       });
     } catch (error) {
-      throw this.failure(error, SocketException, 'Connection failed');
+      throw this.failure(error, SocketException);
     }
   }
 
   /** The failure to raise for an error of fetch: the limit or cancellation that caused it first. */
-  failure(error: unknown, kind: typeof SocketException | typeof ClientException, fallback: string): Error {
-    return this.reason ?? new kind(describe(error, fallback));
+  failure(error: unknown, kind: typeof SocketException | typeof ClientException): Error {
+    if (this.reason) return this.reason;
+    // The platform's words ("Failed to fetch", "terminated") tell a customer nothing.
+    const failure = new kind(kind === SocketException ? FAILURE_TEXTS.socket : FAILURE_TEXTS.client);
+    failure.cause = error;
+    return failure;
   }
 
   check(): void {
@@ -200,12 +201,6 @@ function formatSeconds(ms: number): string {
   return Number.isInteger(ms / 1000) ? String(ms / 1000) : (ms / 1000).toFixed(3);
 }
 
-function describe(error: unknown, fallback: string): string {
-  if (!(error instanceof Error)) return fallback;
-  const cause = (error as { cause?: unknown }).cause;
-  const causeText = cause instanceof Error ? cause.message : '';
-  return [error.message || fallback, causeText].filter(Boolean).join(': ');
-}
 
 /**
  * Body text: UTF-8 for application/json without a charset, the named charset when the

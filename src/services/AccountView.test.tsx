@@ -1,11 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { TestInstance as HostInstance } from 'test-renderer';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
 
 import { config } from '@/config';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
-import { installSecureStore } from '@/platform/secureStore';
-import { pryloTheme } from '@/ui/theme';
+import { signedInStore } from '../../test/fixtures';
+import { pull, renderScreen, until } from '../../test/render';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { AccountView } from './AccountView';
@@ -13,7 +11,7 @@ import { AccountView } from './AccountView';
 const server = setUpTestServer();
 
 beforeEach(() => {
-  installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred' }));
+  signedInStore();
   server.handler = (_req, res) =>
     reply(res, 200, { customer: { full_name: 'Amina Nakato', phone_e164: '+256772123456', id: 42 } });
 });
@@ -21,13 +19,7 @@ beforeEach(() => {
 const NOTE =
   'Your account is restored using the saved device credential. Keep the app installed and its saved data intact. Do not clear site data unless you have an account recovery method.';
 
-async function renderView() {
-  await render(
-    <PaperProvider theme={pryloTheme}>
-      <AccountView token="tok" />
-    </PaperProvider>,
-  );
-}
+const renderView = () => renderScreen(<AccountView token="tok" />);
 
 describe('AccountView', () => {
   it('shows the three rows and, with the service stopped, the saved copy', async () => {
@@ -39,8 +31,10 @@ describe('AccountView', () => {
     expect(server.seen[0].headers.authorization).toBe('Bearer tok');
 
     config.serviceOrigin = closedOrigin();
+    expect(screen.queryByText('Showing what was saved on this phone.')).toBeNull();
     await fireEvent.press(screen.getByText('Refresh account'));
     expect(await screen.findByText('Amina Nakato')).toBeOnTheScreen();
+    expect(screen.getByText('Showing what was saved on this phone.')).toBeOnTheScreen();
     expect(screen.getByText(NOTE)).toBeOnTheScreen();
   });
 
@@ -53,7 +47,7 @@ describe('AccountView', () => {
     [
       'no network and no saved copy',
       () => (config.serviceOrigin = closedOrigin()),
-      'Could not load account details: SocketException: No saved offline data yet\nThe PHP API may not yet support the my_account action.',
+      'Could not load account details: No saved offline data yet\nThe PHP API may not yet support the my_account action.',
     ],
   ])('shows the failure card for %s, with the note and the button still there', async (_name, arrange, text) => {
     arrange();
@@ -63,7 +57,7 @@ describe('AccountView', () => {
 
     config.serviceOrigin = server.origin;
     server.handler = (_req, res) => reply(res, 200, { name: 'Brian' });
-    await fireEvent.press(screen.getByText('Refresh account'));
+    await fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Brian')).toBeOnTheScreen();
     expect(screen.getByText('Not provided')).toBeOnTheScreen();
     expect(screen.getByText('Unavailable')).toBeOnTheScreen();
@@ -72,15 +66,15 @@ describe('AccountView', () => {
   it('reloads when pulled down', async () => {
     await renderView();
     await screen.findByText('Amina Nakato');
-    let release: (() => void) | null = null;
+    let held: ServerResponse | null = null;
     server.handler = (_req, res) => {
-      release = () => reply(res, 200, { name: 'Renamed' });
+      held = res;
     };
-    // The refresh control is the scroll view's first child.
-    await fireEvent(screen.getByTestId('account-view').children[0] as HostInstance, 'refresh');
+    const pulled = await pull('account-view');
     expect(screen.getByTestId('account-loading')).toBeOnTheScreen();
-    while (!release) await new Promise((r) => setTimeout(r, 20));
-    (release as () => void)();
+    await until(() => held !== null);
+    reply(held!, 200, { name: 'Renamed' });
+    await act(() => pulled.done);
     expect(await screen.findByText('Renamed')).toBeOnTheScreen();
   });
 });

@@ -1,23 +1,26 @@
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
-import { Api, type JsonObject } from '@/api/api';
-import { errorText } from '@/platform/failures';
-import { BRAND } from '@/ui/theme';
+import { Api } from '@/api/api';
+import { shownText } from '@/platform/failures';
+import { BrandButton } from '@/ui/BrandButton';
+import { BRAND, CARD_SURFACE, ERROR_NOTE, INFO_NOTE } from '@/ui/colors';
 import { useMounted } from '@/ui/useMounted';
 import { usePending } from '@/ui/usePending';
+import { OFFLINE_COPY_TEXT, TRY_AGAIN_TEXT } from '@/ui/WaitingView';
 
-import { accountProfile } from './accountProfile';
+import { accountProfile, type AccountProfile } from './accountProfile';
 
 export type AccountViewProps = { token: string };
 
+const LOADING_TEXT = 'Loading your account details...';
+
 /** Who is signed in, as `my_account` reports it; offline it shows the last good answer. */
 export function AccountView({ token }: AccountViewProps) {
-  const theme = useTheme();
   const mounted = useMounted();
-  const load = useCallback(() => Api.call('my_account', { token }), [token]);
-  const { pending: account, refresh: reload } = usePending<JsonObject>(load);
+  const load = useCallback(async () => accountProfile(await Api.call('my_account', { token })), [token]);
+  const { pending: account, refresh: reload } = usePending<AccountProfile>(load);
   const [pulling, setPulling] = useState(false);
 
   const pull = async () => {
@@ -41,26 +44,37 @@ export function AccountView({ token }: AccountViewProps) {
         </View>
 
         {account.state === 'waiting' ? (
-          <ActivityIndicator style={styles.spinner} size="large" color={BRAND} testID="account-loading" />
+          <View style={styles.waiting} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="large" color={BRAND} testID="account-loading" accessibilityLabel={LOADING_TEXT} />
+            <Text variant="bodyMedium">{LOADING_TEXT}</Text>
+          </View>
         ) : null}
 
-        {account.state === 'done' ? <ProfileCard answer={account.value} /> : null}
+        {account.state === 'done' ? <ProfileCard profile={account.value} /> : null}
+        {account.state === 'done' && account.value.offline ? (
+          <Text variant="bodySmall" style={styles.offline} testID="account-offline">
+            {OFFLINE_COPY_TEXT}
+          </Text>
+        ) : null}
 
         {account.state === 'failed' ? (
-          <Card mode="contained" style={{ backgroundColor: theme.colors.errorContainer }} testID="account-error">
+          <Card mode="contained" style={styles.errorCard} testID="account-error">
             <Card.Content style={styles.errorContent}>
-              <Icon source="alert-circle-outline" size={24} color={theme.colors.onErrorContainer} />
-              <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
-                {`Could not load account details: ${errorText(account.error)}\nThe PHP API may not yet support the my_account action.`}
+              <Icon source="alert-circle-outline" size={24} color={ERROR_NOTE.icon} />
+              <Text variant="bodyMedium" style={styles.errorText}>
+                {`Could not load account details: ${shownText(account.error)}\nThe PHP API may not yet support the my_account action.`}
               </Text>
             </Card.Content>
+            <Card.Actions>
+              <BrandButton label={TRY_AGAIN_TEXT} icon="refresh" onPress={() => void reload()} testID="account-retry" />
+            </Card.Actions>
           </Card>
         ) : null}
 
-        <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+        <Card mode="outlined" style={styles.noteCard}>
           <Card.Content style={styles.noteContent}>
-            <Icon source="shield-lock-outline" size={24} color={BRAND} />
-            <Text variant="bodyMedium" style={[styles.noteText, { color: theme.colors.onSecondaryContainer }]}>
+            <Icon source="shield-lock-outline" size={24} color={INFO_NOTE.icon} />
+            <Text variant="bodyMedium" style={styles.noteText}>
               Your account is restored using the saved device credential. Keep the app installed and its saved
               data intact. Do not clear site data unless you have an account recovery method.
             </Text>
@@ -82,41 +96,35 @@ export function AccountView({ token }: AccountViewProps) {
   );
 }
 
-function ProfileCard({ answer }: { answer: JsonObject }) {
-  const profile = accountProfile(answer);
-  const icon = (source: string) =>
-    function RowIcon() {
-      return <List.Icon icon={source} color={BRAND} />;
-    };
+/** The three rows: what each shows, its subtitle, icon and test ID. */
+const PROFILE_ROWS: { field: 'name' | 'phone' | 'customerId'; subtitle: string; icon: string; testID: string }[] = [
+  { field: 'name', subtitle: 'Registered customer', icon: 'card-account-details-outline', testID: 'account-name' },
+  { field: 'phone', subtitle: 'Phone number', icon: 'phone-outline', testID: 'account-phone' },
+  {
+    field: 'customerId',
+    subtitle: 'Customer ID — use this to verify gallery assignment',
+    icon: 'tag-outline',
+    testID: 'account-customer-id',
+  },
+];
+
+function ProfileCard({ profile }: { profile: AccountProfile }) {
   return (
     <Card mode="elevated" style={styles.profile} testID="account-profile">
-      <List.Item
-        title={profile.name}
-        description="Registered customer"
-        left={icon('card-account-details-outline')}
-        titleStyle={styles.rowTitle}
-        style={styles.row}
-        testID="account-name"
-      />
-      <Divider horizontalInset />
-      <List.Item
-        title={profile.phone}
-        description="Phone number"
-        left={icon('phone-outline')}
-        titleStyle={styles.rowTitle}
-        style={styles.row}
-        testID="account-phone"
-      />
-      <Divider horizontalInset />
-      <List.Item
-        title={profile.customerId}
-        description="Customer ID — use this to verify gallery assignment"
-        descriptionNumberOfLines={3}
-        left={icon('tag-outline')}
-        titleStyle={styles.rowTitle}
-        style={styles.row}
-        testID="account-customer-id"
-      />
+      {PROFILE_ROWS.map((row, index) => (
+        <View key={row.field}>
+          {index > 0 && <Divider horizontalInset />}
+          <List.Item
+            title={profile[row.field]}
+            description={row.subtitle}
+            descriptionNumberOfLines={3}
+            left={() => <List.Icon icon={row.icon} color={BRAND} />}
+            titleStyle={styles.rowTitle}
+            style={styles.row}
+            testID={row.testID}
+          />
+        </View>
+      ))}
     </Card>
   );
 }
@@ -126,13 +134,16 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 560, gap: 16 },
   header: { alignItems: 'center', gap: 8, marginVertical: 8 },
   title: { color: BRAND, fontWeight: '700' },
-  spinner: { marginVertical: 32 },
-  profile: { backgroundColor: '#FFFFFF', paddingVertical: 4 },
+  waiting: { alignItems: 'center', gap: 12, marginVertical: 24 },
+  offline: { textAlign: 'center', fontStyle: 'italic', opacity: 0.8 },
+  profile: { backgroundColor: CARD_SURFACE, paddingVertical: 4 },
   row: { paddingLeft: 16 },
   rowTitle: { fontWeight: '600' },
   errorContent: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  errorText: { flex: 1 },
+  errorCard: { backgroundColor: ERROR_NOTE.background, borderLeftWidth: 4, borderLeftColor: ERROR_NOTE.icon },
+  errorText: { flex: 1, color: ERROR_NOTE.text },
   noteContent: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  noteText: { flex: 1 },
+  noteCard: { backgroundColor: INFO_NOTE.background, borderColor: 'transparent' },
+  noteText: { flex: 1, color: INFO_NOTE.text },
   refresh: { alignSelf: 'center', borderColor: BRAND },
 });

@@ -1,16 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
 import { APP_LOCALE } from '@/config';
 import { settleResult } from '@/ui/routeResult';
-import { BrandAppbar } from '@/ui/BrandAppbar';
+import { BrandButton } from '@/ui/BrandButton';
+import { BRAND } from '@/ui/colors';
+import { FormError } from '@/ui/FormError';
+import { FormScreen } from '@/ui/FormScreen';
 import { pryloMessengerKey } from '@/ui/messenger';
-import { BRAND } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
 import {
@@ -19,16 +21,17 @@ import {
   dateFromPicker,
   dateRowText,
   MISSING_TEXT,
+  NOT_A_TIME_TEXT,
   pickerDate,
+  startTimeProblem,
   submitBookingRequest,
   submittedText,
   timeRowText,
-  uses24HourClock,
   type EventDate,
   type StartTime,
 } from './bookingRequest';
-import { fieldText } from './fieldText';
-import { priceText } from './packageText';
+import { BookPageTimePicker } from './BookPageTimePicker';
+import { readPackage } from './packagesAnswer';
 
 registerTranslation(APP_LOCALE, en);
 
@@ -40,6 +43,7 @@ export type BookPageProps = { token: string; package: JsonObject; resultId?: str
 export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   const navigation = useNavigation();
   const theme = useTheme();
+  const shown = useMemo(() => readPackage(pkg), [pkg]);
   const [eventDate, setEventDate] = useState<EventDate | null>(null);
   const [startTime, setStartTime] = useState<StartTime | null>(null);
   const [location, setLocation] = useState('');
@@ -60,6 +64,11 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
     if (running()) return;
     if (!eventDate || !startTime) {
       setErrorText(MISSING_TEXT);
+      return;
+    }
+    const problem = startTimeProblem(eventDate, startTime, new Date());
+    if (problem !== null) {
+      setErrorText(problem);
       return;
     }
     await run(
@@ -83,19 +92,19 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   }
 
   return (
-    <View style={styles.page}>
-      <BrandAppbar
-        title="Request booking"
-        onBack={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
-      />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScreen
+      title="Request booking"
+      onBack={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+      contentContainerStyle={styles.content}
+      testID="book-form"
+    >
         <Text variant="titleLarge" style={styles.name}>
-          {fieldText(pkg.name)}
+          {shown.name}
         </Text>
         <Text variant="titleMedium" style={styles.price}>
-          {priceText(pkg)}
+          {shown.price}
         </Text>
 
         <PickerRow
@@ -141,24 +150,14 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
         <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
           A request is not a confirmed reservation. PRYLO will review it.
         </Text>
-        {errorText !== null && (
-          <Text testID="book-error" style={[styles.error, { color: theme.colors.error }]}>
-            {errorText}
-          </Text>
-        )}
-        <Button
-          mode="contained"
+        <FormError text={errorText} testID="book-error" />
+        <BrandButton
+          label="Submit booking request"
           testID="book-submit"
-          accessibilityLabel="Submit booking request"
-          disabled={busy}
-          loading={busy}
           onPress={() => void submit()}
+          busy={busy}
           style={styles.submit}
-          contentStyle={styles.submitContent}
-        >
-          {busy ? '' : 'Submit booking request'}
-        </Button>
-      </ScrollView>
+        />
 
       {datePicker && (
         <DatePickerModal
@@ -175,20 +174,21 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
         />
       )}
       {timePicker && (
-        <TimePickerModal
-          locale={APP_LOCALE}
-          visible
-          hours={timePicker.hours}
-          minutes={timePicker.minutes}
-          use24HourClock={uses24HourClock()}
+        <BookPageTimePicker
+          initial={timePicker}
           onDismiss={() => setTimePicker(null)}
-          onConfirm={({ hours, minutes }) => {
+          onPicked={(time) => {
             setTimePicker(null);
-            setStartTime({ hours, minutes });
+            setStartTime(time);
+            setErrorText(null);
+          }}
+          onNotATime={() => {
+            setTimePicker(null);
+            setErrorText(NOT_A_TIME_TEXT);
           }}
         />
       )}
-    </View>
+    </FormScreen>
   );
 }
 
@@ -213,7 +213,6 @@ function PickerRow(props: { testID: string; label: string; icon: string; text: s
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
   name: { color: BRAND, fontWeight: 'bold' },
   price: { marginTop: 4, marginBottom: 16 },
@@ -222,7 +221,5 @@ const styles = StyleSheet.create({
   counter: { textAlign: 'right' },
   notes: { minHeight: 96 },
   note: { marginTop: 16 },
-  error: { marginTop: 12 },
   submit: { marginTop: 20 },
-  submitContent: { paddingVertical: 6 },
 });

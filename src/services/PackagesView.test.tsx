@@ -1,25 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { config } from '@/config';
 
 import type { RootStackParamList } from '@/ui/routes';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
-import { PaperIcon } from '@/ui/icons';
-import { PryloMessenger } from '@/ui/messenger';
-import { pryloTheme } from '@/ui/theme';
-import { reply, setUpTestServer } from '../../test/testServer';
+import { signedInStore } from '../../test/fixtures';
+import { frames, pull, renderScreen } from '../../test/render';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { BookPage } from './BookPage';
 import { PackagesView } from './PackagesView';
-
-// The native random source is a stub under jest; Node's WebCrypto stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(array),
-}));
 
 const server = setUpTestServer();
 let answer: unknown;
@@ -27,14 +20,13 @@ let bookStatus: number;
 const onBooked = jest.fn();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 beforeEach(() => {
   onBooked.mockClear();
   bookStatus = 201;
   server.handler = (req, res) =>
     req.url?.endsWith('action=book') ? reply(res, bookStatus, { error: 'Date taken' }) : reply(res, 200, answer);
-  installSecureStore(new MemorySecureStore({ prylo_device_credential: 'abc' }));
+  signedInStore();
   answer = {
     services: [
       { id: 3, name: 'Weddings' },
@@ -49,18 +41,13 @@ beforeEach(() => {
 });
 
 async function show() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={pryloTheme} settings={{ icon: PaperIcon }}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell">{() => <PackagesView token="tok" onBooked={onBooked} />}</Stack.Screen>
-            <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-        <PryloMessenger />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  await renderScreen(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Shell">{() => <PackagesView token="tok" onBooked={onBooked} />}</Stack.Screen>
+        <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 
@@ -103,6 +90,21 @@ describe('PackagesView', () => {
     server.handler = (_req, res) => reply(res, 503, { error: 'Maintenance' });
     await show();
     expect(await screen.findByText('Could not load packages: Exception: Maintenance')).toBeOnTheScreen();
+
+    server.handler = (_req, res) => reply(res, 200, answer);
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('package-card-1')).toBeOnTheScreen();
+    expect(screen.queryByText('Showing what was saved on this phone.')).toBeNull();
+  });
+
+  it('says so when it shows the copy saved on this phone', async () => {
+    await show();
+    await screen.findByTestId('package-card-1');
+    config.serviceOrigin = closedOrigin();
+    const pulled = await pull('packages-list');
+    await act(() => pulled.done);
+    expect(screen.getByText('Showing what was saved on this phone.')).toBeOnTheScreen();
+    expect(screen.getByTestId('package-card-1')).toBeOnTheScreen();
   });
 
   it('keeps the form open without a date and time, and going back books nothing', async () => {
@@ -114,7 +116,7 @@ describe('PackagesView', () => {
 
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByTestId('package-card-1')).toBeOnTheScreen();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await frames();
     expect(onBooked).not.toHaveBeenCalled();
   });
 

@@ -3,23 +3,25 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, Menu, Text, useTheme } from 'react-native-paper';
 
-import { Api, type JsonObject } from '@/api/api';
+import { Api } from '@/api/api';
 import type { RootNavigation } from '@/ui/routes';
 import { awaitResult } from '@/ui/routeResult';
 import { ReloadableList } from '@/ui/ReloadableList';
+import { BrandButton } from '@/ui/BrandButton';
+import { BRAND } from '@/ui/colors';
 import { useMounted } from '@/ui/useMounted';
-import { BRAND } from '@/ui/theme';
 
-import { fieldText } from './fieldText';
-import { readPackagesAnswer, type ServiceChoice } from './packagesAnswer';
+import { readPackagesAnswer, type PackageRecord, type PackagesAnswer, type ServiceChoice } from './packagesAnswer';
 import { filterPackages } from './packagesFilter';
-import { durationText, priceText } from './packageText';
 
 export type PackagesViewProps = { token: string; onBooked: () => void };
 
 async function loadPackages() {
   return readPackagesAnswer(await Api.call('services'));
 }
+
+const packageKey = (pkg: PackageRecord) => pkg.key;
+const isOffline = (answer: PackagesAnswer) => answer.offline;
 
 /** The Packages tab: the studio's packages, narrowed to one service on request. */
 export function PackagesView({ token, onBooked }: PackagesViewProps) {
@@ -28,12 +30,22 @@ export function PackagesView({ token, onBooked }: PackagesViewProps) {
   const mounted = useMounted();
 
   const openBooking = useCallback(
-    async (pkg: JsonObject) => {
+    async (pkg: PackageRecord) => {
       const { resultId, result } = awaitResult<boolean>();
-      navigation.push('Book', { token, package: pkg, resultId });
+      navigation.push('Book', { token, package: pkg.source, resultId });
       if ((await result) === true && mounted()) onBooked();
     },
     [navigation, token, onBooked, mounted],
+  );
+
+  // A filter whose service left the list after a reload no longer applies.
+  const activeFilter = useCallback(
+    ({ services }: PackagesAnswer) => (services.some((s) => s.id === serviceFilter) ? serviceFilter : null),
+    [serviceFilter],
+  );
+  const visible = useCallback(
+    (answer: PackagesAnswer) => filterPackages(answer.packages, activeFilter(answer)),
+    [activeFilter],
   );
 
   return (
@@ -41,29 +53,24 @@ export function PackagesView({ token, onBooked }: PackagesViewProps) {
       load={loadPackages}
       testIDPrefix="packages"
       failure="Could not load packages"
+      loadingText="Loading packages..."
+      offline={isOffline}
       heading="Capture every moment"
       hint="Choose a photography or videography package."
-    >
-      {({ services, packages }) => {
-        // A filter whose service left the list after a reload no longer applies.
-        const filter = services.some((s) => s.id === serviceFilter) ? serviceFilter : null;
-        const visible = filterPackages(packages, filter);
-        return (
-          <>
-            {services.length > 0 && <ServiceFilter services={services} value={filter} onChange={setServiceFilter} />}
-            {visible.length === 0 ? (
-              <Text testID="packages-empty" style={[styles.centreText, styles.empty]}>
-                Packages coming soon. Please check back later.
-              </Text>
-            ) : (
-              visible.map((pkg, index) => (
-                <PackageCard key={`${fieldText(pkg.id)}-${index}`} pkg={pkg} onRequest={() => void openBooking(pkg)} />
-              ))
-            )}
-          </>
-        );
-      }}
-    </ReloadableList>
+      data={visible}
+      keyExtractor={packageKey}
+      renderItem={(pkg) => <PackageCard pkg={pkg} onRequest={() => void openBooking(pkg)} />}
+      header={(answer) =>
+        answer.services.length > 0 && (
+          <ServiceFilter services={answer.services} value={activeFilter(answer)} onChange={setServiceFilter} />
+        )
+      }
+      empty={
+        <Text testID="packages-empty" style={[styles.centreText, styles.empty]}>
+          Packages coming soon. Please check back later.
+        </Text>
+      }
+    />
   );
 }
 
@@ -105,9 +112,9 @@ function ServiceFilter({
       }
     >
       <Menu.Item testID="service-option-all" title="All services" onPress={() => choose(null)} />
-      {services.map((service, index) => (
+      {services.map((service) => (
         <Menu.Item
-          key={`${service.id}-${index}`}
+          key={service.id}
           testID={`service-option-${service.id}`}
           title={service.name}
           onPress={() => choose(service.id)}
@@ -117,35 +124,31 @@ function ServiceFilter({
   );
 }
 
-function PackageCard({ pkg, onRequest }: { pkg: JsonObject; onRequest: () => void }) {
+function PackageCard({ pkg, onRequest }: { pkg: PackageRecord; onRequest: () => void }) {
   const theme = useTheme();
-  const id = fieldText(pkg.id);
-  const duration = durationText(pkg);
   return (
-    <Card mode="elevated" style={styles.card} testID={`package-card-${id}`}>
+    <Card mode="elevated" style={styles.card} testID={`package-card-${pkg.key}`}>
       <Card.Content style={styles.cardContent}>
         <Text variant="titleMedium" style={styles.title}>
-          {fieldText(pkg.name)}
+          {pkg.name}
         </Text>
-        <Text variant="bodyMedium">{fieldText(pkg.description)}</Text>
+        <Text variant="bodyMedium">{pkg.description}</Text>
         <Text variant="titleSmall" style={styles.price}>
-          {priceText(pkg)}
+          {pkg.price}
         </Text>
-        {duration !== null && (
+        {pkg.duration !== null && (
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {duration}
+            {pkg.duration}
           </Text>
         )}
-        <Button
-          mode="contained"
+        <BrandButton
+          label="Request booking"
           icon="calendar-plus"
-          testID={`request-booking-${id}`}
-          accessibilityLabel={`Request booking: ${fieldText(pkg.name)}`}
+          testID={`request-booking-${pkg.key}`}
+          accessibilityLabel={`Request booking: ${pkg.name}`}
           onPress={onRequest}
           style={styles.request}
-        >
-          Request booking
-        </Button>
+        />
       </Card.Content>
     </Card>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, FlatList } from 'react-native';
 
 import { PryloApp } from '@/app/PryloApp';
 import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
@@ -116,6 +116,8 @@ describe('ServicesPage', () => {
     // The start, the selection, and the chat's loaded messages.
     await settle('customer_chat_unread', 3);
     const fetches = count('customer_chat_messages');
+    // A new badge count must not render the conversation's list again.
+    const listRenders = jest.spyOn(FlatList.prototype, 'render');
     unread.body = { unread_count: 2 };
     await fireEvent.press(screen.getByLabelText('Refresh'));
     await settle('customer_chat_unread', 4);
@@ -123,6 +125,8 @@ describe('ServicesPage', () => {
     expect(screen.getByTestId('shell-tab-chat')).toBe(chat);
     expect(screen.getByTestId('chat-bubble-1')).toBe(bubble);
     expect(count('customer_chat_messages')).toBe(fetches);
+    expect(listRenders).not.toHaveBeenCalled();
+    listRenders.mockRestore();
     expect(screen.getByText('PRYLO Chat')).toBeOnTheScreen(); // its own bar, below the shell's "Chat"
   });
 

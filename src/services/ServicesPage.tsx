@@ -1,17 +1,15 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiEndpoint } from '@/config';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction, NARROW_WIDTH } from '@/ui/BrandAppbar';
-import { useMessengerInset } from '@/ui/messenger';
+import { BRAND, NAV_BAR, NAV_BAR_EDGE, NAV_INDICATOR } from '@/ui/colors';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
-import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
 import { TAB_SCREENS, type TabContext } from './shellTabScreens';
@@ -46,9 +44,6 @@ const ROUTES = NAV_TABS.map((tab) => ({
 export function ServicesPage({ token }: ServicesPageProps) {
   const navigation = useNavigation<RootNavigation>();
   const { width } = useWindowDimensions();
-  const [navHeight, setNavHeight] = useState(0);
-  // The snack bar adds the safe area below itself; the navigation bar's height already has it.
-  useMessengerInset(navHeight - useSafeAreaInsets().bottom, useIsFocused());
   const mounted = useMounted();
   const [{ selectedTab, refreshGeneration }, dispatch] = useReducer(shellReducer, initialShellState);
   const refreshUnread = useUnreadPoll(token);
@@ -121,29 +116,27 @@ export function ServicesPage({ token }: ServicesPageProps) {
         {tabScreen(context)}
       </View>
 
-      <View onLayout={(event) => setNavHeight(event.nativeEvent.layout.height)}>
-        <BottomNavigation.Bar
-          navigationState={{ index: markedDestination(selectedTab), routes: ROUTES }}
-          onTabPress={({ route }) => select(ROUTES.findIndex((r) => r.key === route.key))}
-          getBadge={({ route }) => (route.key === 'chat' && badge !== null ? badge : undefined)}
-          activeColor={BRAND}
-          activeIndicatorStyle={styles.indicator}
-          style={styles.bar}
-          renderLabel={({ route, color }) => (
-            // Six labels share a small phone's width: without letter spacing they stay apart.
-            <Text
-              variant="labelMedium"
-              maxFontSizeMultiplier={1.3}
-              selectable={false}
-              numberOfLines={1}
-              style={[styles.label, narrow && styles.narrowLabel, { color }]}
-            >
-              {route.title}
-            </Text>
-          )}
-          testID="shell-navigation"
-        />
-      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: markedDestination(selectedTab), routes: ROUTES }}
+        onTabPress={({ route }) => select(ROUTES.findIndex((r) => r.key === route.key))}
+        getBadge={({ route }) => (route.key === 'chat' && badge !== null ? badge : undefined)}
+        activeColor={BRAND}
+        activeIndicatorStyle={styles.indicator}
+        style={styles.bar}
+        renderLabel={({ route, color }) => (
+          // Six labels share a small phone's width: without letter spacing they stay apart.
+          <Text
+            variant="labelMedium"
+            maxFontSizeMultiplier={1.3}
+            selectable={false}
+            numberOfLines={1}
+            style={[styles.label, narrow && styles.narrowLabel, { color }]}
+          >
+            {route.title}
+          </Text>
+        )}
+        testID="shell-navigation"
+      />
     </View>
   );
 }
@@ -151,8 +144,8 @@ export function ServicesPage({ token }: ServicesPageProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  bar: { backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E8D9DD' },
-  indicator: { backgroundColor: '#F3DDE3' },
+  bar: { backgroundColor: NAV_BAR, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: NAV_BAR_EDGE },
+  indicator: { backgroundColor: NAV_INDICATOR },
   label: { textAlign: 'center', alignSelf: 'center' },
   narrowLabel: { fontSize: 11, letterSpacing: 0 },
 });

@@ -24,6 +24,10 @@ describe('accountProfile', () => {
       { name: 'Dan', phone: '', customerId: 'Unavailable' },
     ],
   ])('takes %s', (_name, answer, profile) => {
-    expect(accountProfile(answer)).toEqual(profile);
+    expect(accountProfile(answer)).toEqual({ ...profile, offline: false });
+  });
+
+  it('tells the copy saved on this phone from a fresh answer', () => {
+    expect(accountProfile({ name: 'Eve', _offline_cache: true }).offline).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 import { jsonText, type JsonObject } from '@/api/api';
 import { isJsonObject } from '@/api/json';
 
-export type AccountProfile = { name: string; phone: string; customerId: string };
+/** Who is signed in, decoded once per load; `offline` when it is the copy saved on this phone. */
+export type AccountProfile = { name: string; phone: string; customerId: string; offline: boolean };
 
 /** The first member present and not null, in text form. */
 function firstText(record: JsonObject, members: string[], fallback: string): string {
@@ -19,5 +20,6 @@ export function accountProfile(answer: JsonObject): AccountProfile {
     name: firstText(record, ['full_name', 'name'], 'Customer'),
     phone: firstText(record, ['phone_e164', 'phone'], 'Not provided'),
     customerId: firstText(record, ['id', 'customer_id'], 'Unavailable'),
+    offline: answer._offline_cache === true,
   };
 }

@@ -11,8 +11,10 @@ import {
   SENT_TEXT,
   submitBookingRequest,
   submittedText,
+  pickedTime,
+  startTimeProblem,
+  PAST_TIME_TEXT,
   timeRowText,
-  uses24HourClock,
 } from './bookingRequest';
 
 const server = setUpTestServer();
@@ -85,7 +87,6 @@ describe('the form rows', () => {
     const gb = new Intl.DateTimeFormat('en-GB', { hour: 'numeric', minute: '2-digit' });
     expect(timeRowText({ hours: 21, minutes: 5 }, us)).toMatch(/^9:05\sPM$/);
     expect(timeRowText({ hours: 21, minutes: 5 }, gb)).toBe('21:05');
-    expect([uses24HourClock(us), uses24HourClock(gb)]).toEqual([false, true]);
     expect(timeRowText(null)).toBe('Choose start time');
   });
 
@@ -94,5 +95,28 @@ describe('the form rows', () => {
     const { startDate, endDate } = bookingDateRange(now);
     expect(startDate).toEqual(new Date(2030, 5, 15));
     expect(endDate.getTime() - now.getTime()).toBe(730 * 86_400_000);
+  });
+});
+
+describe('the start time', () => {
+  it.each([
+    [{ hours: 9, minutes: 5 }, { hours: 9, minutes: 5 }],
+    [{ hours: 0, minutes: 0 }, { hours: 0, minutes: 0 }],
+    [{ hours: 23, minutes: 59 }, { hours: 23, minutes: 59 }],
+    [{ hours: 24, minutes: 5 }, null],
+    [{ hours: 12, minutes: 60 }, null],
+    [{ hours: -1, minutes: 0 }, null],
+    [{ hours: 9.5, minutes: 0 }, null],
+  ])('the picker answer %p is held as %p', (picked, held) => {
+    expect(pickedTime(picked)).toEqual(held);
+  });
+
+  it.each([
+    ['earlier today', { year: 2030, month: 6, day: 15 }, { hours: 9, minutes: 0 }, PAST_TIME_TEXT],
+    ['this very minute', { year: 2030, month: 6, day: 15 }, { hours: 14, minutes: 30 }, PAST_TIME_TEXT],
+    ['later today', { year: 2030, month: 6, day: 15 }, { hours: 14, minutes: 31 }, null],
+    ['earlier in the day, tomorrow', { year: 2030, month: 6, day: 16 }, { hours: 9, minutes: 0 }, null],
+  ])('a start %s gives %p', (_name, date, time, problem) => {
+    expect(startTimeProblem(date, time, new Date(2030, 5, 15, 14, 30))).toBe(problem);
   });
 });

@@ -9,6 +9,8 @@ export type StartTime = { hours: number; minutes: number };
 export const SENT_TEXT = 'Booking request submitted. Await PRYLO confirmation.';
 export const SAVED_TEXT = 'Booking saved on this device. Open My Bookings when online to send it.';
 export const MISSING_TEXT = 'Choose an event date and start time.';
+export const NOT_A_TIME_TEXT = 'Choose a start time from 00:00 to 23:59.';
+export const PAST_TIME_TEXT = 'Choose a start time later than now for a booking today.';
 
 const BOOKING_HORIZON_DAYS = 730;
 
@@ -54,6 +56,24 @@ export function submittedText(sent: number): string {
 
 // The form's rows and pickers.
 
+/**
+ * What the time picker confirmed, as a real time of day, or null when it is none: the picker
+ * caps a typed hour at 24 rather than refusing it, and the form must never hold 24:xx.
+ */
+export function pickedTime(picked: { hours: number; minutes: number }): StartTime | null {
+  const { hours, minutes } = picked;
+  const whole = Number.isInteger(hours) && Number.isInteger(minutes);
+  return whole && hours >= 0 && hours <= 23 && minutes >= 0 && minutes <= 59 ? { hours, minutes } : null;
+}
+
+/** Why the chosen date and time cannot be booked, or null: a time already past today is refused. */
+export function startTimeProblem(date: EventDate, time: StartTime, now: Date): string | null {
+  const today = dateFromPicker(now);
+  const isToday = today.year === date.year && today.month === date.month && today.day === date.day;
+  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  return isToday && time.hours * 60 + time.minutes <= nowMinutes ? PAST_TIME_TEXT : null;
+}
+
 export function dateFromPicker(date: Date): EventDate {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
@@ -75,10 +95,6 @@ export function dateRowText(date: EventDate | null): string {
 
 // The device locale decides between the 12- and the 24-hour clock.
 const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-
-export function uses24HourClock(format: Intl.DateTimeFormat = timeFormat): boolean {
-  return format.format(new Date(2000, 0, 1, 13, 0)).includes('13');
-}
 
 export function timeRowText(time: StartTime | null, format: Intl.DateTimeFormat = timeFormat): string {
   return time ? format.format(new Date(2000, 0, 1, time.hours, time.minutes)) : 'Choose start time';

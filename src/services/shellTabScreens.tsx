@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
+import { GalleryPage } from '@/gallery/GalleryPage';
 import { PryloChatPage } from '@/chat/PryloChatPage';
 import { PryloHomePage } from '@/home/PryloHomePage';
 import { PryloTikTokPage } from '@/home/PryloTikTokPage';
-import { PlaceholderView } from '@/ui/PlaceholderView';
 
 import { AccountView } from './AccountView';
 import { MyBookingsView } from './MyBookingsView';
@@ -25,7 +25,7 @@ export const TAB_SCREENS = {
   home: (c) => <PryloHomePage onOpenPackages={c.onOpenPackages} onOpenBookings={c.onOpenBookings} />,
   packages: (c) => <PackagesView token={c.token} onBooked={c.onBooked} />,
   bookings: (c) => <MyBookingsView token={c.token} />,
-  galleries: () => <PlaceholderView name="GalleryPage" />,
+  galleries: (c) => <GalleryPage token={c.token} />,
   // Memoised: a new badge count re-renders the shell, not the conversation.
   chat: (c) => <PryloChatPage token={c.token} apiEndpoint={c.apiEndpoint} onMessagesLoaded={c.onMessagesLoaded} />,
   tiktok: (c) => <PryloTikTokPage onOpenPackages={c.onOpenPackages} />,

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { BRAND } from './theme';
+import { BRAND, ON_BRAND } from './colors';
 
-export const ON_BRAND = '#FFFFFF';
+export { ON_BRAND };
 
 /** Screens narrower than this (in logical pixels) set their bars' texts smaller. */
 export const NARROW_WIDTH = 360;

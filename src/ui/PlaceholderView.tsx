@@ -1,20 +1,26 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { BRAND } from './theme';
+import { BRAND } from './colors';
 
-/** Stands in for a screen that is not built yet, naming the screen it stands for. */
+export const COMING_SOON_TEXT = 'Coming soon to the PRYLO app.';
+
+/**
+ * Stands in for a screen that is not built yet. `name` is the screen it stands for, for tests
+ * and developers; the customer reads a friendly line.
+ */
 export function PlaceholderView({ name }: { name: string }) {
   return (
     <View style={styles.box} testID={`placeholder-${name}`}>
+      <Icon source="progress-clock" size={48} color={BRAND} />
       <Text variant="titleMedium" style={styles.text}>
-        {name}
+        {COMING_SOON_TEXT}
       </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: BRAND },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  text: { color: BRAND, textAlign: 'center' },
 });

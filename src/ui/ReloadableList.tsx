@@ -1,73 +1,125 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, type FlatListProps } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { errorText } from '@/platform/failures';
+import { shownText } from '@/platform/failures';
 
-import { BRAND } from './theme';
+import { BRAND } from './colors';
+import { FailureView, OFFLINE_COPY_TEXT, WaitingView } from './WaitingView';
 import { useReloadable } from './useReloadable';
 
-/**
- * A tab that loads a list: a progress indicator while the first load runs, the failure in
- * place of the list, then the heading, its hint and `children` over the loaded value, with
- * pull-to-refresh. The test IDs are `testIDPrefix` with `-loading`, `-error` and `-list`.
- */
-export function ReloadableList<T>({
-  load,
-  testIDPrefix,
-  failure,
-  heading,
-  hint,
-  children,
-}: {
+export type ReloadableListProps<T, Item> = {
   load: () => Promise<T>;
   testIDPrefix: string;
   /** What could not be done, shown before the failure's text. */
   failure: string;
-  heading: string;
-  hint: string;
-  children: (value: T) => ReactNode;
-}) {
+  /** The rows of a loaded value; derive cheaply, decoding belongs in `load`. */
+  data: (value: T) => readonly Item[];
+  renderItem: (item: Item, index: number) => ReactElement;
+  keyExtractor: (item: Item) => string;
+  heading?: string;
+  hint?: string;
+  /** Shown below the heading and hint, above the rows; `reload` loads afresh, as a pull does. */
+  header?: (value: T, reload: () => Promise<void>) => ReactNode;
+  /** Shown in place of the rows when there are none. */
+  empty?: ReactNode;
+  /** What the first load waits for, said beside its spinner. */
+  loadingText: string;
+  /** Whether a loaded value is the copy saved on this phone rather than a fresh answer. */
+  offline?: (value: T) => boolean;
+  /** Whether a pull loads afresh; on by default. */
+  refreshable?: boolean;
+  /** Further list settings (columns of a photo grid, a window size for long lists). */
+  listProps?: Omit<
+    FlatListProps<Item>,
+    'data' | 'renderItem' | 'keyExtractor' | 'ListHeaderComponent' | 'ListEmptyComponent' | 'refreshControl'
+  >;
+};
+
+/**
+ * A tab that loads a list: a progress indicator while the first load runs, the failure in
+ * place of the list, then a virtualised list of the loaded rows with pull-to-refresh. The
+ * test IDs are `testIDPrefix` with `-loading`, `-error` and `-list`.
+ */
+export function ReloadableList<T, Item>({
+  load,
+  testIDPrefix,
+  failure,
+  data,
+  renderItem,
+  keyExtractor,
+  heading,
+  hint,
+  header,
+  empty,
+  loadingText,
+  offline,
+  refreshable = true,
+  listProps,
+}: ReloadableListProps<T, Item>) {
   const { shown, reload, refreshing } = useReloadable(load);
+  const value = shown.state === 'done' ? shown.value : null;
+  const rows = useMemo(() => (value === null ? [] : data(value)), [value, data]);
 
   if (shown.state === 'waiting') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID={`${testIDPrefix}-loading`} color={BRAND} />
-      </View>
-    );
+    return <WaitingView testID={`${testIDPrefix}-loading`} text={loadingText} />;
   }
   if (shown.state === 'failed') {
     return (
-      <View style={styles.centre}>
-        <Text testID={`${testIDPrefix}-error`} style={styles.centreText}>
-          {failure}: {errorText(shown.error)}
-        </Text>
-      </View>
+      <FailureView
+        testID={`${testIDPrefix}-error`}
+        text={`${failure}: ${shownText(shown.error)}`}
+        onRetry={() => void reload()}
+        retryTestID={`${testIDPrefix}-retry`}
+      />
     );
   }
 
+  const top = (
+    <>
+      {heading !== undefined && (
+        <Text variant="headlineSmall" style={styles.heading}>
+          {heading}
+        </Text>
+      )}
+      {hint !== undefined && (
+        <Text variant="bodyMedium" style={styles.hint}>
+          {hint}
+        </Text>
+      )}
+      {offline?.(shown.value) && (
+        <Text variant="bodySmall" testID={`${testIDPrefix}-offline`} style={styles.offline}>
+          {OFFLINE_COPY_TEXT}
+        </Text>
+      )}
+      {header?.(shown.value, reload)}
+    </>
+  );
+
   return (
-    <ScrollView
+    <FlatList
+      {...listProps}
       testID={`${testIDPrefix}-list`}
+      style={styles.list}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[BRAND]} tintColor={BRAND} />}
-    >
-      <Text variant="headlineSmall" style={styles.heading}>
-        {heading}
-      </Text>
-      <Text variant="bodyMedium" style={styles.hint}>
-        {hint}
-      </Text>
-      {children(shown.value)}
-    </ScrollView>
+      data={rows}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      keyExtractor={keyExtractor}
+      ListHeaderComponent={top}
+      ListEmptyComponent={empty === undefined ? null : <>{empty}</>}
+      refreshControl={
+        refreshable ? (
+          <RefreshControl refreshing={refreshing} onRefresh={reload} colors={[BRAND]} tintColor={BRAND} />
+        ) : undefined
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { textAlign: 'center' },
+  list: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   heading: { color: BRAND, fontWeight: 'bold' },
   hint: { marginTop: 4, marginBottom: 16 },
+  offline: { marginTop: -8, marginBottom: 12, fontStyle: 'italic', opacity: 0.8 },
 });

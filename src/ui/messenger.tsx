@@ -1,13 +1,15 @@
 import { useEffect } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createStore, useStore } from './store';
+
+/** The height of the shell's bottom navigation bar (Material 3). */
+const NAVIGATION_BAR_HEIGHT = 80;
 
 type Snack = { text: string; durationMs: number; id: number };
 
 const shown = createStore<Snack | null>(null);
-/** Height the snack bar keeps clear at the bottom: the navigation bar of the screen in front. */
-const bottomInset = createStore(0);
 let hosts = 0;
 let nextId = 1;
 
@@ -23,24 +25,11 @@ export const pryloMessengerKey = {
 };
 
 /**
- * Keeps the snack bar above a bar `height` pixels high at the bottom while `active` (its screen in
- * front), so a message does not cover the navigation.
- */
-export function useMessengerInset(height: number, active: boolean): void {
-  useEffect(() => {
-    if (!active || height <= 0) return;
-    bottomInset.set(height);
-    return () => bottomInset.set(0);
-  }, [height, active]);
-}
-
-/**
  * Hosts the snack bar at the root of the app. Its portal is mounted after the dialog host's,
  * so a message stays readable over an open dialog.
  */
 export function PryloMessenger() {
   const snack = useStore(shown);
-  const inset = useStore(bottomInset);
   useEffect(() => {
     hosts += 1;
     return () => {
@@ -48,15 +37,16 @@ export function PryloMessenger() {
       if (hosts === 0) shown.set(null);
     };
   }, []);
+  const insets = useSafeAreaInsets();
   return (
     <Portal>
       <Snackbar
         key={snack?.id}
+        // Above the shell's navigation bar and the phone's own, which it would otherwise cover.
+        wrapperStyle={{ bottom: insets.bottom + NAVIGATION_BAR_HEIGHT }}
         visible={snack !== null}
         duration={snack?.durationMs ?? 4000}
         onDismiss={() => shown.set(null)}
-        wrapperStyle={inset > 0 ? { bottom: inset } : undefined}
-        testID="prylo-snackbar"
       >
         {snack?.text ?? ''}
       </Snackbar>

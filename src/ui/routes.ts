@@ -9,6 +9,8 @@ export type RootStackParamList = {
   Recovery: undefined;
   RecoveryCode: { token: string };
   Book: { token: string; package: JsonObject; resultId?: string };
+  GalleryPhotos: { token: string; galleryId: number; title: string };
+  PhotoView: { token: string; photoId: number };
   /** A chat about one photo, on top of the photo view. */
   Chat: { token: string; photoId: number };
   CustomerFiles: { token: string; apiEndpoint: string };

@@ -1,5 +1,5 @@
 import { brandScheme } from './brandScheme';
-import { deriveScheme } from './deriveScheme';
+import { deriveScheme } from '../../scripts/deriveScheme';
 import { BRAND, pryloTheme } from './theme';
 
 describe('theme', () => {

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { adminClient } from '../../local-service/adminClient';
+import { Stack } from '../harness';
+
+import { bodyText, CUSTOMER, register } from './steps';
+
+// A 1x1 PNG: a real picture for photos made of given bytes.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const SAVED_NAME = /^PRYLO-(\d+)-\d{13}\.(jpg|png|webp)$/;
+
+describe('galleries', () => {
+  const stack = new Stack('gallery');
+  let page: Page;
+  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+
+  before(() => stack.start());
+  after(() => stack.close());
+
+  async function openGallery(title: string) {
+    await page.getByTestId('tab-galleries').click();
+    await page.getByText(title, { exact: true }).click();
+    await page.getByTestId('photos-grid').waitFor();
+  }
+
+  const snack = (text: string) => page.getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
+
+  it('lists the galleries, opens a grid, zooms a photo with two fingers and saves its original', async () => {
+    page = await stack.profile();
+    await register(page);
+    const [customer] = await admin().listCustomers(CUSTOMER.canonical);
+    const customerId = customer.id as number;
+    const wedding = await admin().createGallery('Wedding of Grace', { customerId, photoCount: 4 });
+    // The fifth photo's original is a gif, which the app refuses to save.
+    const [gif] = await admin().addPhotos(wedding.id, [
+      { preview: PIXEL, preview_type: 'image/png', original: PIXEL, original_type: 'image/gif' },
+    ]);
+    await admin().createGallery('Kasubi Tombs shoot', { customerId, photoCount: 40 });
+    const first = gif - 4;
+
+    await page.getByTestId('tab-galleries').click();
+    await page.getByText('My private galleries').waitFor();
+    await page.getByText('Wedding of Grace', { exact: true }).waitFor();
+    const text = await bodyText(page);
+    assert.match(text, /Only galleries assigned to your customer account appear here\./);
+    assert.match(text, /5 photos/);
+    assert.match(text, /40 photos/);
+    await stack.shot(page, 'galleries-tab');
+
+    await page.getByText('Wedding of Grace', { exact: true }).click();
+    await page.getByTestId('photos-grid').waitFor();
+    await page.getByText('Download all (5) to PRYLO Images').waitFor();
+    await page.locator('[data-testid="photo-picture"]').nth(4).waitFor();
+    await stack.shot(page, 'grid');
+
+    await page.getByLabel(`Open photo #${first}`).click();
+    await page.getByText(`Photo #${first}`).waitFor();
+    await page.locator('[data-testid="photo-view"] [data-testid="photo-picture"]').waitFor();
+
+    // Two fingers spread apart in the middle of the photo.
+    const box = (await page.getByTestId('photo-zoom').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const fingers = (spread: number) => [
+      { x: cx - spread, y: cy, id: 0 },
+      { x: cx + spread, y: cy, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (let spread = 35; spread <= 90; spread += 5) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const scale = await page
+      .getByTestId('photo-zoom')
+      .evaluate((el) => Number(/scale\(([\d.]+)\)/.exec((el as HTMLElement).style.transform)?.[1] ?? 1));
+    assert.ok(scale > 1.5 && scale <= 2.5, `zoomed to ${scale}`);
+    await stack.shot(page, 'zoomed');
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('photo-save').click();
+    const saved = await download;
+    assert.match(saved.suggestedFilename(), SAVED_NAME);
+    assert.equal(SAVED_NAME.exec(saved.suggestedFilename())?.[1], String(first));
+    await snack('Saved to Pictures / PRYLO Images');
+    await stack.shot(page, 'saved-snack');
+  });
+
+  it('tells why an original could not be saved', async () => {
+    const photoId = Number(/#(\d+)/.exec(await page.getByText(/^Photo #\d+$/).innerText())?.[1]);
+    await admin().setFault('photo_original', 'fail', { status: 404, body: { error: 'Gone' }, photo_id: photoId });
+    await page.getByTestId('photo-save').click();
+    await snack('Could not save photograph: Exception: Original download failed (404)');
+    assert.equal(await page.getByTestId('photo-save').isEnabled(), true);
+    await stack.shot(page, 'save-failed-snack');
+    await admin().clearFaults('photo_original');
+    await page.getByTestId('photo-view').getByLabel('Back').click();
+  });
+
+  it('saves a whole gallery, counting the gif it refuses', async () => {
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.getByText('Download all (5) to PRYLO Images').click();
+    await snack('Saved 4 of 5 photographs to PRYLO Images (1 failed).');
+    await stack.shot(page, 'save-all-snack');
+    assert.equal(downloads.length, 4);
+    for (const name of downloads) assert.match(name, SAVED_NAME);
+    await page.getByText('Download all (5) to PRYLO Images').waitFor();
+  });
+
+  it('shows what it saw when started offline: cached previews, broken unseen tiles, no preview calls for cached ones', async () => {
+    await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    await admin().clearCalls();
+    await openGallery('Kasubi Tombs shoot');
+    // Every tile built so far has its preview, so all of them are on the device.
+    await page.waitForFunction(`(() => {
+      const tiles = [...document.querySelectorAll('[data-testid^="photo-tile-"]')];
+      return tiles.length > 0 && tiles.every((t) => t.querySelector('[data-testid="photo-picture"] img'));
+    })()`);
+    const seen = (await admin().calls('photo_preview')).length;
+    assert.ok(seen >= 6 && seen <= 16, `${seen} previews fetched for the first screen`);
+    const cached = await builtPhotoIds();
+
+    await stack.stopService();
+    try {
+      await offlineStart(cached);
+    } finally {
+      await stack.startService();
+    }
+  });
+
+  /** The photo ids of the tiles the grid has built. */
+  async function builtPhotoIds(): Promise<string[]> {
+    const labels = await page.locator('[data-testid^="photo-tile-"]').evaluateAll((tiles) =>
+      tiles.map((t) => t.getAttribute('aria-label') ?? ''),
+    );
+    return labels.map((label) => /#(\d+)$/.exec(label)?.[1] ?? '').filter(Boolean);
+  }
+
+  async function offlineStart(cached: string[]) {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const id = /action=photo_preview&photo_id=(\d+)/.exec(r.url())?.[1];
+      if (id) asked.push(id);
+    });
+    await page.reload();
+    await page.getByTestId('services-shell').waitFor({ timeout: 30_000 });
+    await openGallery('Kasubi Tombs shoot');
+    await page.locator('[data-testid="photo-picture"]').nth(5).waitFor();
+    await stack.shot(page, 'offline-grid');
+    assert.deepEqual(
+      asked.filter((id) => cached.includes(id)),
+      [],
+      'cached previews come from the device',
+    );
+
+    await page.getByTestId('photos-grid').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.locator('[data-testid="photo-broken"]').first().waitFor({ timeout: 30_000 });
+    await stack.shot(page, 'offline-unseen-broken');
+  }
+
+  it('shows the refusal of the gallery list when nothing is cached', async () => {
+    await admin().setFault('my_galleries', 'fail', { status: 403, body: { error: 'Account suspended' } });
+    const fresh = await stack.profile();
+    await register(fresh, { name: 'Achieng Ruth', phone: '0701 555 321', canonical: '0701555321' });
+    await fresh.getByTestId('tab-galleries').click();
+    await fresh.getByText('Gallery error: Exception: Account suspended').waitFor();
+    await stack.shot(fresh, 'galleries-403');
+    await admin().clearFaults('my_galleries');
+  });
+});

@@ -1,0 +1,74 @@
+// A 1,000-photo gallery opened in the web preview at a phone's size: previews must be fetched
+// only for the tiles near the screen, at open and after a jump to the middle of the grid.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/browser';
+import { CUSTOMER, register } from '../e2e/flows/steps';
+import { serveStatic } from '../e2e/staticServer';
+import { adminClient } from '../local-service/adminClient';
+import { startService } from '../local-service/server';
+
+export const GALLERY_PHOTOS = 1000;
+
+export type GalleryStep = { onScreen: number; built: number; previewCalls: number };
+export type GalleryFigures = { open: GalleryStep; jump: GalleryStep };
+
+// Tiles that intersect the window, tiles in the page, and whether every tile on screen is done.
+const TILES = `(() => {
+  const tiles = [...document.querySelectorAll('[data-testid^="photo-tile-"]')];
+  const shown = tiles.filter((t) => { const r = t.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.height > 0; });
+  const done = shown.every((t) => t.querySelector('[data-testid="photo-picture"] img, [data-testid="photo-broken"]'));
+  return { onScreen: shown.length, built: tiles.length, done };
+})()`;
+
+async function settle(page: Page, calls: () => Promise<number>): Promise<GalleryStep> {
+  let last = -1;
+  for (;;) {
+    const tiles = (await page.evaluate(TILES)) as { onScreen: number; built: number; done: boolean };
+    const previewCalls = await calls();
+    if (tiles.done && tiles.onScreen > 0 && previewCalls === last) {
+      return { onScreen: tiles.onScreen, built: tiles.built, previewCalls };
+    }
+    last = previewCalls;
+    await page.waitForTimeout(500);
+  }
+}
+
+/** `webDir` must be built against `http://127.0.0.1:{port}`. */
+export async function measureGallery(webDir: string, port: number): Promise<GalleryFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-gallery-'));
+  const adminKey = 'bench-admin-key';
+  const service = await startService({ port, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), adminKey });
+  const admin = adminClient({ origin: service.origin, adminKey });
+  const app = await serveStatic(webDir);
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    await page.goto(app.url);
+    await register(page);
+    const [customer] = await admin.listCustomers(CUSTOMER.canonical);
+    await admin.createGallery('Bench gallery', { customerId: customer.id as number, photoCount: GALLERY_PHOTOS });
+    const calls = async () => (await admin.calls('photo_preview')).length;
+
+    await page.getByTestId('tab-galleries').click();
+    await page.getByText('Bench gallery', { exact: true }).click();
+    await page.getByTestId('photos-grid').waitFor();
+    const open = await settle(page, calls);
+
+    await admin.clearCalls();
+    await page.getByTestId('photos-grid').evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    const jump = await settle(page, calls);
+    return { open, jump };
+  } finally {
+    await browser.close();
+    await app.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,146 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { installFileStore } from '@/platform/fileStore';
+import type { RootStackParamList } from '@/ui/routes';
+
+import { renderStack } from '../../test/galleryStack';
+import { NodeFileStore } from '../../test/nodeFileStore';
+import { clearPictureShelf, pictureShelf } from '../../test/pictureShelf';
+import { reply, setUpTestServer } from '../../test/testServer';
+
+import { GalleryPhotosPage } from './GalleryPhotosPage';
+import { PhotoImage } from './PhotoImage';
+import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
+
+configure({ asyncUtilTimeout: 5000 }); // a busy machine decodes and lays out slowly
+const server = setUpTestServer();
+let store: NodeFileStore;
+let photos: unknown;
+let held: { id: number; res: ServerResponse }[];
+let holdOriginals: boolean;
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+function sendOriginal(id: number, res: ServerResponse) {
+  if (id === 2) reply(res, 404, { error: 'Photo not found' });
+  else reply(res, 200, PNG, 'image/png');
+}
+
+beforeEach(() => {
+  store = new NodeFileStore();
+  installFileStore(store);
+  clearPictureShelf();
+  photos = { photos: [{ id: 1 }, { id: '2' }, { id: 3 }, { id: 4 }, { id: 5 }] };
+  held = [];
+  holdOriginals = false;
+  server.handler = (req, res) => {
+    const url = new URL(req.url ?? '', 'http://x');
+    const id = Number(url.searchParams.get('photo_id'));
+    switch (url.searchParams.get('action')) {
+      case 'gallery_photos':
+        return reply(res, 200, photos);
+      case 'photo_preview':
+        return id === 3 ? reply(res, 404, {}) : reply(res, 200, PNG, 'image/png');
+      default:
+        if (holdOriginals) held.push({ id, res });
+        else sendOriginal(id, res);
+    }
+  };
+});
+
+function PhotoStub(params: RootStackParamList['PhotoView']) {
+  return <Text testID="photo-stub">{JSON.stringify(params)}</Text>;
+}
+
+const show = () =>
+  renderStack(() => <GalleryPhotosPage token="tok" galleryId={8} title="Wedding" />, { PhotoView: PhotoStub });
+
+const label = () => screen.getByTestId('photos-download-all').props.accessibilityLabel as string;
+const originals = () => server.actions().filter((a) => a === 'photo_original').length;
+
+describe('the grid', () => {
+  it('shows a tile per photo, a broken icon only where the preview failed, and opens a photo', async () => {
+    await show();
+    expect(screen.getByText('Wedding')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('photo-picture')).toHaveLength(4));
+    expect(screen.getAllByTestId('photo-broken')).toHaveLength(1);
+    expect(label()).toBe('Download all (5) to PRYLO Images');
+    expect(await PryloGalleryOfflineCache.readList('tok', 'gallery_8')).toHaveLength(5);
+
+    await fireEvent.press(screen.getByLabelText('Open photo #2'));
+    expect(JSON.parse((await screen.findByTestId('photo-stub')).props.children)).toEqual({ token: 'tok', photoId: 2 });
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['an empty gallery', { photos: [] }, 200, 'No photos uploaded yet.'],
+    ['a refusal without a reason', { error: null }, 403, 'Exception: Cannot load photos'],
+  ])('shows %s alone', async (_case, body, status, text) => {
+    server.handler = (_req, res) => reply(res, status, body);
+    await show();
+    await screen.findByText(text);
+    expect(screen.queryByTestId('photos-download-all')).toBeNull();
+  });
+
+  it('loads a tile again when its photo changes', async () => {
+    const { rerender } = await render(<PhotoImage token="tok" photoId={1} />);
+    await screen.findByTestId('photo-picture');
+    await rerender(<PhotoImage token="tok" photoId={3} />);
+    await screen.findByTestId('photo-broken');
+    expect(server.seen.map((s) => s.url.split('photo_id=')[1])).toEqual(['1', '3']);
+  });
+});
+
+describe('downloadAll', () => {
+  async function release(count: number) {
+    await waitFor(() => expect(held).toHaveLength(count));
+    const next = held[count - 1];
+    sendOriginal(next.id, next.res);
+  }
+
+  it('saves one photo after another, counting failures, and sums up', async () => {
+    holdOriginals = true;
+    await show();
+    await screen.findAllByTestId('photo-picture');
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    const labels: string[] = [];
+    for (let n = 1; n <= 5; n += 1) {
+      await waitFor(() => expect(held).toHaveLength(n)); // never two downloads at once
+      labels.push(label());
+      await release(n);
+    }
+    await screen.findByText('Saved 4 of 5 photographs to PRYLO Images (1 failed).');
+    expect(labels).toEqual([0, 1, 2, 3, 4].map((n) => `Saving ${n} / 5 photographs...`));
+    expect(label()).toBe('Download all (5) to PRYLO Images');
+    expect(pictureShelf().saved.map((s) => s.name)).toEqual(
+      [1, 3, 4, 5].map((id) => expect.stringMatching(new RegExp(`^PRYLO-${id}-\\d+\\.png$`))),
+    );
+    expect(originals()).toBe(5);
+    expect(await store.list('prylo_downloads')).toEqual([]);
+  });
+
+  it('sums up a run without failures with no count of them', async () => {
+    photos = { photos: [{ id: 1 }, { id: 4 }] };
+    await show();
+    await screen.findAllByTestId('photo-picture');
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    await screen.findByText('Saved 2 of 2 photographs to PRYLO Images.');
+  });
+
+  it('stops before the next photo once the grid is left, and says nothing', async () => {
+    holdOriginals = true;
+    const { navigation } = await show();
+    await screen.findAllByTestId('photo-picture');
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    await release(1);
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'PhotoView', params: { token: 'tok', photoId: 1 } }] }));
+    await screen.findByTestId('photo-stub');
+    await release(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(originals()).toBe(2);
+    expect(screen.queryByText(/^Saved /)).toBeNull();
+  });
+});

@@ -1,0 +1,161 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
+
+import type { JsonValue } from '@/api/json';
+import { errorText } from '@/platform/failures';
+import { BrandAppbar } from '@/ui/BrandAppbar';
+import type { RootNavigation, RootStackParamList } from '@/ui/routes';
+import { BRAND } from '@/ui/theme';
+import { usePending } from '@/ui/usePending';
+
+import { loadGalleryPhotos } from './galleryLoad';
+import { PhotoImage } from './PhotoImage';
+import { GRID_COLUMNS, GRID_GAP, GRID_PADDING, gridLayout } from './photoGrid';
+import { recordId } from './photoTypes';
+import { useDownloadAll } from './useSaving';
+
+export type GalleryPhotosPageProps = RootStackParamList['GalleryPhotos'];
+
+/** One gallery's photos as a grid of previews, with a button that saves every original. */
+export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPageProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const load = useCallback(() => loadGalleryPhotos(token, galleryId), [token, galleryId]);
+  const { pending } = usePending(load);
+  const saving = useDownloadAll(token);
+
+  let body;
+  if (pending.state === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <Text testID="photos-error" style={styles.centreText}>
+          {errorText(pending.error)}
+        </Text>
+      </View>
+    );
+  } else if (pending.state === 'waiting') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="photos-loading" color={BRAND} />
+      </View>
+    );
+  } else if (pending.value.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text testID="photos-empty">No photos uploaded yet.</Text>
+      </View>
+    );
+  } else {
+    const photos = pending.value;
+    const label = saving.downloading
+      ? `Saving ${saving.handledCount} / ${saving.totalCount} photographs...`
+      : `Download all (${photos.length}) to PRYLO Images`;
+    body = (
+      <>
+        <Button
+          testID="photos-download-all"
+          mode="contained"
+          icon={saving.downloading ? () => <ActivityIndicator size={16} color={BRAND} /> : 'download'}
+          disabled={saving.downloading}
+          buttonColor={saving.downloading ? undefined : BRAND}
+          accessibilityLabel={label}
+          onPress={() => void saving.downloadAll(photos)}
+          style={styles.downloadAll}
+        >
+          {label}
+        </Button>
+        <PhotoGrid
+          token={token}
+          photos={photos}
+          onOpen={(photoId) => navigation.push('PhotoView', { token, photoId })}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="gallery-photos">
+      <BrandAppbar title={title} onBack={() => navigation.goBack()} />
+      {body}
+    </View>
+  );
+}
+
+/**
+ * Builds only the tiles near the screen: the rows that fit, a window of two screens, and a
+ * fixed row height so a jump needs no measuring of the rows before it.
+ */
+function PhotoGrid({
+  token,
+  photos,
+  onOpen,
+}: {
+  token: string;
+  photos: JsonValue[];
+  onOpen: (photoId: number) => void;
+}) {
+  const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (space?.width !== width || space?.height !== height) setSpace({ width, height });
+  };
+  // Until the grid's own space is measured, the window is the estimate.
+  const window = useWindowDimensions();
+  const layout = gridLayout(space?.width ?? window.width, space?.height ?? window.height);
+
+  return (
+    <View style={styles.gridSpace} onLayout={onLayout}>
+      <FlatList
+          key={layout.tile}
+          testID="photos-grid"
+          data={photos}
+          numColumns={GRID_COLUMNS}
+          keyExtractor={(photo, index) => `${recordId(idOf(photo)) ?? 'x'}-${index}`}
+          initialNumToRender={layout.rowsOnScreen}
+          windowSize={2}
+          maxToRenderPerBatch={layout.rowsOnScreen}
+          getItemLayout={(_rows, index) => ({ length: layout.row, offset: GRID_PADDING + layout.row * index, index })}
+          contentContainerStyle={styles.gridContent}
+          columnWrapperStyle={styles.gridRow}
+          renderItem={({ item, index }) => {
+            const photoId = recordId(idOf(item));
+            const square = { width: layout.tile, height: layout.tile };
+            return (
+              <Pressable
+                testID={`photo-tile-${index}`}
+                accessibilityLabel={photoId === null ? 'Photo' : `Open photo #${photoId}`}
+                accessibilityRole="button"
+                disabled={photoId === null}
+                onPress={() => photoId !== null && onOpen(photoId)}
+                style={square}
+              >
+                <Surface elevation={1} style={[styles.tile, square]}>
+                  <View style={[styles.tileInner, square]}>
+                    <PhotoImage token={token} photoId={photoId} style={square} />
+                  </View>
+                </Surface>
+              </Pressable>
+            );
+          }}
+        />
+    </View>
+  );
+}
+
+function idOf(photo: JsonValue): unknown {
+  return typeof photo === 'object' && photo !== null && !Array.isArray(photo) ? photo.id : undefined;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { textAlign: 'center' },
+  downloadAll: { marginHorizontal: GRID_PADDING, marginTop: GRID_PADDING },
+  gridSpace: { flex: 1 },
+  gridContent: { padding: GRID_PADDING, paddingBottom: GRID_PADDING },
+  gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
+  // The shadow sits on the outer view; the inner one clips the picture to the rounded corners.
+  tile: { borderRadius: 16 },
+  tileInner: { borderRadius: 16, overflow: 'hidden' },
+});

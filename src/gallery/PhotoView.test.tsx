@@ -1,0 +1,165 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, configure, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { installFileStore } from '@/platform/fileStore';
+import type { RootStackParamList } from '@/ui/routes';
+
+import { renderStack } from '../../test/galleryStack';
+import { NodeFileStore } from '../../test/nodeFileStore';
+import { clearPictureShelf, pictureShelf } from '../../test/pictureShelf';
+import { reply, setUpTestServer } from '../../test/testServer';
+
+import { PhotoView } from './PhotoView';
+import { useSaveOriginal } from './useSaving';
+
+configure({ asyncUtilTimeout: 5000 });
+const server = setUpTestServer();
+let store: NodeFileStore;
+let original: { status: number; type: string } | 'hold';
+let held: ServerResponse[];
+const BYTES = Buffer.from('original bytes of the photo');
+
+beforeEach(() => {
+  store = new NodeFileStore();
+  installFileStore(store);
+  clearPictureShelf();
+  original = { status: 200, type: 'image/png' };
+  held = [];
+  server.handler = (req, res) => {
+    if (req.url?.includes('photo_preview')) return reply(res, 200, Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'image/png');
+    if (original === 'hold') return void held.push(res);
+    reply(res, original.status, BYTES, original.type);
+  };
+});
+
+function ChatStub(params: RootStackParamList['Chat']) {
+  return <Text testID="chat-stub">{JSON.stringify(params)}</Text>;
+}
+
+const show = () => renderStack(() => <PhotoView token="tok" photoId={42} />, { Chat: ChatStub });
+const saveLabel = () => screen.getByTestId('photo-save').props.accessibilityLabel as string;
+
+describe('saveOriginal', () => {
+  it.each<[string, number, string, string]>([
+    ['a PNG', 200, 'image/png; name=x', 'png'],
+    ['a WebP', 200, 'image/webp', 'webp'],
+    ['a JPEG', 200, 'image/jpeg', 'jpg'],
+    ['a 404', 404, 'image/jpeg', 'Could not save photograph: Exception: Original download failed (404)'],
+    ['a gif', 200, 'image/gif', 'Could not save photograph: Exception: Invalid image format'],
+  ])('%s', async (_case, status, type, outcome) => {
+    original = { status, type };
+    const before = Date.now();
+    await show();
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    const saved = outcome.length <= 4;
+    await screen.findByText(saved ? 'Saved to Pictures / PRYLO Images' : outcome);
+    if (saved) {
+      const [picture] = pictureShelf().saved;
+      expect(pictureShelf().saved).toHaveLength(1);
+      expect(picture.album).toBe('PRYLO Images');
+      const [, millis] = /^PRYLO-42-(\d+)\.(\w+)$/.exec(picture.name) ?? [];
+      expect(picture.name.endsWith(`.${outcome}`)).toBe(true);
+      expect(Number(millis)).toBeGreaterThanOrEqual(before);
+      expect(Buffer.from(picture.bytes).equals(BYTES)).toBe(true);
+      expect(pictureShelf().permissionAsks).toBe(0); // Android 11 and later save without one
+    } else {
+      expect(pictureShelf().saved).toEqual([]);
+    }
+    await waitFor(() => expect(saveLabel()).toBe('Save original to PRYLO Images'));
+    expect(await store.list('prylo_downloads')).toEqual([]);
+  });
+
+  it('reports a failure of the picture collection with its text', async () => {
+    pictureShelf().failure = new Error('MediaStore insert failed');
+    await show();
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await screen.findByText('Could not save photograph: Error: MediaStore insert failed');
+    expect(await store.list('prylo_downloads')).toEqual([]);
+  });
+
+  it('downloads once for a double press, showing "Saving original..." meanwhile', async () => {
+    original = 'hold';
+    await show();
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(saveLabel()).toBe('Saving original...');
+    reply(held[0], 200, BYTES, 'image/png');
+    await screen.findByText('Saved to Pictures / PRYLO Images');
+
+    // Two taps that land before the disabled button is drawn.
+    const { result } = await renderHook(() => useSaveOriginal('tok', 42));
+    await act(async () => {
+      void result.current.saveOriginal();
+      void result.current.saveOriginal();
+    });
+    await waitFor(() => expect(held).toHaveLength(2));
+    reply(held[1], 200, BYTES, 'image/png');
+    await waitFor(() => expect(result.current.saving).toBe(false));
+    expect(server.actions().filter((a) => a === 'photo_original')).toHaveLength(2);
+  });
+
+  it('finishes a save silently once the view is left', async () => {
+    original = 'hold';
+    const { navigation } = await show();
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Chat', params: { token: 'tok', photoId: 1 } }] }));
+    reply(held[0], 200, BYTES, 'image/png');
+    await waitFor(() => expect(pictureShelf().saved).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByText('Saved to Pictures / PRYLO Images')).toBeNull();
+  });
+
+  it('asks for the write permission on Android 10 and stops at a refusal', async () => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
+    pictureShelf().granted = false;
+    await show();
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await screen.findByText('Could not save photograph: Exception: Permission to save photos was denied');
+    expect(pictureShelf().saved).toEqual([]);
+    pictureShelf().granted = true;
+    await waitFor(() => expect(saveLabel()).toBe('Save original to PRYLO Images'));
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await screen.findByText('Saved to Pictures / PRYLO Images');
+    expect(pictureShelf().permissionAsks).toBe(2);
+    version.mockRestore();
+  });
+});
+
+describe('the view', () => {
+  const zoomScale = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('photo-zoom').props.style);
+    return (style.transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;
+  };
+
+  it('zooms with two fingers between 1 and 2.5 times', async () => {
+    await show();
+    await screen.findByTestId('photo-picture');
+    const pinch = (scale: number) =>
+      act(() =>
+        fireGestureHandler(getByGestureTestId('photo-pinch'), [
+          { state: State.BEGAN, scale: 1 },
+          { state: State.ACTIVE, scale: 1 },
+          { state: State.ACTIVE, scale },
+          { state: State.END, scale },
+        ]),
+      );
+    await pinch(2);
+    expect(zoomScale()).toBe(2);
+    await pinch(3); // 2 x 3 stops at the limit
+    expect(zoomScale()).toBe(2.5);
+    await pinch(0.1);
+    expect(zoomScale()).toBe(1);
+  });
+
+  it.each(['photo-comment', 'photo-comment-bar'])('opens the chat about the photo from %s', async (control) => {
+    await show();
+    expect(screen.getByText('Photo #42')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId(control));
+    expect(JSON.parse((await screen.findByTestId('chat-stub')).props.children)).toEqual({ token: 'tok', photoId: 42 });
+  });
+});

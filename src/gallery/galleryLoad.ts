@@ -1,0 +1,93 @@
+import type { JsonValue } from '@/api/json';
+import { answerJson, expectObject, refusal, serviceRequest } from '@/api/serviceRequest';
+import { timeouts, type TimeoutName } from '@/api/timeouts';
+import { AppException, CancelledException, FormatException } from '@/platform/failures';
+
+import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
+import { acceptedImageType } from './photoTypes';
+
+type ListLoad = {
+  token: string;
+  action: string;
+  query?: Record<string, string | number>;
+  member: string;
+  key: string;
+  refused: string;
+  timeout: TimeoutName;
+  signal?: AbortSignal;
+};
+
+/**
+ * A list from the service, kept in the offline cache; any failure of the request falls back to
+ * the cached copy, with no sign that it is one. Without a copy the failure stands.
+ */
+async function loadCachedList(load: ListLoad): Promise<JsonValue[]> {
+  let list: JsonValue[];
+  try {
+    const response = await serviceRequest(load.action, {
+      token: load.token,
+      query: load.query,
+      timeoutMs: timeouts[load.timeout],
+      signal: load.signal,
+    });
+    const answer = expectObject(answerJson(response)); // decoded before the status counts
+    if (response.status !== 200) throw refusal(answer, load.refused);
+    const value = answer[load.member];
+    if (value !== undefined && value !== null && !Array.isArray(value)) {
+      throw new FormatException(`${load.member} is not a list`);
+    }
+    list = value ?? [];
+  } catch (error) {
+    if (error instanceof CancelledException) throw error;
+    const cached = await PryloGalleryOfflineCache.readList(load.token, load.key);
+    if (cached) return cached;
+    throw error;
+  }
+  await PryloGalleryOfflineCache.writeList(load.token, load.key, list).catch(() => undefined);
+  return list;
+}
+
+/** The customer's galleries (`my_galleries`). */
+export function loadGalleries(token: string, signal?: AbortSignal): Promise<JsonValue[]> {
+  return loadCachedList({
+    token,
+    action: 'my_galleries',
+    member: 'galleries',
+    key: 'galleries',
+    refused: 'Cannot load galleries',
+    timeout: 'galleryList',
+    signal,
+  });
+}
+
+/** One gallery's photo records (`gallery_photos`). */
+export function loadGalleryPhotos(token: string, galleryId: number, signal?: AbortSignal): Promise<JsonValue[]> {
+  return loadCachedList({
+    token,
+    action: 'gallery_photos',
+    query: { gallery_id: galleryId },
+    member: 'photos',
+    key: `gallery_${galleryId}`,
+    refused: 'Cannot load photos',
+    timeout: 'galleryPhotos',
+    signal,
+  });
+}
+
+/** A photo's preview bytes: the cached file when there is one, else the service's answer. */
+export async function loadPhotoPreview(token: string, photoId: number, signal?: AbortSignal): Promise<Uint8Array> {
+  const cached = await PryloGalleryOfflineCache.readPreview(token, photoId);
+  if (cached) return cached;
+  const response = await serviceRequest('photo_preview', {
+    token,
+    query: { photo_id: photoId },
+    timeoutMs: timeouts.photoPreview,
+    signal,
+  });
+  if (response.status !== 200) throw new AppException(`Photo unavailable (${response.status})`);
+  if (acceptedImageType(response.headers['content-type']) === null) {
+    throw new AppException('Unexpected preview type');
+  }
+  await PryloGalleryOfflineCache.writePreview(token, photoId, response.body).catch(() => undefined);
+  return response.body;
+}

@@ -1,0 +1,74 @@
+import { actionUrl } from '@/api/serviceRequest';
+import { timeouts } from '@/api/timeouts';
+import { downloadToFile } from '@/platform/download';
+import { AppException } from '@/platform/failures';
+import { fileStore } from '@/platform/fileStore';
+
+import { DOWNLOAD_FOLDER, PryloAndroidGallery } from './PryloAndroidGallery';
+import { acceptedImageType, recordId } from './photoTypes';
+
+let downloads = 0;
+
+/**
+ * Downloads one original into a temporary file and hands it to the picture collection. The
+ * status and type are checked before a byte is written; the file is always deleted.
+ */
+export async function saveOriginalPhoto(token: string, photoId: number, timeoutMs: number): Promise<void> {
+  downloads += 1;
+  const file = `${DOWNLOAD_FOLDER}/original-${photoId}-${Date.now()}-${downloads}.part`;
+  let type = '';
+  try {
+    await downloadToFile({
+      url: actionUrl('photo_original', { photo_id: photoId }),
+      headers: { Authorization: `Bearer ${token}` },
+      timeoutMs,
+      file,
+      accept: (status, headers) => {
+        if (status !== 200) throw new AppException(`Original download failed (${status})`);
+        const accepted = acceptedImageType(headers['content-type']);
+        if (accepted === null) throw new AppException('Invalid image format');
+        type = accepted;
+      },
+    });
+    await PryloAndroidGallery.save(file, photoId, type);
+  } finally {
+    await fileStore()
+      .remove(file)
+      .catch(() => undefined);
+  }
+}
+
+/** The snack bar after a run: "Saved {saved} of {total} photographs to PRYLO Images{failures}." */
+export function downloadAllSummary(handled: number, failed: number, total: number): string {
+  const failures = failed > 0 ? ` (${failed} failed)` : '';
+  return `Saved ${handled - failed} of ${total} photographs to PRYLO Images${failures}.`;
+}
+
+/**
+ * Saves every photo of a list, strictly one after another. Stops before the next photo once
+ * `shown` says the screen went (no summary then: null); a failed photo counts and the run goes on.
+ */
+export async function saveAllOriginals(
+  token: string,
+  photos: readonly unknown[],
+  { shown, handled }: { shown: () => boolean; handled: (count: number) => void },
+): Promise<string | null> {
+  let failed = 0;
+  let count = 0;
+  for (const photo of photos) {
+    if (!shown()) return null;
+    try {
+      const id = recordId(typeof photo === 'object' && photo !== null ? (photo as { id?: unknown }).id : undefined);
+      if (id === null) throw new AppException('Photo has no id');
+      await saveOriginalPhoto(token, id, timeouts.photoOriginalEach);
+    } catch {
+      failed += 1;
+    }
+    if (shown()) {
+      count += 1;
+      handled(count);
+    }
+  }
+  if (!shown()) return null;
+  return downloadAllSummary(count, failed, photos.length);
+}

@@ -1,0 +1,7 @@
+import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
+
+/** The SHA-256 digest of a text's UTF-8 bytes, as 64 lowercase hexadecimal digits. */
+export async function sha256Hex(text: string): Promise<string> {
+  const hash = new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, new TextEncoder().encode(text)));
+  return Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

@@ -1,3 +1,0 @@
-export const BRAND = '#671E35';
-export const SCREEN_BACKGROUND = '#FFFBF7';
-export const GOLD = '#D4A537';
