@@ -52,13 +52,17 @@ describe('sending a file to the studio', () => {
     assert.deepEqual(await admin().fileContent(record.id), photo);
   });
 
+  // The chat under this screen goes on polling; only the sending calls count here.
+  const fileCalls = async () =>
+    (await admin().calls()).filter((c) => ['customer_file_sign', 'upload', 'customer_file_complete'].includes(c.action));
+
   it('refuses a GIF without a request, and shows a store refusal in red', async () => {
     await admin().clearCalls();
     const gif = join(folder, 'party.gif');
     writeFileSync(gif, Buffer.from('GIF89a'));
     await chooseAndSend(page, gif);
     await page.getByText('Unsupported file type').waitFor();
-    const sent = (await admin().calls()).filter((c) => c.action !== 'customer_files');
+    const sent = await fileCalls();
     assert.deepEqual(sent, [], 'nothing is sent for a refused type');
 
     await admin().setFault('upload', 'fail', { status: 403, body: 'Forbidden', times: 1 });
@@ -67,7 +71,7 @@ describe('sending a file to the studio', () => {
     await chooseAndSend(page, pdf);
     await page.getByText('File upload failed: Exception: Cloudflare R2 upload failed (403)').waitFor();
     assert.deepEqual(
-      (await admin().calls()).filter((c) => c.action !== 'customer_files').map((c) => `${c.action} ${c.status}`),
+      (await fileCalls()).map((c) => `${c.action} ${c.status}`),
       ['customer_file_sign 200', 'upload 403'],
     );
     assert.equal((await admin().listFiles()).filter((f) => f.completed_at).length, 1);

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 4, flexDirection: 'row' },
   rowOwn: { justifyContent: 'flex-end' },
   rowStudio: { justifyContent: 'flex-start' },
-  bubble: { maxWidth: 330, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
+  bubble: { maxWidth: 330, flexShrink: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
   own: { backgroundColor: OWN_BUBBLE },
   sender: { fontWeight: 'bold' },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -82,6 +82,9 @@ describe('PryloCustomerFilesPage', () => {
     await waitFor(() => expect(held.request).toBeDefined());
     held.request!.onProgress?.({ sent: 524_288, total: 2_097_152 });
     expect(await screen.findByText('0.5 of 2.0 MB')).toBeOnTheScreen();
+    // The browser's fetch tells no amount: the bar runs on and the file's size stays beside it.
+    held.request!.onProgress?.({ sent: 0, total: null });
+    expect(await screen.findByText('2.0 MB')).toBeOnTheScreen();
     const button = screen.getByTestId('send-file');
     expect(screen.getByText('Uploading, please wait...')).toBeOnTheScreen();
     expect(button).toBeDisabled();

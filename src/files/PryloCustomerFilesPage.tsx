@@ -87,7 +87,7 @@ function SendSection({ state, onSend }: { state: CustomerFilesState; onSend: () 
                 color={BRAND}
                 indeterminate={state.progress.total === null}
                 progress={state.progress.total ? state.progress.sent / state.progress.total : 0}
-                accessibilityLabel={progressText ? `Uploaded ${progressText}` : 'Uploading'}
+                accessibilityLabel={`${state.progress.total === null ? 'Uploading' : 'Uploaded'} ${progressText}`}
               />
             </View>
             {progressText ? (

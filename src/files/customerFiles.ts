@@ -17,8 +17,8 @@ export type CustomerFilesState = {
   /** The list is being fetched. */
   loading: boolean;
   errorText: string | null;
-  /** While the PUT runs. */
-  progress: UploadProgress | null;
+  /** While the PUT runs; `size` is the chosen file's, for a platform that cannot tell the total. */
+  progress: (UploadProgress & { size: number }) | null;
 };
 
 export const SENT_TEXT = 'File sent successfully to PRYLO admin';
@@ -135,12 +135,12 @@ export class CustomerFiles {
     const objectKey = optionalText(signing.object_key, 'object_key');
     if (uploadUrl === null || objectKey === null) throw new AppException('Server did not provide an upload URL');
 
-    this.update({ progress: { sent: 0, total: size } });
+    this.update({ progress: { sent: 0, total: size, size } });
     const stored = await file.put({
       url: uploadUrl,
       headers: { 'Content-Type': mimeType, 'Content-Length': String(size) },
       timeoutMs: timeouts.fileUpload,
-      onProgress: (progress) => this.update({ progress }),
+      onProgress: (progress) => this.update({ progress: { ...progress, size } }),
     });
     this.update({ progress: null });
     if (stored.status < 200 || stored.status > 299) {
@@ -175,9 +175,11 @@ export function sentFileRow(record: JsonObject): { title: string; subtitle: stri
   };
 }
 
-/** "{sent} of {total} MB" beside the bar; nothing where the platform cannot tell the total. */
-export function uploadProgressText({ sent, total }: UploadProgress): string | null {
-  if (total === null) return null;
+/**
+ * "{sent} of {total} MB" beside the bar; where the platform cannot tell how much was sent (the
+ * browser's fetch), the file's size, so a long upload still says what it is sending.
+ */
+export function uploadProgressText({ sent, total, size }: UploadProgress & { size: number }): string {
   const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);
-  return `${mb(sent)} of ${mb(total)} MB`;
+  return total === null ? `${mb(size)} MB` : `${mb(sent)} of ${mb(total)} MB`;
 }

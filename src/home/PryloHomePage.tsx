@@ -185,7 +185,13 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
       </View>
 
       {state.ads.length >= 2 && !state.loading && state.carouselMessage === null && (
-        <View style={styles.dots} testID="home-dots" accessibilityLabel={`Page ${state.currentIndex + 1} of ${state.ads.length}`}>
+        // A labelled picture of the dots: a label on a plain view is not read on the web.
+        <View
+          style={styles.dots}
+          testID="home-dots"
+          accessibilityRole="image"
+          accessibilityLabel={`Page ${state.currentIndex + 1} of ${state.ads.length}`}
+        >
           {state.ads.map((_ad, index) => (
             <View
               key={index}

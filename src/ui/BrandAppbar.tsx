@@ -28,14 +28,18 @@ export function BrandAppbar({
   compact?: boolean;
   children?: ReactNode;
 }) {
-  const { width } = useWindowDimensions();
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
   return (
     <Appbar.Header style={styles.bar} elevated statusBarHeight={statusBarHeight}>
-      {onBack ? <Appbar.BackAction color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" /> : null}
+      {/* Paper's back action draws its arrow as an unnamed image on the web; this one is a named button only. */}
+      {onBack ? (
+        <Appbar.Action icon="arrow-left" isLeading color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" />
+      ) : null}
       <Appbar.Content
         title={title}
         color={ON_BRAND}
-        titleStyle={[styles.title, compact && styles.compactTitle, width < NARROW_SCREEN && styles.narrowTitle]}
+        style={onBack ? styles.afterBack : undefined}
+        titleStyle={[styles.title, compact && styles.compactTitle, narrow && styles.narrowTitle]}
       />
       {children}
     </Appbar.Header>
@@ -69,4 +73,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   compactTitle: { fontSize: 18, lineHeight: 24 },
   narrowTitle: { fontSize: 16, lineHeight: 22 },
+  // The gap Paper leaves after its own back action, which a leading action does not get.
+  afterBack: { marginLeft: 12 },
 });
