@@ -6,9 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerDeviceNotifications } from '@/notify/notificationSetup';
 import { afterNextFrame } from '@/ui/afterNextFrame';
-import { BrandAppbar, ON_BRAND } from '@/ui/BrandAppbar';
+// The brand colours from the theme: the app bar's module (with Paper's bar) loads only for the
+// error screen.
+import { BrandAppbar } from '@/ui/BrandAppbar';
 import { LoadingView } from '@/ui/LoadingView';
-import { BRAND } from '@/ui/theme';
+import { BRAND, ON_BRAND } from '@/ui/theme';
 import { usePending } from '@/ui/usePending';
 
 import type { RootNavigation } from './navigation';

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { BRAND } from './theme';
+import { BRAND, ON_BRAND } from './theme';
 
-export const ON_BRAND = '#FFFFFF';
+export { ON_BRAND };
 
 /**
  * The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. A bar

@@ -1,9 +1,9 @@
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { BRAND, GOLD, SCREEN_BACKGROUND } from './brand';
+import { BRAND, GOLD, ON_BRAND, SCREEN_BACKGROUND } from './brand';
 import { brandScheme } from './brandScheme';
 
-export { BRAND, GOLD, SCREEN_BACKGROUND };
+export { BRAND, GOLD, ON_BRAND, SCREEN_BACKGROUND };
 
 function channels(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1, 7), 16);
