@@ -17,7 +17,8 @@ function loadIconSet(): Promise<IconSet> {
 }
 
 function DeferredIcon(props: IconSetProps) {
-  const [loaded, setLoaded] = useState<IconSet | null>(iconSet);
+  // Both in functions: the set is a class, which React would otherwise call as an initialiser.
+  const [loaded, setLoaded] = useState<IconSet | null>(() => iconSet);
   useEffect(() => {
     if (loaded) return;
     let live = true;
