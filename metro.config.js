@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,5 +8,17 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+// The web build draws Material Community icons through a stand-in that loads the icon set, with its
+// glyph map, on demand (src/ui/deferredIcons.web.tsx); the stand-in reaches the set by its build path.
+// Paper asks for the set under both names; Expo maps the second one to the first.
+const ICON_SET = ['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'];
+const DEFERRED_ICONS = path.join(__dirname, 'src/ui/deferredIcons.web.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && ICON_SET.includes(moduleName)) {
+    return { type: 'sourceFile', filePath: DEFERRED_ICONS };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -6,10 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerDeviceNotifications } from '@/notify/notificationSetup';
 import { afterNextFrame } from '@/ui/afterNextFrame';
-import { BrandAppbar, ON_BRAND } from '@/ui/BrandAppbar';
+// The app bar's module (with Paper's bar) runs only for the error screen: the brand colours
+// come from the colour table.
+import { BrandAppbar } from '@/ui/BrandAppbar';
 import { BrandButton } from '@/ui/BrandButton';
 import { LoadingView } from '@/ui/LoadingView';
-import { BRAND } from '@/ui/theme';
+import { BRAND, ON_BRAND } from '@/ui/colors';
 import { usePending } from '@/ui/usePending';
 
 import type { RootNavigation } from './navigation';

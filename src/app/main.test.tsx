@@ -1,10 +1,19 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
 import { timeouts } from '@/api/timeouts';
 import { _forgetNotificationState } from '@/notify/notificationSetup';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemoryNotifications } from '@/platform/memoryNotifications';
 import { installNotifications } from '@/platform/notifications';
 
-import { startUp } from './main';
+import { startTracked, StartUpGate, startUp } from './main';
+
+jest.mock('./PryloApp', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { PryloApp: () => createElement(Label, null, 'the app') };
+});
 
 describe('startUp', () => {
   let logged: string[];
@@ -37,5 +46,35 @@ describe('startUp', () => {
     installNotifications(device);
     await startUp();
     expect(logged).toEqual(lines);
+  });
+});
+
+describe('StartUpGate', () => {
+  // One commit: the app without an empty frame before it.
+  it.each<[string, boolean, number]>([
+    ['a start-up already finished shows the app in its first render', true, 1],
+    ['a start-up still running shows the app once it finishes', false, 2],
+  ])('%s', async (_name, finishFirst, commits) => {
+    let done = () => undefined as void;
+    const ready = startTracked(() => new Promise<void>((resolve) => (done = resolve)));
+    if (finishFirst) {
+      done();
+      await ready;
+    }
+    const onRender = jest.fn();
+    await render(
+      <Profiler id="gate" onRender={onRender}>
+        <StartUpGate ready={ready} />
+      </Profiler>,
+    );
+    if (!finishFirst) {
+      expect(screen.queryByText('the app')).toBeNull();
+      await act(async () => {
+        done();
+        await ready;
+      });
+    }
+    expect(screen.getByText('the app')).toBeOnTheScreen();
+    expect(onRender).toHaveBeenCalledTimes(commits);
   });
 });

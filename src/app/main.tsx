@@ -6,6 +6,7 @@ import { _configureNotifications, initializePushCore } from '@/notify/notificati
 import { timeouts } from '@/api/timeouts';
 import { debugLog } from '@/platform/debugLog';
 import { errorText, TimeoutException } from '@/platform/failures';
+import { openSecureStore } from '@/platform/secureStore';
 import { SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { PryloApp } from './PryloApp';
@@ -36,9 +37,20 @@ export async function startUp(): Promise<void> {
   }
 }
 
+// Start-ups already finished, so a gate opened after its start-up shows the app in its first
+// render instead of an empty frame and a second render.
+const finished = new WeakSet<Promise<void>>();
+
+/** Starts `startUp` and notes when it has finished. */
+export function startTracked(startUp: () => Promise<void>): Promise<void> {
+  const ready = startUp();
+  void ready.then(() => finished.add(ready));
+  return ready;
+}
+
 /** Shows nothing until the start-up steps are done, then the app. */
 export function StartUpGate({ ready }: { ready: Promise<void> }) {
-  const [started, setStarted] = useState(false);
+  const [started, setStarted] = useState(() => finished.has(ready));
   useEffect(() => {
     let live = true;
     void ready.then(() => live && setStarted(true));
@@ -53,6 +65,8 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
 export function main(): void {
   // The toolkit binding is ready once the root component is registered; the push and
   // notification set-up completes before the first screen.
-  const ready = startUp();
+  // The session restore's first read finds the secure store already opening.
+  openSecureStore();
+  const ready = startTracked(startUp);
   registerRootComponent(() => <StartUpGate ready={ready} />);
 }

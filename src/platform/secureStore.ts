@@ -16,6 +16,11 @@ function store(): SecureStoreBackend {
   return active;
 }
 
+/** Prepares the platform's store ahead of its first read (the browser opens its database). */
+export function openSecureStore(): void {
+  store();
+}
+
 export function secureGet(key: string): Promise<string | null> {
   return store().get(key);
 }

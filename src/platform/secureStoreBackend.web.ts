@@ -54,8 +54,9 @@ async function storePut(store: string, key: string, value: unknown): Promise<voi
   });
 }
 
-// Opened as soon as the bundle loads: the session restore reads the store before the first
-// screen, and the browser opens the database while the rest of the app is still starting.
+// Opened as soon as the store is first asked for (`openSecureStore` at start-up): the session
+// restore reads it before the first screen, and the browser opens the database while the rest
+// of the app is still starting.
 if (typeof indexedDB !== 'undefined') void openDb().catch(() => undefined);
 
 let keyPromise: Promise<CryptoKey> | null = null;

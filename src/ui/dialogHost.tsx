@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
+import { OpenDialog } from './OpenDialog';
 import { createStore, useStore } from './store';
 
 export type DialogRequest = {
@@ -11,7 +12,7 @@ export type DialogRequest = {
   testID?: string;
 };
 
-type Open = DialogRequest & { id: number; close: () => void };
+export type Open = DialogRequest & { id: number; close: () => void };
 
 // Waiting dialogs in order; the first one is shown.
 const queue = createStore<readonly Open[]>([]);
@@ -47,18 +48,7 @@ export function PryloDialogHost() {
   }, []);
   return (
     <Portal>
-      {open ? (
-        <Dialog
-          key={open.id}
-          visible
-          dismissable={open.dismissable}
-          dismissableBackButton={open.dismissable}
-          onDismiss={open.dismissable ? open.close : undefined}
-          testID={open.testID}
-        >
-          {open.render(open.close)}
-        </Dialog>
-      ) : null}
+      {open ? <OpenDialog key={open.id} open={open} /> : null}
     </Portal>
   );
 }

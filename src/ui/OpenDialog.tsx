@@ -1,0 +1,19 @@
+import { Dialog } from 'react-native-paper';
+
+import type { Open } from './dialogHost';
+
+// A module of its own: Paper's dialog, with its modal, loads when the first dialog opens rather
+// than with the root of the app.
+export function OpenDialog({ open }: { open: Open }) {
+  return (
+    <Dialog
+      visible
+      dismissable={open.dismissable}
+      dismissableBackButton={open.dismissable}
+      onDismiss={open.dismissable ? open.close : undefined}
+      testID={open.testID}
+    >
+      {open.render(open.close)}
+    </Dialog>
+  );
+}
