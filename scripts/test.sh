@@ -12,6 +12,6 @@ step "unit and screen tests"; npx jest --ci
 step "local service tests";   npm run --silent test:service
 mkdir -p build
 step "Android bundle";        npx expo export --clear --platform android --output-dir build/android >build/android-export.log 2>&1 || { cat build/android-export.log; exit 1; }
-step "web bundle";            PRYLO_SERVICE_ORIGIN=http://127.0.0.1:${PRYLO_E2E_SERVICE_PORT:-18787} npx expo export --clear --platform web --output-dir build/web >build/web-export.log 2>&1 || { cat build/web-export.log; exit 1; }
+step "web bundle";            PRYLO_SERVICE_ORIGIN=http://127.0.0.1:8787 npx expo export --clear --platform web --output-dir build/web >build/web-export.log 2>&1 || { cat build/web-export.log; exit 1; }
 step "Android native project"; node scripts/prebuild-check.mjs
 step "browser tests";         PRYLO_E2E_REBUILD=1 npm run --silent test:e2e

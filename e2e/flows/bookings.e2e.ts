@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
-import { bodyText, register } from './steps';
+import { bodyText, chooseTomorrow, register } from './steps';
 
 const WIDTHS = [412, 360, 320];
 
@@ -18,18 +18,6 @@ async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<vo
     await stack.shot(page, `${step}-${width}`);
   }
   await page.setViewportSize({ width: WIDTHS[0], height });
-}
-
-/** Picks tomorrow in the form's date picker. */
-async function chooseTomorrow(page: Page): Promise<void> {
-  await page.getByTestId('book-date').click();
-  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
-  const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
-  if ((await page.getByTestId(day).count()) === 0) {
-    await page.getByLabel('Next').first().click(); // tomorrow is in the next month
-  }
-  await page.getByTestId(day).first().click();
-  await page.getByTestId('react-native-paper-dates-save').first().click();
 }
 
 /** Types a start time into the picker's keyboard mode, one key at a time as a customer does. */

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
-import { CUSTOMER, register } from './steps';
+import { CUSTOMER, fillFirstPackageBooking, register } from './steps';
 
 const WIDTH = 320;
 describe('a 320-pixel-wide phone', () => {
@@ -42,17 +42,7 @@ describe('a 320-pixel-wide phone', () => {
   });
 
   it('shows the booking message above the navigation bar', async () => {
-    await page.getByTestId('tab-packages').click();
-    await page.locator('[data-testid^="request-booking-"]').first().click();
-    await page.getByTestId('book-date').click();
-    const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
-    const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
-    if ((await page.getByTestId(day).count()) === 0) await page.getByLabel('Next').first().click();
-    await page.getByTestId(day).first().click();
-    await page.getByTestId('react-native-paper-dates-save').first().click();
-    await page.getByTestId('book-time').click();
-    await page.getByText('Ok', { exact: true }).click();
-    await page.getByTestId('book-location').fill('Speke Resort, Munyonyo');
+    await fillFirstPackageBooking(page, 'Speke Resort, Munyonyo');
     await page.getByTestId('book-submit').click();
     const message = page.getByText('Booking request submitted. Await PRYLO confirmation.');
     await message.waitFor({ timeout: 20_000 });

@@ -30,3 +30,25 @@ export async function chooseAndSend(page: Page, path: string): Promise<void> {
   await page.getByLabel('Choose file and send').click();
   await (await chooser).setFiles(path);
 }
+
+/** Picks tomorrow in the booking form's date picker. */
+export async function chooseTomorrow(page: Page): Promise<void> {
+  await page.getByTestId('book-date').click();
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+  const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
+  if ((await page.getByTestId(day).count()) === 0) {
+    await page.getByLabel('Next').first().click(); // tomorrow is in the next month
+  }
+  await page.getByTestId(day).first().click();
+  await page.getByTestId('react-native-paper-dates-save').first().click();
+}
+
+/** Opens the first package's booking form and fills it in: tomorrow, the picker's time, `location`. */
+export async function fillFirstPackageBooking(page: Page, location: string): Promise<void> {
+  await page.getByTestId('tab-packages').click();
+  await page.locator('[data-testid^="request-booking-"]').first().click();
+  await chooseTomorrow(page);
+  await page.getByTestId('book-time').click();
+  await page.getByText('Ok', { exact: true }).click();
+  await page.getByTestId('book-location').fill(location);
+}

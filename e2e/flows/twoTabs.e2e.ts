@@ -6,22 +6,12 @@ import type { Page } from 'playwright-core';
 import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
-import { register } from './steps';
+import { fillFirstPackageBooking, register } from './steps';
 
-/** Opens the booking form of the first package and fills it in for tomorrow at `location`. */
+/** Fills in a booking in `page`, brought to the front first (a background tab draws nothing). */
 async function fillBooking(page: Page, location: string): Promise<void> {
   await page.bringToFront();
-  await page.getByTestId('tab-packages').click();
-  await page.locator('[data-testid^="request-booking-"]').first().click();
-  await page.getByTestId('book-date').click();
-  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
-  const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
-  if ((await page.getByTestId(day).count()) === 0) await page.getByLabel('Next').first().click();
-  await page.getByTestId(day).first().click();
-  await page.getByTestId('react-native-paper-dates-save').first().click();
-  await page.getByTestId('book-time').click();
-  await page.getByText('Ok', { exact: true }).click();
-  await page.getByTestId('book-location').fill(location);
+  await fillFirstPackageBooking(page, location);
 }
 
 /**
