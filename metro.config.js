@@ -14,9 +14,15 @@ config.transformer.getTransformOptions = async () => ({
 // Paper asks for the set under both names; Expo maps the second one to the first.
 const ICON_SET = ['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'];
 const DEFERRED_ICONS = path.join(__dirname, 'src/ui/deferredIcons.web.tsx');
+// Paper, its date pickers and navigation each bring their own major of `color` (3, 5 and 4), the
+// same small API three times in the bundle; all of them get the one the app installs at the root.
+const ROOT_ORIGIN = path.join(__dirname, 'index.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_SET.includes(moduleName)) {
     return { type: 'sourceFile', filePath: DEFERRED_ICONS };
+  }
+  if (moduleName === 'color') {
+    return context.resolveRequest({ ...context, originModulePath: ROOT_ORIGIN }, moduleName, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };
