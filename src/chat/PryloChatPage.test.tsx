@@ -6,15 +6,14 @@ import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CREDENTIAL_KEY } from '@/api/accountKey';
-import { apiEndpoint, config } from '@/config';
+import { apiEndpoint } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
-import { installSecureStore } from '@/platform/secureStore';
 import { PaperIcon } from '@/ui/icons';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 import type { RootStackParamList } from '@/ui/routes';
 import { pryloTheme } from '@/ui/theme';
 import { adminClient, type AdminClient } from '../../local-service/adminClient';
+import { signedInCustomer } from '../../test/signedInCustomer';
 import { startService, type RunningService } from '../../local-service/server';
 
 import { chatLimits, resetChatLimits } from './chatLimits';
@@ -40,15 +39,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  config.serviceOrigin = service.origin;
   chatLimits.pollMs = 80;
-  await admin.clearFaults();
-  await admin.clearCalls();
-  const customer = await admin.registerCustomer('Amina Nakato', `07722200${String(phones++).padStart(2, '0')}`);
-  token = customer.token;
-  customerId = customer.customer_id;
-  store = new MemorySecureStore({ [CREDENTIAL_KEY]: customer.device_credential });
-  installSecureStore(store);
+  ({ token, customerId, store } = await signedInCustomer(service, admin, `07722200${String(phones++).padStart(2, '0')}`));
   _forgetChatQueues();
   commits = 0;
 });

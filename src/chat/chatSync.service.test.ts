@@ -1,10 +1,9 @@
-import { CREDENTIAL_KEY } from '@/api/accountKey';
 import { resetTimeouts, timeouts } from '@/api/timeouts';
-import { config } from '@/config';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { adminClient, type AdminClient } from '../../local-service/adminClient';
+import { signedInCustomer } from '../../test/signedInCustomer';
 import { startService, type RunningService } from '../../local-service/server';
 
 import { chatLimits, resetChatLimits } from './chatLimits';
@@ -67,16 +66,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  config.serviceOrigin = service.origin;
   chatLimits.pollMs = 60;
   timeouts.chatSend = 3_000;
-  await admin.clearFaults();
-  await admin.clearCalls();
-  const customer = await admin.registerCustomer('Amina Nakato', `07721100${String(phones++).padStart(2, '0')}`);
-  token = customer.token;
-  customerId = customer.customer_id;
-  store = new MemorySecureStore({ [CREDENTIAL_KEY]: customer.device_credential });
-  installSecureStore(store);
+  ({ token, customerId, store } = await signedInCustomer(service, admin, `07721100${String(phones++).padStart(2, '0')}`));
   _forgetChatQueues();
 });
 afterEach(() => {
