@@ -3,6 +3,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Each checkout keeps its own transform cache: a build that clears the shared one in the system's
+// temporary folder would pull it from under another checkout's build running beside it.
+const [defaultStore] = config.cacheStores;
+config.cacheStores = [new defaultStore.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+
 // A module runs when it is first used rather than when the bundle starts, so the first screen
 // does not wait for code that only later screens need.
 config.transformer.getTransformOptions = async () => ({
