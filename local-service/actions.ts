@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { authenticate, type Customer } from './auth';
 import type { ServiceContext } from './context';
-import { HttpError, parseJsonObject, readBody, sendBytes, sendJson, type JsonObject } from './http';
+import { HttpError, parseJsonObject, readBody, sendBytes, sendJson, sendTaggedJson, type JsonObject } from './http';
 
 export type ActionCall = {
   ctx: ServiceContext;
@@ -16,9 +16,10 @@ export type Reply =
   | { status: number; json: unknown }
   | { status: number; bytes: Buffer; contentType: string; headers?: Record<string, string> };
 
+/** `etag`: a list polled for changes, answered with a strong ETag and 304 when it is unchanged. */
 export type Action =
-  | { method: 'GET' | 'POST'; auth: false; run(call: ActionCall): Reply | Promise<Reply> }
-  | { method: 'GET' | 'POST'; auth: true; run(call: ActionCall, customer: Customer): Reply | Promise<Reply> };
+  | { method: 'GET' | 'POST'; auth: false; etag?: boolean; run(call: ActionCall): Reply | Promise<Reply> }
+  | { method: 'GET' | 'POST'; auth: true; etag?: boolean; run(call: ActionCall, customer: Customer): Reply | Promise<Reply> };
 
 export type ActionTable = Record<string, Action>;
 
@@ -43,6 +44,7 @@ export async function runAction(
   const body = action.method === 'POST' ? parseJsonObject(await readBody(req, BODY_LIMIT)) : {};
   const call: ActionCall = { ctx, req, query, body };
   const reply = action.auth ? await action.run(call, customer as Customer) : await action.run(call);
-  if ('json' in reply) sendJson(res, reply.status, reply.json);
+  if ('json' in reply && action.etag && ctx.savings.etag) sendTaggedJson(req, res, reply.status, reply.json);
+  else if ('json' in reply) sendJson(res, reply.status, reply.json);
   else sendBytes(res, reply.status, reply.bytes, reply.contentType, reply.headers);
 }

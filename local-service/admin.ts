@@ -22,7 +22,8 @@ export async function runAdmin(
   query: URLSearchParams,
 ): Promise<void> {
   const given = req.headers['x-prylo-admin-key'];
-  if (typeof given !== 'string' || !sameSecret(given, adminKey)) throw new HttpError(401, 'Admin key required');
+  if (typeof given !== 'string' || given === '') throw new HttpError(401, 'Admin key required');
+  if (!sameSecret(given, adminKey)) throw new HttpError(401, 'Admin key does not match');
   const matches = ROUTES.map((r) => ({ route: r, match: r.path.exec(pathname) })).filter((m) => m.match);
   if (matches.length === 0) throw new HttpError(404, 'Unknown admin path');
   const found = matches.find((m) => m.route.method === req.method);

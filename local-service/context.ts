@@ -37,4 +37,6 @@ export type ServiceContext = {
   demoAssign: boolean;
   /** Object keys with a PUT in progress. */
   uploading: Set<string>;
+  /** What HTTP allows to save transfer: gzipped JSON and ETags on the lists; an admin switch turns them off. */
+  savings: { gzip: boolean; etag: boolean };
 };

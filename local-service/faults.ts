@@ -25,9 +25,14 @@ export type Fault = {
 
 const MODES: FaultMode[] = ['fail', 'stall', 'delay', 'drop', 'lose', 'hold'];
 
-export function parseFault(body: JsonObject): Fault {
+/** A switch as the admin surface was given it; `known` tells the names a switch can apply to. */
+export function parseFault(body: JsonObject, known: (name: string) => boolean): Fault {
   const { action, mode, status, content_type, delay_ms, times, photo_id } = body;
-  if (typeof action !== 'string' || !/^[a-z_]{1,64}$/.test(action)) throw new HttpError(422, 'action is required');
+  if (typeof action !== 'string' || action === '') throw new HttpError(422, 'action is required');
+  // A misspelt name would switch nothing and pass silently.
+  if (!/^[a-z_]{1,64}$/.test(action) || !known(action)) {
+    throw new HttpError(422, `action ${JSON.stringify(action.slice(0, 64))} is not an action or side path of this service`);
+  }
   if (!MODES.includes(mode as FaultMode)) throw new HttpError(422, `mode must be one of ${MODES.join(', ')}`);
   const fault: Fault = { action, mode: mode as FaultMode };
   if (status !== undefined) {

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -12,15 +14,91 @@ export class HttpError extends Error {
   }
 }
 
+/** JSON answers above this size travel gzipped to a caller that accepts it. */
+export const GZIP_MIN_BYTES = 1024;
+
+// Per response: absent when gzip is switched off; otherwise whether this caller accepts it.
+const gzipFor = new WeakMap<ServerResponse, boolean>();
+
+/** True when an Accept-Encoding value accepts gzip (by name or `*`, with a q above 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  let named: boolean | undefined;
+  let wildcard = false;
+  for (const part of (header ?? '').split(',')) {
+    const [coding, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    const accepted = q === undefined || Number(q.slice(2)) > 0;
+    if (coding === 'gzip' || coding === 'x-gzip') named = (named ?? false) || accepted;
+    else if (coding === '*') wildcard = accepted;
+  }
+  return named ?? wildcard;
+}
+
+/** Lets the JSON answers of one request travel gzipped, when its caller asks for it. */
+export function offerGzip(req: IncomingMessage, res: ServerResponse): void {
+  gzipFor.set(res, acceptsGzip(req.headers['accept-encoding']));
+}
+
+function addVary(res: ServerResponse, name: string): void {
+  const vary = res.getHeader('Vary');
+  res.setHeader('Vary', vary ? `${String(vary)}, ${name}` : name);
+}
+
+/** The bytes a JSON answer goes out as, with their encoding headers. */
+function jsonPayload(res: ServerResponse, bytes: Buffer): { payload: Buffer; gzipped: boolean } {
+  const accepted = gzipFor.get(res);
+  if (accepted === undefined) return { payload: bytes, gzipped: false };
+  addVary(res, 'Accept-Encoding');
+  return accepted && bytes.length > GZIP_MIN_BYTES ? { payload: gzipSync(bytes), gzipped: true } : { payload: bytes, gzipped: false };
+}
+
+/** A strong tag per representation: the gzipped one differs from the plain one. */
+const tagOf = (hash: string, gzipped: boolean) => `"${hash}${gzipped ? '-gzip' : ''}"`;
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  const { payload, gzipped } = jsonPayload(res, Buffer.from(JSON.stringify(body), 'utf8'));
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json',
-    'Content-Length': String(bytes.length),
+    ...(gzipped ? { 'Content-Encoding': 'gzip' } : {}),
+    'Content-Length': String(payload.length),
     'Cache-Control': 'no-store',
   });
-  res.end(bytes);
+  res.end(payload);
+}
+
+/**
+ * A JSON answer with a strong ETag, or 304 without a body when the caller's If-None-Match
+ * names this content (in either encoding: the caller already holds it).
+ */
+export function sendTaggedJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+  const given = req.headers['if-none-match'];
+  if (status === 200 && typeof given === 'string' && namesContent(given, hash)) {
+    const accepted = gzipFor.get(res);
+    if (accepted !== undefined) addVary(res, 'Accept-Encoding');
+    const gzipped = accepted === true && bytes.length > GZIP_MIN_BYTES;
+    res.writeHead(304, { ETag: tagOf(hash, gzipped), 'Cache-Control': 'no-store' });
+    res.end();
+    return;
+  }
+  const { payload, gzipped } = jsonPayload(res, bytes);
+  res.writeHead(status, {
+    'Content-Type': 'application/json',
+    ...(gzipped ? { 'Content-Encoding': 'gzip' } : {}),
+    'Content-Length': String(payload.length),
+    'Cache-Control': 'no-store',
+    ...(status === 200 ? { ETag: tagOf(hash, gzipped) } : {}),
+  });
+  res.end(payload);
+}
+
+function namesContent(header: string, hash: string): boolean {
+  return header.split(',').some((part) => {
+    const tag = part.trim().replace(/^W\//, '');
+    return tag === '*' || tag === tagOf(hash, false) || tag === tagOf(hash, true);
+  });
 }
 
 export function sendBytes(
@@ -83,12 +161,13 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Expose-Headers', 'ETag');
 }
 
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   if (res.hasHeader('Access-Control-Allow-Origin')) {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, If-None-Match');
     res.setHeader('Access-Control-Max-Age', '600');
     if (req.headers['access-control-request-private-network'] === 'true') {
       res.setHeader('Access-Control-Allow-Private-Network', 'true');
@@ -96,4 +175,26 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
   }
   res.writeHead(204);
   res.end();
+}
+
+/**
+ * The answer to a request whose Host is not one this service is known by: null when it is.
+ * A page that rebinds its own name to 127.0.0.1 still sends that name, so it is refused.
+ */
+export function hostRefusal(host: string | undefined, known: Set<string>): HttpError | null {
+  if (host === undefined || host.trim() === '') return new HttpError(400, 'Host header is required');
+  return known.has(host.trim().toLowerCase()) ? null : new HttpError(421, 'This service does not answer for that Host');
+}
+
+/** The Host values of loopback names on `ports`, and of `publicOrigin`. */
+export function knownHosts(ports: number[], publicOrigin?: string): Set<string> {
+  const known = new Set<string>();
+  for (const port of ports) for (const name of ['127.0.0.1', 'localhost', '[::1]']) known.add(`${name}:${port}`);
+  if (publicOrigin !== undefined) {
+    const url = new URL(publicOrigin);
+    known.add(url.host.toLowerCase());
+    // A client may also write the scheme's default port.
+    if (url.port === '') known.add(`${url.hostname.toLowerCase()}:${url.protocol === 'https:' ? 443 : 80}`);
+  }
+  return known;
 }

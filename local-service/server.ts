@@ -6,24 +6,22 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { runAction, type ActionTable } from './actions';
+import { clearInterval, setInterval } from 'node:timers';
+
+import { runAction } from './actions';
+import { ACTIONS } from './catalog';
 import { runAdmin } from './admin';
 import { CallLog, type ServiceContext } from './context';
 import { openDb } from './db';
 import { privateDirSync } from './privateFiles';
 import { FaultBoard } from './faults';
 import { selfSignedPair, spkiHash, type TlsPair } from './https';
-import { HttpError, answerPreflight, applyCors, sendJson } from './http';
-import { accountActions } from './routes/account';
-import { bookingActions } from './routes/bookings';
-import { chatActions } from './routes/chat';
-import { fileActions } from './routes/files';
-import { galleryActions } from './routes/galleries';
-import { DOWNLOAD_PATH, appVersion, download, media, publicActions, tiktokFeed } from './routes/public';
+import { HttpError, answerPreflight, applyCors, hostRefusal, knownHosts, offerGzip, sendJson } from './http';
+import { DOWNLOAD_PATH, appVersion, download, media, tiktokFeed } from './routes/public';
 import { isPlayerPath, playerPage } from './player';
 import { seedDemo } from './seed';
 import { newSecret } from './secrets';
-import { receiveUpload } from './uploads';
+import { SWEEP_EVERY_MS, receiveUpload, sweepExpiredUploads } from './uploads';
 
 export type ServiceOptions = {
   /** 0 takes any free port. */
@@ -38,7 +36,7 @@ export type ServiceOptions = {
   seed?: boolean;
   /** Uploaded objects and studio media; default beside the database, or a temporary folder for ':memory:'. */
   mediaDir?: string;
-  /** The origin written into upload, media and download addresses; default the listening address. */
+  /** The origin written into upload, media and download addresses; default the listening address. Its host is answered too. */
   publicOrigin?: string;
   /** Give every new customer the demo galleries; default false. */
   demoAssign?: boolean;
@@ -50,6 +48,8 @@ export type ServiceOptions = {
   httpsPort?: number;
   /** Its key and certificate; default a fresh self-signed pair for 127.0.0.1 and localhost. */
   tls?: TlsPair;
+  /** How often expired, unconfirmed uploads are removed; default every 10 minutes (and once at start). */
+  sweepEveryMs?: number;
 };
 
 export type RunningService = {
@@ -60,15 +60,6 @@ export type RunningService = {
   httpsOrigin?: string;
   certificate?: string;
   spkiHash?: string;
-};
-
-const ACTIONS: ActionTable = {
-  ...accountActions,
-  ...bookingActions,
-  ...chatActions,
-  ...galleryActions,
-  ...fileActions,
-  ...publicActions,
 };
 
 /** The name a call is known by to fault switches and the call log. */
@@ -160,8 +151,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     calls: new CallLog(),
     demoAssign: opts.demoAssign ?? false,
     uploading: new Set(),
+    savings: { gzip: true, etag: true },
   };
   if (opts.seed ?? true) seedDemo(ctx);
+  // Unconfirmed uploads whose address has expired: those an earlier run left, then this run's.
+  await sweepExpiredUploads(ctx);
+  let sweeper: ReturnType<typeof setInterval> | undefined;
+  // Filled once the listeners have their ports.
+  let hosts = new Set<string>();
 
   const sockets = new Set<Socket>();
   const fail = (res: ServerResponse, error: unknown): void => {
@@ -191,6 +188,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       log?.(printable(`${req.method} ${shown} ${status || 'dropped'} ${Date.now() - started}ms`));
     });
     if (url === null) throw new HttpError(400, 'Request target is not a valid address');
+    const misdirected = hostRefusal(req.headers.host, hosts);
+    if (misdirected) throw misdirected;
+    if (ctx.savings.gzip) offerGzip(req, res);
     if (!url.pathname.startsWith('/admin/')) applyCors(req, res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
     await route(ctx, adminKey, req, res, url.pathname, url.searchParams);
@@ -231,11 +231,20 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     ctx.mediaOrigin = httpsOrigin;
     secure = { httpsOrigin, certificate: tls.cert, spkiHash: spkiHash(tls.cert) };
   }
+  hosts = knownHosts(
+    servers.map((each) => (each.address() as AddressInfo).port),
+    opts.publicOrigin,
+  );
+  sweeper = setInterval(() => {
+    sweepExpiredUploads(ctx).catch((error: unknown) => log?.(printable(`Upload sweep: ${String(error)}`)));
+  }, opts.sweepEveryMs ?? SWEEP_EVERY_MS);
+  sweeper.unref();
 
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((done) => {
       ctx.faults.close();
+      clearInterval(sweeper);
       let open = servers.length;
       for (const each of servers) {
         each.close(() => {

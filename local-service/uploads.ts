@@ -13,6 +13,9 @@ import { hmacHex, sameSecret } from './secrets';
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 export const UPLOAD_TTL_MS = 15 * 60 * 1000;
+/** Signed and unconfirmed uploads one customer may have waiting at a time. */
+export const MAX_WAITING_UPLOADS = 20;
+export const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 /** The types customers may send, with the extension their objects get. */
 export const UPLOAD_TYPES: Record<string, string> = {
@@ -131,7 +134,44 @@ async function storeObject(ctx: ServiceContext, req: IncomingMessage, res: Serve
     await unlink(partial).catch(() => undefined);
     throw new HttpError(400, 'Body length does not match Content-Length');
   }
+  // Confirmed while this body came in: the confirmed object stays as it was.
+  const now = ctx.db.prepare('SELECT completed_at FROM customer_files WHERE id = ?').get(row.id) as
+    | Pick<FileRow, 'completed_at'>
+    | undefined;
+  if (!now || now.completed_at) {
+    await unlink(partial).catch(() => undefined);
+    throw new HttpError(409, 'This object is already confirmed');
+  }
   await rename(partial, target);
-  ctx.db.prepare('UPDATE customer_files SET stored_bytes = ? WHERE id = ?').run(received, row.id);
+  // A slow PUT may end after its address expired; the stored file still waits its turn to be confirmed.
+  ctx.db
+    .prepare('UPDATE customer_files SET stored_bytes = ?, expires_at = MAX(expires_at, ?) WHERE id = ?')
+    .run(received, ctx.now() + UPLOAD_TTL_MS, row.id);
   sendJson(res, 200, { object_key: key, size_bytes: received });
+}
+
+/** Signed uploads of a customer not yet confirmed whose address (or stored file) has not expired. */
+export function waitingUploads(ctx: ServiceContext, customerId: number): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM customer_files WHERE customer_id = ? AND completed_at IS NULL AND expires_at > ?')
+    .get(customerId, ctx.now()) as { n: number };
+  return row.n;
+}
+
+/** Removes expired, unconfirmed uploads, their rows and objects, except those with a PUT running. */
+export async function sweepExpiredUploads(ctx: ServiceContext): Promise<number> {
+  const rows = ctx.db
+    .prepare('SELECT * FROM customer_files WHERE completed_at IS NULL AND expires_at <= ?')
+    .all(ctx.now()) as FileRow[];
+  let removed = 0;
+  for (const row of rows) {
+    if (ctx.uploading.has(row.object_key)) continue;
+    const { changes } = ctx.db
+      .prepare('DELETE FROM customer_files WHERE id = ? AND completed_at IS NULL')
+      .run(row.id);
+    if (changes === 0) continue;
+    removed += 1;
+    if (OBJECT_KEY.test(row.object_key)) await unlink(objectPath(ctx, row.object_key)).catch(() => undefined);
+  }
+  return removed;
 }

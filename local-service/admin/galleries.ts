@@ -38,7 +38,7 @@ export const galleryRoutes: AdminRoute[] = [
       const title = text(b.title, 'title', 200);
       const owner = b.customer_id === undefined ? undefined : customerId(ctx, b.customer_id);
       const count = b.photo_count === undefined ? 0 : wholeNumber(b.photo_count);
-      if (count === null || count > 2000) throw new HttpError(422, 'photo_count must be 0 to 2000');
+      if (count === null || count < 0 || count > 2000) throw new HttpError(422, 'photo_count must be a whole number from 0 to 2000');
       const gallery = createGallery(ctx, title);
       if (owner !== undefined) assignGallery(ctx, gallery.id, owner);
       if (count > 0) addGeneratedPhotos(ctx, gallery.id, count);
@@ -87,7 +87,7 @@ export const galleryRoutes: AdminRoute[] = [
         return created({ photos: rows.map((r) => ({ id: r.id, gallery_id: r.gallery_id })) });
       }
       const count = wholeNumber(b.count ?? 1);
-      if (count === null || count < 1 || count > 2000) throw new HttpError(422, 'count must be 1 to 2000');
+      if (count === null || count < 1 || count > 2000) throw new HttpError(422, 'count must be a whole number from 1 to 2000');
       const rows = addGeneratedPhotos(ctx, id, count);
       return created({ photos: rows.map((r) => ({ id: r.id, gallery_id: r.gallery_id })) });
     },

@@ -9,35 +9,32 @@ const picture = (type: ImageType, spec: PictureSpec): Asset => ({
   render: () => renderPicture(spec, type),
 });
 
-/** Generated media under /media/, named in advertisements as "/media/{name}". */
+/**
+ * Generated media under /media/, named in advertisements as "/media/{name}". They carry no
+ * text: the app lays each advert's caption over its picture.
+ */
 export const ASSETS: Record<string, Asset> = {
   'ad-wedding.jpg': picture('image/jpeg', {
     width: 1600,
     height: 1000,
     hue: 340,
     seed: 11,
-    title: 'Wedding season',
-    subtitle: 'Photography and film by PRYLO Voderov',
   }),
   'ad-studio.webp': picture('image/webp', {
     width: 1600,
     height: 1000,
     hue: 25,
     seed: 23,
-    title: 'Studio portraits',
-    subtitle: 'One hour, ten edited photographs',
   }),
   'ad-bookings.png': picture('image/png', {
     width: 1200,
     height: 750,
     hue: 200,
     seed: 37,
-    title: 'Your bookings',
-    subtitle: 'Follow every request in the app',
   }),
   'ad-reel.mp4': {
     contentType: 'video/mp4',
     render: () =>
-      memo('video:ad-reel', () => renderVideo({ width: 192, height: 120, fps: 10, seconds: 3, label: 'PRYLO' })),
+      memo('video:ad-reel', () => renderVideo({ width: 192, height: 120, fps: 10, seconds: 3 })),
   },
 };

@@ -11,8 +11,9 @@ export type PictureSpec = {
   height: number;
   /** Base hue of the gradient, 0 to 359. */
   hue: number;
-  title: string;
-  subtitle: string;
+  /** Text drawn on the picture; advert pictures have none, their caption is the app's. */
+  title?: string;
+  subtitle?: string;
   /** Varies the shapes between pictures of one hue. */
   seed: number;
 };
@@ -32,14 +33,22 @@ function svg(spec: PictureSpec): string {
   }
   const titleSize = Math.round(unit / 8);
   const subSize = Math.round(unit / 18);
+  const x = Math.round(w * 0.06);
+  const text = [
+    spec.title === undefined
+      ? ''
+      : `<text x="${x}" y="${Math.round(h - subSize * 2.6)}" font-family="DejaVu Sans" font-weight="bold" font-size="${titleSize}" fill="#FFFFFF">${escapeXml(spec.title)}</text>`,
+    spec.subtitle === undefined
+      ? ''
+      : `<text x="${x}" y="${Math.round(h - subSize)}" font-family="DejaVu Sans" font-size="${subSize}" fill="#FFF4E0">${escapeXml(spec.subtitle)}</text>`,
+  ].join('\n');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},55%,22%)"/><stop offset="1" stop-color="hsl(${(hue + 45) % 360},65%,62%)"/>
 </linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#g)"/>
 ${shapes.join('\n')}
-<text x="${Math.round(w * 0.06)}" y="${Math.round(h - subSize * 2.6)}" font-family="DejaVu Sans" font-weight="bold" font-size="${titleSize}" fill="#FFFFFF">${escapeXml(spec.title)}</text>
-<text x="${Math.round(w * 0.06)}" y="${Math.round(h - subSize)}" font-family="DejaVu Sans" font-size="${subSize}" fill="#FFF4E0">${escapeXml(spec.subtitle)}</text>
+${text}
 </svg>`;
 }
 

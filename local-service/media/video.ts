@@ -1,9 +1,8 @@
 import { PcmEncoder, rgbToYuv420 } from './h264';
 import { mp4 } from './mp4';
 import { loadSharp } from './sharp';
-import { escapeXml } from './svg';
 
-export type VideoSpec = { width: number; height: number; fps: number; seconds: number; label: string };
+export type VideoSpec = { width: number; height: number; fps: number; seconds: number };
 
 /** A short MP4 of a light moving over the brand gradient, rendered frame by frame. */
 export async function renderVideo(spec: VideoSpec): Promise<Buffer> {
@@ -19,7 +18,6 @@ export async function renderVideo(spec: VideoSpec): Promise<Buffer> {
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#671E35"/><stop offset="1" stop-color="#D9A45B"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#g)"/>
 <circle cx="${cx}" cy="${cy}" r="${Math.round(spec.height / 5)}" fill="#FFFFFF" fill-opacity="0.55"/>
-<text x="${Math.round(spec.width / 16)}" y="${Math.round(spec.height * 0.9)}" font-family="DejaVu Sans" font-weight="bold" font-size="${Math.round(spec.height / 7)}" fill="#FFFFFF">${escapeXml(spec.label)}</text>
 </svg>`;
     const { data, info } = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     const frame = rgbToYuv420(data, info.width, info.height, enc.codedWidth, enc.codedHeight);

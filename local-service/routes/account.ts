@@ -107,12 +107,16 @@ export const accountActions: ActionTable = {
     run({ ctx, body }, customer) {
       const token = requiredText(body, 'fcm_token', 4096, 'fcm_token is required');
       const platform = requiredText(body, 'platform', 32, 'platform is required');
-      ctx.db
-        .prepare(
-          `INSERT INTO push_tokens (customer_id, fcm_token, platform, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (customer_id, fcm_token) DO UPDATE SET platform = excluded.platform`,
-        )
-        .run(customer.id, token, platform, stamp(ctx.now()));
+      // A device token reaches one device, so it belongs to the account that registered it last.
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM push_tokens WHERE fcm_token = ? AND customer_id <> ?').run(token, customer.id);
+        ctx.db
+          .prepare(
+            `INSERT INTO push_tokens (customer_id, fcm_token, platform, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (customer_id, fcm_token) DO UPDATE SET platform = excluded.platform`,
+          )
+          .run(customer.id, token, platform, stamp(ctx.now()));
+      })();
       return { status: 200, json: { registered: true } };
     },
   },

@@ -78,6 +78,7 @@ export const bookingActions: ActionTable = {
   my_bookings: {
     method: 'GET',
     auth: true,
+    etag: true,
     run({ ctx }, customer) {
       const bookings = listBookings(ctx, customer.id).map(({ customer_id: _owner, ...rest }) => rest);
       return { status: 200, json: { bookings } };

@@ -54,6 +54,7 @@ export const chatActions: ActionTable = {
   customer_chat_messages: {
     method: 'GET',
     auth: true,
+    etag: true,
     run({ ctx }, customer) {
       const messages = listMessages(ctx, customer.id);
       // The customer has now seen the studio's messages; this answer still shows which were new.

@@ -4,7 +4,16 @@ import type { ActionTable } from '../actions';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http';
 import { stamp } from '../time';
-import { MAX_UPLOAD_BYTES, UPLOAD_TTL_MS, UPLOAD_TYPES, storedCompletely, uploadUrl, type FileRow } from '../uploads';
+import {
+  MAX_UPLOAD_BYTES,
+  MAX_WAITING_UPLOADS,
+  UPLOAD_TTL_MS,
+  UPLOAD_TYPES,
+  storedCompletely,
+  uploadUrl,
+  waitingUploads,
+  type FileRow,
+} from '../uploads';
 import { requiredText } from '../values';
 
 export function fileRecord(row: FileRow): Record<string, unknown> {
@@ -48,6 +57,9 @@ export const fileActions: ActionTable = {
       if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_UPLOAD_BYTES) {
         throw new HttpError(422, 'Choose a file between 1 byte and 100 MB');
       }
+      if (waitingUploads(ctx, customer.id) >= MAX_WAITING_UPLOADS) {
+        throw new HttpError(429, 'Too many uploads waiting; finish or wait for one to expire');
+      }
       // The customer's file name is kept as a label only; the object's name is ours.
       const key = `customers/${customer.id}/${randomBytes(16).toString('hex')}.${ext}`;
       const expiresAt = ctx.now() + UPLOAD_TTL_MS;
@@ -76,6 +88,8 @@ export const fileActions: ActionTable = {
         if (!(await storedCompletely(ctx, row))) {
           throw new HttpError(409, 'The file has not arrived completely. Send it again.');
         }
+        // Checked after the wait and right before confirming: a body still arriving would replace the file.
+        if (ctx.uploading.has(key)) throw new HttpError(409, 'The file is still being sent. Confirm it once it has arrived.');
         ctx.db.prepare('UPDATE customer_files SET completed_at = ? WHERE id = ?').run(stamp(ctx.now()), row.id);
       }
       return { status: 200, json: { file: fileRecord(fileByKey(ctx, customer.id, key) as FileRow) } };

@@ -79,6 +79,7 @@ export const galleryActions: ActionTable = {
   my_galleries: {
     method: 'GET',
     auth: true,
+    etag: true,
     run({ ctx }, customer) {
       const rows = ctx.db
         .prepare(
@@ -94,6 +95,7 @@ export const galleryActions: ActionTable = {
   gallery_photos: {
     method: 'GET',
     auth: true,
+    etag: true,
     run({ ctx, query }, customer) {
       const id = wholeNumber(query.get('gallery_id'));
       if (id === null) throw new HttpError(422, 'gallery_id is required');

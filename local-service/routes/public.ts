@@ -1,6 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import type { ActionTable } from '../actions';
 import type { ServiceContext } from '../context';
@@ -66,43 +68,60 @@ const MEDIA_TYPES: Record<string, string> = {
   bin: 'application/octet-stream',
 };
 
+/** A `Range` header as a byte span of a body of `size` bytes: null to send it all, 'unsatisfiable' for 416. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  // One span only; a list of spans is answered whole, which a server may do.
+  const range = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!range || (range[1] === '' && range[2] === '')) return null;
+  if (range[1] === '') {
+    const suffix = Number(range[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(range[1]);
+  const end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
 /** GET /media/{name}: generated assets and media the studio uploaded, with byte ranges for players. */
 export async function media(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Media are read with GET');
-  let bytes: Buffer;
-  let type: string;
+  // Generated assets are small and kept rendered; uploads are read from their file, never whole.
+  let source: { size: number; type: string; bytes?: Buffer; file?: string };
   if (Object.hasOwn(ASSETS, name)) {
-    bytes = await ASSETS[name].render();
-    type = ASSETS[name].contentType;
+    const bytes = await ASSETS[name].render();
+    source = { size: bytes.length, type: ASSETS[name].contentType, bytes };
   } else if (UPLOADED_MEDIA.test(name)) {
     const file = join(ctx.mediaDir, name);
     const found = await stat(file).catch(() => null);
-    if (!found) throw new HttpError(404, 'Not found');
-    bytes = await readFile(file);
-    type = MEDIA_TYPES[name.slice(name.lastIndexOf('.') + 1)];
+    if (!found?.isFile()) throw new HttpError(404, 'Not found');
+    source = { size: found.size, type: MEDIA_TYPES[name.slice(name.lastIndexOf('.') + 1)], file };
   } else {
     throw new HttpError(404, 'Not found');
   }
-  const headers = { 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=300' };
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-  if (range && (range[1] !== '' || range[2] !== '')) {
-    const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
-    const end = range[1] === '' || range[2] === '' ? bytes.length - 1 : Math.min(Number(range[2]), bytes.length - 1);
-    if (start > end || start >= bytes.length) {
-      res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}` });
-      res.end();
-      return;
-    }
-    sendBytes(res, 206, bytes.subarray(start, end + 1), type, {
-      ...headers,
-      'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
-    });
-    return;
-  }
-  if (req.method === 'HEAD') {
-    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': String(bytes.length) });
+  const headers: Record<string, string> = { 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=300' };
+  const range = byteRange(req.headers.range, source.size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${source.size}` });
     res.end();
     return;
   }
-  sendBytes(res, 200, bytes, type, headers);
+  const { start, end } = range ?? { start: 0, end: source.size - 1 };
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    'Content-Type': source.type,
+    'Content-Length': String(end - start + 1),
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${source.size}` } : {}),
+  });
+  if (req.method === 'HEAD' || end < start) {
+    res.end();
+    return;
+  }
+  if (source.bytes) {
+    res.end(source.bytes.subarray(start, end + 1));
+    return;
+  }
+  // A caller that hangs up ends the read too.
+  await pipeline(createReadStream(source.file as string, { start, end }), res).catch(() => res.destroy());
 }
