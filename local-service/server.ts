@@ -156,7 +156,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (opts.seed ?? true) seedDemo(ctx);
   // Unconfirmed uploads whose address has expired: those an earlier run left, then this run's.
   await sweepExpiredUploads(ctx);
-  let sweeper: ReturnType<typeof setInterval> | undefined;
   // Filled once the listeners have their ports.
   let hosts = new Set<string>();
 
@@ -235,7 +234,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     servers.map((each) => (each.address() as AddressInfo).port),
     opts.publicOrigin,
   );
-  sweeper = setInterval(() => {
+  const sweeper = setInterval(() => {
     sweepExpiredUploads(ctx).catch((error: unknown) => log?.(printable(`Upload sweep: ${String(error)}`)));
   }, opts.sweepEveryMs ?? SWEEP_EVERY_MS);
   sweeper.unref();
