@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { harnessWithCustomer, until } from './testSupport';
+import Database from 'better-sqlite3';
+
+import type { Registered } from './adminClient';
+import { harnessWithCustomer, startHarness, until, type Harness } from './testSupport';
 
 type Put = { status: number; body: string };
 
@@ -26,6 +29,29 @@ function put(url: string, headers: Record<string, string>, body: Buffer, cutAfte
     req.write(body.subarray(0, cutAfter), () => setTimeout(() => req.destroy(), 50));
   });
 }
+
+/** A PUT whose body is held after its first bytes until `finish`; `started` once those bytes are in a file. */
+function openPut(url: string, headers: Record<string, string>, body: Buffer, partsIn: () => number) {
+  const req = request(url, { method: 'PUT', headers });
+  const answer = new Promise<number>((resolve, reject) => {
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+  });
+  req.write(body.subarray(0, 10));
+  return {
+    started: until(() => partsIn() === 1),
+    finish: () => {
+      req.end(body.subarray(10));
+      return answer;
+    },
+  };
+}
+
+const PDF = 'application/pdf';
+const pdfHeaders = (bytes: Buffer) => ({ 'Content-Type': PDF, 'Content-Length': String(bytes.length) });
 
 describe('signed uploads', () => {
   let clock = Date.parse('2031-05-01T08:00:00Z');
@@ -158,4 +184,193 @@ describe('signed uploads', () => {
       assert.equal(answer.status, status, `size ${size}`);
     }
   });
+
+  const parts = () =>
+    readdirSync(join(mediaDir, 'objects', 'customers', String(h.customer))).filter((name) => name.endsWith('.part')).length;
+  const contentOf = async (objectKey: string) => {
+    const [row] = (await h.admin.listFiles(h.customer)).filter((f) => f.object_key === objectKey);
+    return h.admin.fileContent(row.id);
+  };
+
+  test('a confirmation while a PUT to the address runs is refused with 409; once it has ended it is confirmed', async () => {
+    const { upload_url, object_key } = await sign();
+    assert.equal((await put(upload_url, pdfHeaders(bytes), bytes)).status, 200);
+    const second = Buffer.from(bytes.toString('latin1').toUpperCase(), 'latin1');
+    const running = openPut(upload_url, pdfHeaders(second), second, parts);
+    await running.started;
+    const early = await complete(object_key);
+    assert.deepEqual([early.status, early.body.error], [409, 'The file is still being sent. Confirm it once it has arrived.']);
+    assert.equal(await running.finish(), 200);
+    assert.equal((await complete(object_key)).status, 200);
+    assert.deepEqual(await contentOf(object_key), second);
+  });
+
+  test('a repeated confirmation is answered 200 with the same file, also when the first answer was lost', async () => {
+    const { upload_url, object_key } = await sign();
+    assert.equal((await put(upload_url, pdfHeaders(bytes), bytes)).status, 200);
+    await h.admin.setFault('customer_file_complete', 'lose', { times: 1 });
+    await assert.rejects(complete(object_key));
+    const [stored] = (await h.admin.listFiles(h.customer)).filter((f) => f.object_key === object_key);
+    assert.notEqual(stored.completed_at, null, 'the lost call confirmed the file');
+    const repeats = [await complete(object_key), await complete(object_key)];
+    assert.deepEqual(
+      repeats.map((r) => [r.status, (r.body.file as { id: number }).id]),
+      [
+        [200, stored.id],
+        [200, stored.id],
+      ],
+    );
+    const listed = (await h.call('customer_files', { token: h.token })).body.files as { id: number }[];
+    assert.equal(listed.filter((f) => f.id === stored.id).length, 1);
+    assert.deepEqual(
+      (await h.admin.calls('customer_file_complete')).slice(-3).map((c) => c.status),
+      [0, 200, 200],
+    );
+  });
+});
+
+describe('a PUT that ends after its object was confirmed', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-late-put-'));
+  const dbFile = join(dir, 'studio.sqlite');
+  const h = harnessWithCustomer({ dbFile, mediaDir: join(dir, 'media') });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('is refused with 409 and leaves the confirmed object as it was', async () => {
+    const bytes = Buffer.from('%PDF-1.4 the signed contract\n');
+    const signed = (
+      await h.call('customer_file_sign', { token: h.token, data: { file_name: 'c.pdf', mime_type: PDF, size_bytes: bytes.length } })
+    ).body as { upload_url: string; object_key: string };
+    assert.equal((await put(signed.upload_url, pdfHeaders(bytes), bytes)).status, 200);
+    const folder = join(dir, 'media', 'objects', 'customers', String(h.customer));
+    const late = Buffer.from(bytes.toString('latin1').toUpperCase(), 'latin1');
+    const running = openPut(signed.upload_url, pdfHeaders(late), late, () =>
+      readdirSync(folder).filter((name) => name.endsWith('.part')).length,
+    );
+    await running.started;
+    // Confirmed meanwhile, as by a confirmation that checked just before this PUT began.
+    const db = new Database(dbFile);
+    db.prepare("UPDATE customer_files SET completed_at = '2031-05-01 08:00:00' WHERE object_key = ?").run(signed.object_key);
+    db.close();
+    assert.equal(await running.finish(), 409);
+    const [row] = (await h.admin.listFiles(h.customer)).filter((f) => f.object_key === signed.object_key);
+    assert.deepEqual(await h.admin.fileContent(row.id), bytes);
+    assert.deepEqual(
+      readdirSync(folder).filter((name) => name.endsWith('.part')),
+      [],
+    );
+  });
+});
+
+describe('waiting uploads are limited and swept', () => {
+  const T0 = Date.parse('2031-05-01T08:00:00Z');
+  let clock = T0;
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-sweep-'));
+  const mediaDir = join(dir, 'media');
+  let h: Harness;
+  before(async () => {
+    h = await startHarness({ now: () => clock, dbFile: join(dir, 'studio.sqlite'), mediaDir, sweepEveryMs: 20 });
+  });
+  after(async () => {
+    await h.service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    clock = T0;
+  });
+
+  const bytes = Buffer.from('%PDF-1.4 proofs\n');
+  const sign = (who: Registered) =>
+    h.call('customer_file_sign', { token: who.token, data: { file_name: 'p.pdf', mime_type: PDF, size_bytes: bytes.length } });
+  const signed = async (who: Registered) => (await sign(who)).body as { upload_url: string; object_key: string };
+  const rows = async (who: Registered) => (await h.admin.listFiles(who.customer_id)).map((f) => f.object_key);
+  const onDisk = (key: string) => existsSync(join(mediaDir, 'objects', key));
+
+  test('a 21st waiting upload is refused with 429 until one is confirmed or expires', async () => {
+    const who = await h.admin.registerCustomer('Amina Nakato', '0772123456');
+    const first = await Promise.all(Array.from({ length: 20 }, () => sign(who)));
+    assert.deepEqual(new Set(first.map((a) => a.status)), new Set([200]));
+    const refused = await sign(who);
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, { error: 'Too many uploads waiting; finish or wait for one to expire' });
+    const other = await h.admin.registerCustomer('Brian Okello', '0701987654');
+    assert.equal((await sign(other)).status, 200, 'the limit is per customer');
+
+    const { upload_url, object_key } = first[0].body as { upload_url: string; object_key: string };
+    assert.equal((await put(upload_url, pdfHeaders(bytes), bytes)).status, 200);
+    assert.equal((await sign(who)).status, 429, 'a stored file still waits for its confirmation');
+    const done = await h.call('customer_file_complete', { token: who.token, data: { object_key } });
+    assert.equal(done.status, 200);
+    assert.equal((await sign(who)).status, 200, 'a confirmed file no longer counts');
+    assert.equal((await sign(who)).status, 429);
+    clock += 16 * 60 * 1000;
+    assert.equal((await sign(who)).status, 200, 'expired addresses no longer count');
+  });
+
+  test('expired, unconfirmed uploads and their objects are removed while the service runs; a running PUT is not', { timeout: 20_000 }, async () => {
+    const who = await h.admin.registerCustomer('Carol Achieng', '0752345678');
+    const unsent = await signed(who);
+    const stored = await signed(who);
+    assert.equal((await put(stored.upload_url, pdfHeaders(bytes), bytes)).status, 200);
+    const confirmed = await signed(who);
+    assert.equal((await put(confirmed.upload_url, pdfHeaders(bytes), bytes)).status, 200);
+    await h.call('customer_file_complete', { token: who.token, data: { object_key: confirmed.object_key } });
+    const slow = await signed(who);
+    const folder = join(mediaDir, 'objects', 'customers', String(who.customer_id));
+    const running = openPut(slow.upload_url, pdfHeaders(bytes), bytes, () =>
+      readdirSync(folder).filter((name) => name.endsWith('.part')).length,
+    );
+    await running.started;
+    assert.deepEqual((await rows(who)).sort(), [unsent, stored, confirmed, slow].map((u) => u.object_key).sort());
+    assert.ok(onDisk(stored.object_key));
+
+    clock += 16 * 60 * 1000;
+    await until(async () => (await rows(who)).length === 2);
+    assert.deepEqual((await rows(who)).sort(), [confirmed.object_key, slow.object_key].sort());
+    assert.equal(onDisk(stored.object_key), false);
+    assert.equal(onDisk(confirmed.object_key), true);
+    // Begun before its address expired: it ends, and its file waits a while to be confirmed.
+    assert.equal(await running.finish(), 200);
+    await new Promise((resolve) => setTimeout(resolve, 100)); // several sweeps
+    const done = await h.call('customer_file_complete', { token: who.token, data: { object_key: slow.object_key } });
+    assert.equal(done.status, 200);
+  });
+});
+
+test('a restarted service removes the expired, unconfirmed uploads of its last run at once', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-sweep-start-'));
+  let clock = Date.parse('2031-05-01T08:00:00Z');
+  const opts = { now: () => clock, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), sweepEveryMs: 3_600_000 };
+  const bytes = Buffer.from('%PDF-1.4 proofs\n');
+  try {
+    let h = await startHarness(opts);
+    const who = await h.admin.registerCustomer('Amina Nakato', '0772123456');
+    const keys: string[] = [];
+    for (const confirm of [false, true]) {
+      const answer = await h.call('customer_file_sign', {
+        token: who.token,
+        data: { file_name: 'p.pdf', mime_type: PDF, size_bytes: bytes.length },
+      });
+      const { upload_url, object_key } = answer.body as { upload_url: string; object_key: string };
+      assert.equal((await put(upload_url, pdfHeaders(bytes), bytes)).status, 200);
+      if (confirm) await h.call('customer_file_complete', { token: who.token, data: { object_key } });
+      keys.push(object_key);
+    }
+    await h.service.close();
+    clock += 16 * 60 * 1000;
+    h = await startHarness(opts);
+    try {
+      assert.deepEqual(
+        (await h.admin.listFiles()).map((f) => f.object_key),
+        [keys[1]],
+      );
+      assert.deepEqual(
+        keys.map((key) => existsSync(join(dir, 'media', 'objects', key))),
+        [false, true],
+      );
+    } finally {
+      await h.service.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
