@@ -239,6 +239,11 @@ export class AdminClient {
     return waiting[action] ?? 0;
   }
 
+  /** Turns gzipped JSON answers and the lists' ETags on or off (both on at start). */
+  async setSavings(savings: { gzip?: boolean; etag?: boolean }): Promise<{ gzip: boolean; etag: boolean }> {
+    return (await this.request<{ savings: { gzip: boolean; etag: boolean } }>('PUT', '/admin/savings', savings)).savings;
+  }
+
   async calls(action?: string): Promise<Call[]> {
     const query = action === undefined ? '' : `?action=${encodeURIComponent(action)}`;
     return (await this.request<{ calls: Call[] }>('GET', `/admin/calls${query}`)).calls;
