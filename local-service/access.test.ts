@@ -110,3 +110,31 @@ describe('secrets', () => {
     }
   });
 });
+
+describe('push tokens', () => {
+  test('a device token belongs to the account that registered it last; each account keeps its other tokens', async () => {
+    const h = await startHarness();
+    try {
+      const amina = await h.admin.registerCustomer('Amina Nakato', '0772123456');
+      const brian = await h.admin.registerCustomer('Brian Okello', '0701987654');
+      const register = async (who: Registered, token: string) =>
+        (await h.call('register_push_token', { token: who.token, data: { fcm_token: token, platform: 'android' } })).status;
+      const holders = async () =>
+        (await h.admin.listPushTokens()).map((row) => [row.fcm_token, row.customer_id]).sort((a, b) => String(a).localeCompare(String(b)));
+      // [who registers, which token, the holders afterwards]
+      const steps: [Registered, string, [string, number][]][] = [
+        [amina, 'phone-one', [['phone-one', amina.customer_id]]],
+        [amina, 'phone-one', [['phone-one', amina.customer_id]]],
+        [amina, 'tablet', [['phone-one', amina.customer_id], ['tablet', amina.customer_id]]],
+        [brian, 'phone-one', [['phone-one', brian.customer_id], ['tablet', amina.customer_id]]],
+        [amina, 'phone-one', [['phone-one', amina.customer_id], ['tablet', amina.customer_id]]],
+      ];
+      for (const [who, token, expected] of steps) {
+        assert.equal(await register(who, token), 200);
+        assert.deepEqual(await holders(), expected);
+      }
+    } finally {
+      await h.service.close();
+    }
+  });
+});
