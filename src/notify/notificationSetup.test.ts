@@ -219,7 +219,8 @@ describe('registerDeviceNotifications against the local service', () => {
 
     device.refreshToken('fcm-renewed');
     await until(async () => (await tokensOf(second.customer_id)).includes('fcm-renewed'), 'the refresh');
-    expect(await tokensOf(first.customer_id)).toEqual(['fcm-shared']);
+    // The service binds a device token to the account that registered it last.
+    expect(await tokensOf(first.customer_id)).toEqual([]);
     expect(logged).toEqual([]);
   });
 });
