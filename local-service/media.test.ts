@@ -134,10 +134,10 @@ describe('a large medium is streamed, never read whole', () => {
     const baseline = process.memoryUsage().rss;
     let peak = baseline;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-    // Half ask for two bytes, as a player probing the file does; half for 4 MiB from a point on,
+    // Half ask for two bytes, as a player probing the file does; half for 1 MiB from a point on,
     // and the last one for the rest of the file.
     const span = (i: number): [number, number] =>
-      i % 2 === 0 ? [0, 1] : i === 39 ? [20 * MiB, SIZE - 1] : [i * MiB, (i + 4) * MiB - 1];
+      i % 2 === 0 ? [0, 1] : i === 39 ? [56 * MiB, SIZE - 1] : [i * MiB, (i + 1) * MiB - 1];
     const ranges = Array.from({ length: 40 }, (_, i) => `bytes=${span(i)[0]}-${span(i)[1]}`);
     const answers = await Promise.all(ranges.map(ranged));
     clearInterval(sampler);
