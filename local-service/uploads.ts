@@ -135,12 +135,12 @@ async function storeObject(ctx: ServiceContext, req: IncomingMessage, res: Serve
     throw new HttpError(400, 'Body length does not match Content-Length');
   }
   // Confirmed while this body came in: the confirmed object stays as it was.
-  const now = ctx.db.prepare('SELECT completed_at FROM customer_files WHERE id = ?').get(row.id) as
+  const current = ctx.db.prepare('SELECT completed_at FROM customer_files WHERE id = ?').get(row.id) as
     | Pick<FileRow, 'completed_at'>
     | undefined;
-  if (!now || now.completed_at) {
+  if (!current || current.completed_at) {
     await unlink(partial).catch(() => undefined);
-    throw new HttpError(409, 'This object is already confirmed');
+    throw current ? new HttpError(409, 'This object is already confirmed') : new HttpError(404, 'Upload not found');
   }
   await rename(partial, target);
   // A slow PUT may end after its address expired; the stored file still waits its turn to be confirmed.
