@@ -5,6 +5,7 @@ import { installFileStore } from '@/platform/fileStore';
 import type { RootStackParamList } from '@/ui/routes';
 
 import { renderStack } from '../../test/galleryStack';
+import { storeCredential } from '../../test/deviceCredential';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { reply, setUpTestServer } from '../../test/testServer';
 
@@ -12,7 +13,10 @@ import { GalleryPage } from './GalleryPage';
 import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
 
 const server = setUpTestServer();
-beforeEach(() => installFileStore(new NodeFileStore()));
+beforeEach(() => {
+  installFileStore(new NodeFileStore());
+  storeCredential();
+});
 
 function PhotosStub(params: RootStackParamList['GalleryPhotos']) {
   return <Text testID="photos-stub">{JSON.stringify(params)}</Text>;
