@@ -1,8 +1,9 @@
 // Measures the budgets: the unchanged chat poll of a long conversation, and, against the blank
 // Expo app and the stack floor built from the same installed SDK (benchAnchors.ts), the Android
 // Hermes bundle size and the web preview's time to its first screen; the web upload's heap; the
-// previews a 1,000-photo gallery fetches. `npm run bench -- chat`
-// measures the chat poll alone, `npm run bench -- first` the first screen alone.
+// previews a 1,000-photo gallery fetches; how soon saved copies show on a stalled link.
+// `npm run bench -- chat` measures the chat poll alone, `npm run bench -- first` the first
+// screen alone, `npm run bench -- saved` the saved copies alone (on the browser tests' build).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { startUpFigures } from './benchAnchors';
 import { GALLERY_PHOTOS, measureGallery } from './benchGallery';
 import { homeFigures } from './benchHome';
+import { measureSavedCopies, SAVED_COPY_BUDGET_MS, type SavedCopyFigure } from './benchSavedCopy';
 import { measureUpload, UPLOAD_BYTES } from './benchUpload';
 
 const root = resolve(__dirname, '..');
@@ -54,7 +56,20 @@ function chatPoll(): boolean {
   return f.commits === 0 && f.medianMs < 5;
 }
 
+function savedCopyLine(figures: SavedCopyFigure[]): boolean {
+  console.log(
+    `Saved copies on a stalled link, 4x CPU, 400 ms RTT: ${figures.map((f) => `${f.screen} ${f.ms} ms`).join(', ')} (budget ${SAVED_COPY_BUDGET_MS} ms each)`,
+  );
+  return figures.every((f) => f.ms < SAVED_COPY_BUDGET_MS);
+}
+
 async function main() {
+  if (process.argv[2] === 'saved') {
+    // The browser tests' build: `npm run test:e2e` (or PRYLO_E2E_REBUILD=1) makes it.
+    const figures = await measureSavedCopies(join(root, 'build', 'web-e2e'), SERVICE_PORT, true);
+    if (!savedCopyLine(figures)) process.exitCode = 1;
+    return;
+  }
   // `npm run bench -- home` measures only the home screen's figures.
   if (process.argv[2] === 'home') {
     if (!(await homeSection())) process.exitCode = 1;
@@ -85,6 +100,7 @@ async function main() {
       );
     }
     if (![gallery.open, gallery.jump].every((step) => step.previewCalls <= 2 * step.onScreen)) process.exitCode = 1;
+    if (!savedCopyLine(await measureSavedCopies(startUp.appWeb, SERVICE_PORT))) process.exitCode = 1;
     if (!(await homeSection())) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -167,6 +167,26 @@ describe('Api.call offline cache', () => {
   });
 });
 
+describe('Api.saved', () => {
+  it('reads the copy a call would fall back to, marked, without a request; none where there is none', async () => {
+    store.values.set('prylo_account_cache_96354_my_bookings', '{"bookings":[]}');
+    store.values.set('prylo_public_cache_services', '{"packages":[1]}');
+    store.values.set('prylo_account_cache_96354_my_account', '[1]');
+    let requests = 0;
+    server.handler = (_req, res) => {
+      requests += 1;
+      reply(res, 200, {});
+    };
+    expect(await Api.saved('my_bookings', { token: 't' })).toEqual({ bookings: [], _offline_cache: true });
+    expect(await Api.saved('services')).toEqual({ packages: [1], _offline_cache: true });
+    expect(await Api.saved('my_account', { token: 't' })).toBeNull(); // not an object
+    expect(await Api.saved('customer_chat_unread', { token: 't' })).toBeNull(); // never cached
+    store.values.delete('prylo_device_credential');
+    expect(await Api.saved('my_bookings', { token: 't' })).toBeNull();
+    expect(requests).toBe(0);
+  });
+});
+
 describe('hashes', () => {
   it.each([
     ['abc', 96354],

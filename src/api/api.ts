@@ -63,4 +63,17 @@ async function _cached(action: string, token?: string): Promise<JsonObject> {
   return { ...value, _offline_cache: true };
 }
 
-export const Api = { call, _cached, _cacheKey };
+/**
+ * The copy a cacheable call would fall back to, read without a request, for a screen to show
+ * while its call runs; null when the action keeps none or none can be read.
+ */
+async function saved(action: string, options: Pick<CallOptions, 'token'> = {}): Promise<JsonObject | null> {
+  if (!CACHEABLE.has(action)) return null;
+  try {
+    return await _cached(action, options.token);
+  } catch {
+    return null;
+  }
+}
+
+export const Api = { call, saved, _cached, _cacheKey };

@@ -1,10 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { installFileStore } from '@/platform/fileStore';
 import type { RootStackParamList } from '@/ui/routes';
 
 import { renderStack } from '../../test/galleryStack';
+import { pull, refreshControlOf } from '../../test/render';
+import { storeCredential } from '../../test/deviceCredential';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { reply, setUpTestServer } from '../../test/testServer';
 
@@ -12,7 +14,10 @@ import { GalleryPage } from './GalleryPage';
 import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
 
 const server = setUpTestServer();
-beforeEach(() => installFileStore(new NodeFileStore()));
+beforeEach(() => {
+  installFileStore(new NodeFileStore());
+  storeCredential();
+});
 
 function PhotosStub(params: RootStackParamList['GalleryPhotos']) {
   return <Text testID="photos-stub">{JSON.stringify(params)}</Text>;
@@ -70,5 +75,25 @@ describe('GalleryPage', () => {
     await show();
     await screen.findByText('Kept');
     expect(screen.queryByTestId('galleries-error')).toBeNull();
+  });
+
+  it('is pulled to load afresh, keeping the list shown meanwhile; a failure offers Try again', async () => {
+    let answer: { status: number; body: unknown } = { status: 403, body: { error: 'Session expired' } };
+    server.handler = (_req, res) => reply(res, answer.status, answer.body);
+    await show();
+    await screen.findByText('Gallery error: Exception: Session expired');
+
+    answer = { status: 200, body: { galleries: [{ id: 1, title: 'First', photo_count: 2 }] } };
+    await fireEvent.press(screen.getByTestId('galleries-retry'));
+    await screen.findByText('First');
+
+    answer = { status: 200, body: { galleries: [{ id: 2, title: 'Second', photo_count: 5 }] } };
+    const pulled = await pull('galleries-list');
+    expect(refreshControlOf('galleries-list').refreshing).toBe(true);
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    await act(() => pulled.done);
+    expect(await screen.findByText('Second')).toBeOnTheScreen();
+    expect(refreshControlOf('galleries-list').refreshing).toBe(false);
+    expect(server.actions().filter((a) => a === 'my_galleries')).toHaveLength(3);
   });
 });

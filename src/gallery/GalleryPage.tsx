@@ -10,7 +10,7 @@ import { ReloadableList } from '@/ui/ReloadableList';
 import type { RootNavigation } from '@/ui/routes';
 import { BRAND } from '@/ui/theme';
 
-import { loadGalleries } from './galleryLoad';
+import { loadGalleries, savedGalleries } from './galleryLoad';
 import { recordId } from './photoTypes';
 
 export type GalleryPageProps = { token: string };
@@ -19,15 +19,19 @@ export type GalleryPageProps = { token: string };
 export function GalleryPage({ token }: GalleryPageProps) {
   const navigation = useNavigation<RootNavigation>();
   const load = useCallback(async () => keyedRows(await loadGalleries(token)), [token]);
+  const saved = useCallback(async () => {
+    const copy = await savedGalleries(token);
+    return copy && keyedRows(copy);
+  }, [token]);
   return (
     <ReloadableList
       load={load}
+      saved={saved}
       testIDPrefix="galleries"
       failure="Gallery error"
       loadingText="Loading your galleries..."
       heading="My private galleries"
       hint="Only galleries assigned to your customer account appear here."
-      refreshable={false}
       data={allRows}
       keyExtractor={rowKey}
       empty={

@@ -7,6 +7,7 @@ import { installFileStore } from '@/platform/fileStore';
 import type { RootStackParamList } from '@/ui/routes';
 
 import { renderStack } from '../../test/galleryStack';
+import { storeCredential } from '../../test/deviceCredential';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { clearPictureShelf, pictureShelf } from '../../test/pictureShelf';
 import { reply, setUpTestServer } from '../../test/testServer';
@@ -31,6 +32,7 @@ function sendOriginal(id: number, res: ServerResponse) {
 beforeEach(() => {
   store = new NodeFileStore();
   installFileStore(store);
+  storeCredential();
   clearPictureShelf();
   photos = { photos: [{ id: 1 }, { id: '2' }, { id: 3 }, { id: 4 }, { id: 5 }] };
   held = [];

@@ -6,11 +6,12 @@ import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 import type { JsonValue } from '@/api/json';
 import { errorText } from '@/platform/failures';
 import { BrandAppbar } from '@/ui/BrandAppbar';
+import { SavedCopyNote } from '@/ui/SavedCopyNote';
 import type { RootNavigation, RootStackParamList } from '@/ui/routes';
 import { BRAND } from '@/ui/theme';
 import { usePending } from '@/ui/usePending';
 
-import { loadGalleryPhotos } from './galleryLoad';
+import { loadGalleryPhotos, savedGalleryPhotos } from './galleryLoad';
 import { PhotoImage } from './PhotoImage';
 import { GRID_COLUMNS, GRID_GAP, GRID_PADDING, gridLayout } from './photoGrid';
 import { recordId } from './photoTypes';
@@ -22,8 +23,15 @@ export type GalleryPhotosPageProps = RootStackParamList['GalleryPhotos'];
 export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPageProps) {
   const navigation = useNavigation<RootNavigation>();
   const load = useCallback(() => loadGalleryPhotos(token, galleryId), [token, galleryId]);
-  const { pending } = usePending(load);
+  const saved = useCallback(() => savedGalleryPhotos(token, galleryId), [token, galleryId]);
+  const { pending, saved: savedPhotos } = usePending(load, { saved });
   const saving = useDownloadAll(token);
+
+  // While the request runs, the list saved on this phone stands in for its answer.
+  const photos = pending.state === 'done' ? pending.value : pending.state === 'waiting' ? savedPhotos : null;
+  const savedNote = pending.state === 'waiting' && photos !== null && (
+    <SavedCopyNote busy testID="photos-saved" style={styles.saved} />
+  );
 
   let body;
   if (pending.state === 'failed') {
@@ -34,25 +42,28 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
         </Text>
       </View>
     );
-  } else if (pending.state === 'waiting') {
+  } else if (photos === null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="photos-loading" color={BRAND} />
       </View>
     );
-  } else if (pending.value.length === 0) {
+  } else if (photos.length === 0) {
     body = (
-      <View style={styles.centre}>
-        <Text testID="photos-empty">No photos uploaded yet.</Text>
-      </View>
+      <>
+        {savedNote}
+        <View style={styles.centre}>
+          <Text testID="photos-empty">No photos uploaded yet.</Text>
+        </View>
+      </>
     );
   } else {
-    const photos = pending.value;
     const label = saving.downloading
       ? `Saving ${saving.handledCount} / ${saving.totalCount} photographs...`
       : `Download all (${photos.length}) to PRYLO Images`;
     body = (
       <>
+        {savedNote}
         <Button
           testID="photos-download-all"
           mode="contained"
@@ -152,6 +163,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },
   downloadAll: { marginHorizontal: GRID_PADDING, marginTop: GRID_PADDING },
+  saved: { marginHorizontal: GRID_PADDING, marginTop: GRID_PADDING },
   gridSpace: { flex: 1 },
   gridContent: { padding: GRID_PADDING, paddingBottom: GRID_PADDING },
   gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },

@@ -1,3 +1,4 @@
+import { storedCredential } from '@/api/accountKey';
 import type { JsonValue } from '@/api/json';
 import { StateError } from '@/platform/failures';
 import { fileStore } from '@/platform/fileStore';
@@ -13,16 +14,21 @@ export function isCacheId(id: number): boolean {
   return Number.isSafeInteger(id) && id >= 0;
 }
 
+/** Beside a file while its replacement is moved in; read when a kill left no file. */
+const KEPT = '.old';
+
 /**
- * The last gallery list, each gallery's photo list and every fetched preview, one folder per
- * session token, for browsing without a connection. Reads never raise; writes raise and their
- * callers ignore it. Every file is replaced through a ".tmp" file and a rename, one write per
- * file at a time, so a reader never finds a half-written list or preview.
+ * The last gallery list, each gallery's photo list and every fetched preview, for browsing
+ * without a connection. One folder per account, named after its device credential: every online
+ * start brings a new session token, and the account's cache must outlive it. The token argument
+ * is the session that asks. Reads never raise; writes raise and their callers ignore it. Every
+ * file is replaced through a ".tmp" file and a rename, one write per file at a time, and the
+ * previous copy stays until the new one is in place.
  */
 export const PryloGalleryOfflineCache = {
   async readList(token: string, key: string): Promise<JsonValue[] | null> {
     try {
-      const bytes = await fileStore().read(await listPath(token, key));
+      const bytes = await readKept(await listPath(token, key));
       if (bytes === null) return null;
       const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       return Array.isArray(value) ? (value as JsonValue[]) : null;
@@ -34,14 +40,14 @@ export const PryloGalleryOfflineCache = {
   async writeList(token: string, key: string, list: JsonValue[]): Promise<void> {
     const path = await listPath(token, key);
     await replaceFile(path, utf8Bytes(JSON.stringify(list)));
-    // A new session token comes with every online start, so older tokens' folders are never
-    // read again; without this each start would leave its previews behind.
-    if (key === 'galleries') await forgetOtherTokens(token);
+    // Only the account signed in now is ever read again: folders of an account the phone no
+    // longer holds, and token-named ones of earlier builds, go once its list is saved.
+    if (key === 'galleries') await forgetOtherFolders(path);
   },
 
   async readPreview(token: string, photoId: number): Promise<Uint8Array | null> {
     try {
-      const bytes = await fileStore().read(await previewPath(token, photoId));
+      const bytes = await readKept(await previewPath(token, photoId));
       return bytes !== null && bytes.length > 0 ? bytes : null;
     } catch {
       return null;
@@ -52,9 +58,14 @@ export const PryloGalleryOfflineCache = {
     await replaceFile(await previewPath(token, photoId), bytes);
   },
 
-  /** The token's folder in the private support folder; the store makes it on first write. */
-  async _directory(token: string): Promise<string> {
-    return `${ROOT}/${await sha256Hex(token)}`;
+  /**
+   * The signed-in account's folder in the private support folder: the SHA-256 of its device
+   * credential. The store makes it on first write. Without a credential there is no account.
+   */
+  async _directory(_token: string): Promise<string> {
+    const credential = await storedCredential();
+    if (!credential) throw new StateError('Account identity unavailable for the gallery cache');
+    return `${ROOT}/${await sha256Hex(credential)}`;
   },
 };
 
@@ -68,20 +79,38 @@ async function previewPath(token: string, photoId: number): Promise<string> {
   return `${await PryloGalleryOfflineCache._directory(token)}/preview_${photoId}.bin`;
 }
 
-/** Temporary file (flushed), delete, rename; writes of one file wait for each other. */
+/** The file, or the previous copy a replacement was interrupted after setting aside. */
+async function readKept(path: string): Promise<Uint8Array | null> {
+  const store = fileStore();
+  return (await store.read(path)) ?? (await store.read(`${path}${KEPT}`));
+}
+
+/**
+ * Temporary file (flushed), then the current file set aside, the new one moved in, and only
+ * then the old one removed. A failed move puts the old one back; a kill in between leaves it
+ * under its kept name, where reads find it.
+ */
 function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
   return serialized(`gallery-cache:${path}`, async () => {
     const store = fileStore();
     const temporary = `${path}.tmp`;
+    const kept = `${path}${KEPT}`;
     await store.write(temporary, bytes);
-    if (await store.exists(path)) await store.remove(path);
-    await store.move(temporary, path);
+    if (await store.exists(path)) await store.move(path, kept);
+    try {
+      await store.move(temporary, path);
+    } catch (error) {
+      if (!(await store.exists(path)) && (await store.exists(kept))) await store.move(kept, path).catch(() => undefined);
+      await store.remove(temporary).catch(() => undefined);
+      throw error;
+    }
+    await store.remove(kept);
   });
 }
 
-async function forgetOtherTokens(token: string): Promise<void> {
+async function forgetOtherFolders(listFile: string): Promise<void> {
   const store = fileStore();
-  const mine = await sha256Hex(token);
+  const mine = listFile.split('/')[1];
   for (const name of await store.list(ROOT)) {
     if (name !== mine) await store.remove(`${ROOT}/${name}`);
   }

@@ -4,6 +4,7 @@ import { errorText } from '@/platform/failures';
 import { installFileStore } from '@/platform/fileStore';
 
 import { failureOf } from '../../test/failure';
+import { storeCredential } from '../../test/deviceCredential';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { closedOrigin, reply, setUpTestServer, type Handler } from '../../test/testServer';
 
@@ -16,6 +17,7 @@ let store: NodeFileStore;
 beforeEach(() => {
   store = new NodeFileStore();
   installFileStore(store);
+  storeCredential();
   // Far off, so a busy machine never turns an answer into a time-out; the stall case shortens them.
   timeouts.galleryList = 10_000;
   timeouts.galleryPhotos = 10_000;

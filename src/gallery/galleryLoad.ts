@@ -60,6 +60,16 @@ export function loadGalleries(token: string, signal?: AbortSignal): Promise<Json
   });
 }
 
+/** The gallery list saved on this phone, read without a request; null when there is none. */
+export function savedGalleries(token: string): Promise<JsonValue[] | null> {
+  return PryloGalleryOfflineCache.readList(token, 'galleries');
+}
+
+/** A gallery's photo records saved on this phone, read without a request; null when none. */
+export function savedGalleryPhotos(token: string, galleryId: number): Promise<JsonValue[] | null> {
+  return PryloGalleryOfflineCache.readList(token, `gallery_${galleryId}`);
+}
+
 /** One gallery's photo records (`gallery_photos`). */
 export function loadGalleryPhotos(token: string, galleryId: number, signal?: AbortSignal): Promise<JsonValue[]> {
   return loadCachedList({

@@ -71,7 +71,9 @@ describe('AccountView', () => {
       held = res;
     };
     const pulled = await pull('account-view');
-    expect(screen.getByTestId('account-loading')).toBeOnTheScreen();
+    // While the new answer is out, the copy saved by the first load stands in for it.
+    expect(await screen.findByTestId('account-saved-busy')).toBeOnTheScreen();
+    expect(screen.getByText('Amina Nakato')).toBeOnTheScreen();
     await until(() => held !== null);
     reply(held!, 200, { name: 'Renamed' });
     await act(() => pulled.done);

@@ -8,7 +8,8 @@ import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE, ERROR_NOTE, INFO_NOTE } from '@/ui/colors';
 import { useMounted } from '@/ui/useMounted';
 import { usePending } from '@/ui/usePending';
-import { OFFLINE_COPY_TEXT, TRY_AGAIN_TEXT } from '@/ui/WaitingView';
+import { SavedCopyNote } from '@/ui/SavedCopyNote';
+import { TRY_AGAIN_TEXT } from '@/ui/WaitingView';
 
 import { accountProfile, type AccountProfile } from './accountProfile';
 
@@ -20,7 +21,11 @@ const LOADING_TEXT = 'Loading your account details...';
 export function AccountView({ token }: AccountViewProps) {
   const mounted = useMounted();
   const load = useCallback(async () => accountProfile(await Api.call('my_account', { token })), [token]);
-  const { pending: account, refresh: reload } = usePending<AccountProfile>(load);
+  const saved = useCallback(async () => {
+    const copy = await Api.saved('my_account', { token });
+    return copy && accountProfile(copy);
+  }, [token]);
+  const { pending: account, saved: savedProfile, refresh: reload } = usePending<AccountProfile>(load, { saved });
   const [pulling, setPulling] = useState(false);
 
   const pull = async () => {
@@ -43,7 +48,14 @@ export function AccountView({ token }: AccountViewProps) {
           </Text>
         </View>
 
-        {account.state === 'waiting' ? (
+        {account.state === 'waiting' && savedProfile !== null ? (
+          <>
+            <ProfileCard profile={savedProfile} />
+            <SavedCopyNote busy testID="account-saved" style={styles.offline} />
+          </>
+        ) : null}
+
+        {account.state === 'waiting' && savedProfile === null ? (
           <View style={styles.waiting} accessibilityLiveRegion="polite">
             <ActivityIndicator size="large" color={BRAND} testID="account-loading" accessibilityLabel={LOADING_TEXT} />
             <Text variant="bodyMedium">{LOADING_TEXT}</Text>
@@ -52,9 +64,7 @@ export function AccountView({ token }: AccountViewProps) {
 
         {account.state === 'done' ? <ProfileCard profile={account.value} /> : null}
         {account.state === 'done' && account.value.offline ? (
-          <Text variant="bodySmall" style={styles.offline} testID="account-offline">
-            {OFFLINE_COPY_TEXT}
-          </Text>
+          <SavedCopyNote testID="account-offline" style={styles.offline} />
         ) : null}
 
         {account.state === 'failed' ? (
@@ -135,7 +145,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', gap: 8, marginVertical: 8 },
   title: { color: BRAND, fontWeight: '700' },
   waiting: { alignItems: 'center', gap: 12, marginVertical: 24 },
-  offline: { textAlign: 'center', fontStyle: 'italic', opacity: 0.8 },
+  offline: { justifyContent: 'center' },
   profile: { backgroundColor: CARD_SURFACE, paddingVertical: 4 },
   row: { paddingLeft: 16 },
   rowTitle: { fontWeight: '600' },

@@ -12,6 +12,7 @@ import {
   LOADING_TEXT,
   loadMyBookings,
   readBookingsScreen,
+  savedMyBookings,
   type BookingCard,
   type BookingsScreen,
   type WaitingRow,
@@ -28,9 +29,14 @@ const isOffline = (screen: BookingsScreen) => screen.offline;
 export function MyBookingsView({ token }: MyBookingsViewProps) {
   const [phase, setPhase] = useState(LOADING_TEXT);
   const load = useCallback(async () => readBookingsScreen(await loadMyBookings(token, setPhase)), [token]);
+  const saved = useCallback(async () => {
+    const copy = await savedMyBookings(token);
+    return copy && readBookingsScreen(copy);
+  }, [token]);
   return (
     <ReloadableList
       load={load}
+      saved={saved}
       testIDPrefix="bookings"
       failure="Could not load bookings"
       loadingText={phase}

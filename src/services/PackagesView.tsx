@@ -20,6 +20,11 @@ async function loadPackages() {
   return readPackagesAnswer(await Api.call('services'));
 }
 
+async function savedPackages() {
+  const answer = await Api.saved('services');
+  return answer && readPackagesAnswer(answer);
+}
+
 const packageKey = (pkg: PackageRecord) => pkg.key;
 const isOffline = (answer: PackagesAnswer) => answer.offline;
 
@@ -51,6 +56,7 @@ export function PackagesView({ token, onBooked }: PackagesViewProps) {
   return (
     <ReloadableList
       load={loadPackages}
+      saved={savedPackages}
       testIDPrefix="packages"
       failure="Could not load packages"
       loadingText="Loading packages..."

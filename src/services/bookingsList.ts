@@ -41,6 +41,16 @@ export async function loadMyBookings(token: string, onPhase?: (text: string) => 
   return { loaded: { ...answer, _pending_local: waiting }, refused };
 }
 
+/**
+ * What the tab showed last time, read from the phone without a request: the saved list with
+ * what still waits in the outbox. Null without a saved list.
+ */
+export async function savedMyBookings(token: string): Promise<BookingsLoad | null> {
+  const answer = await Api.saved('my_bookings', { token });
+  if (answer === null) return null;
+  return { loaded: { ...answer, _pending_local: await BookingOutbox.pending() }, refused: null };
+}
+
 export type WaitingRow = {
   key: string;
   clientRequestId: string;

@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 import { shownText } from '@/platform/failures';
 
 import { BRAND } from './colors';
-import { FailureView, OFFLINE_COPY_TEXT, WaitingView } from './WaitingView';
+import { SavedCopyNote } from './SavedCopyNote';
+import { FailureView, WaitingView } from './WaitingView';
 import { useReloadable } from './useReloadable';
 
 export type ReloadableListProps<T, Item> = {
@@ -27,6 +28,8 @@ export type ReloadableListProps<T, Item> = {
   loadingText: string;
   /** Whether a loaded value is the copy saved on this phone rather than a fresh answer. */
   offline?: (value: T) => boolean;
+  /** Reads the copy saved on this phone, shown while the first load runs; null when none. */
+  saved?: () => Promise<T | null>;
   /** Whether a pull loads afresh; on by default. */
   refreshable?: boolean;
   /** Further list settings (columns of a photo grid, a window size for long lists). */
@@ -39,7 +42,9 @@ export type ReloadableListProps<T, Item> = {
 /**
  * A tab that loads a list: a progress indicator while the first load runs, the failure in
  * place of the list, then a virtualised list of the loaded rows with pull-to-refresh. The
- * test IDs are `testIDPrefix` with `-loading`, `-error` and `-list`.
+ * test IDs are `testIDPrefix` with `-loading`, `-error` and `-list`. With `saved`, a copy kept
+ * on this phone is listed at once while the first load runs, with a note (`-saved`) and a small
+ * indicator, until the load's result takes its place.
  */
 export function ReloadableList<T, Item>({
   load,
@@ -54,10 +59,11 @@ export function ReloadableList<T, Item>({
   empty,
   loadingText,
   offline,
+  saved,
   refreshable = true,
   listProps,
 }: ReloadableListProps<T, Item>) {
-  const { shown, reload, refreshing } = useReloadable(load);
+  const { shown, showingSaved, reload, refreshing } = useReloadable(load, saved);
   const value = shown.state === 'done' ? shown.value : null;
   const rows = useMemo(() => (value === null ? [] : data(value)), [value, data]);
 
@@ -87,10 +93,10 @@ export function ReloadableList<T, Item>({
           {hint}
         </Text>
       )}
-      {offline?.(shown.value) && (
-        <Text variant="bodySmall" testID={`${testIDPrefix}-offline`} style={styles.offline}>
-          {OFFLINE_COPY_TEXT}
-        </Text>
+      {showingSaved ? (
+        <SavedCopyNote busy testID={`${testIDPrefix}-saved`} style={styles.offline} />
+      ) : (
+        offline?.(shown.value) && <SavedCopyNote testID={`${testIDPrefix}-offline`} style={styles.offline} />
       )}
       {header?.(shown.value, reload)}
     </>
@@ -121,5 +127,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   heading: { color: BRAND, fontWeight: 'bold' },
   hint: { marginTop: 4, marginBottom: 16 },
-  offline: { marginTop: -8, marginBottom: 12, fontStyle: 'italic', opacity: 0.8 },
+  offline: { marginTop: -8, marginBottom: 12 },
 });

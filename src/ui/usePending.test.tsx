@@ -83,3 +83,51 @@ describe('usePending', () => {
   });
 
 });
+
+describe('usePending with a saved copy', () => {
+  /** Load and saved read, each answered by the test; the screen shows which one it has. */
+  function setUpSaved() {
+    const loads: { answer: (v: string) => void; fail: (e: Error) => void }[] = [];
+    const reads: ((v: string | null) => void)[] = [];
+    const load = () => new Promise<string>((answer, fail) => void loads.push({ answer, fail }));
+    const saved = () => new Promise<string | null>((resolve) => void reads.push(resolve));
+    const seen = { actions: null as null | ReturnType<typeof usePending<string>> };
+    function Screen() {
+      const actions = usePending(load, { saved });
+      seen.actions = actions;
+      const { pending, saved: copy } = actions;
+      if (pending.state === 'waiting') return <Text>{copy === null ? 'spinner' : `saved ${copy}`}</Text>;
+      if (pending.state === 'failed') return <Text>failed</Text>;
+      return <Text>{`answer ${pending.value}`}</Text>;
+    }
+    return { seen, loads, reads, ui: <Screen /> };
+  }
+
+  it.each<[string, (t: ReturnType<typeof setUpSaved>) => Promise<void>, string]>([
+    ['an answer replaces the copy', (t) => act(async () => t.loads[0].answer('fresh')), 'answer fresh'],
+    ['a failure replaces it with the failure', (t) => act(async () => t.loads[0].fail(new Error('x'))), 'failed'],
+  ])('shows the copy while the load runs; %s', async (_case, settle, after) => {
+    const t = setUpSaved();
+    await render(t.ui);
+    expect(screen.getByText('spinner')).toBeOnTheScreen();
+    await act(async () => t.reads[0]('old'));
+    expect(screen.getByText('saved old')).toBeOnTheScreen();
+    await settle(t);
+    expect(screen.getByText(after)).toBeOnTheScreen();
+  });
+
+  it('ignores a copy read too late, and reads again on a refresh but not on a silent one', async () => {
+    const t = setUpSaved();
+    await render(t.ui);
+    await act(async () => t.loads[0].answer('fresh'));
+    await act(async () => t.reads[0]('old'));
+    expect(t.seen.actions!.saved).toBeNull();
+
+    await act(async () => void t.seen.actions!.refreshSilently());
+    expect(t.reads).toHaveLength(1);
+    await act(async () => void t.seen.actions!.refresh());
+    expect(t.reads).toHaveLength(2);
+    await act(async () => t.reads[1](null));
+    expect(screen.getByText('spinner')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,68 @@
+// Saved copies on a stalled link: with each screen seen once, the service holds its answer and
+// the time from the tap until the saved copy is on screen is measured on a low-end phone
+// (Chromium at 4x CPU, 400 ms round trips, 1.6/0.75 Mbit/s). Budget: 1 s.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { launchChromium } from '../e2e/browser';
+import { CUSTOMER, register } from '../e2e/flows/steps';
+import { savedCopySteps, throttleLikeALowEndPhone, timeSavedCopy, unthrottle } from '../e2e/savedCopyTiming';
+import { serveStatic } from '../e2e/staticServer';
+import { adminClient } from '../local-service/adminClient';
+import { startService } from '../local-service/server';
+
+export { SAVED_COPY_BUDGET_MS } from '../e2e/savedCopyTiming';
+
+export type SavedCopyFigure = { screen: string; ms: number };
+
+const GALLERY = 'Bench wedding';
+const PHOTOS = 6;
+
+/**
+ * `webDir` built against `http://127.0.0.1:{port}`, or a build for the browser tests, which
+ * takes its service origin from `pageConfig`.
+ */
+export async function measureSavedCopies(webDir: string, port: number, testBuild = false): Promise<SavedCopyFigure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-saved-'));
+  const adminKey = 'bench-admin-key';
+  const service = await startService({ port, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), adminKey });
+  const admin = adminClient({ origin: service.origin, adminKey });
+  const app = await serveStatic(webDir, testBuild ? { pageConfig: { serviceOrigin: service.origin } } : {});
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    await page.goto(app.url);
+    await register(page);
+    const [customer] = await admin.listCustomers(CUSTOMER.canonical);
+    await admin.createGallery(GALLERY, { customerId: customer.id as number, photoCount: PHOTOS });
+    const services = (await (await fetch(`${service.origin}/api/index.php?action=services`)).json()) as {
+      packages: { name: string }[];
+    };
+    const packageName = services.packages[0].name;
+
+    await page.getByTestId('tab-packages').click();
+    await page.getByText(packageName, { exact: true }).waitFor();
+    await page.getByTestId('tab-bookings').click();
+    await page.getByTestId('bookings-list').waitFor();
+    await page.getByTestId('tab-galleries').click();
+    await page.getByText(GALLERY, { exact: true }).click();
+    await page.locator('[data-testid="photo-picture"]').nth(PHOTOS - 1).waitFor();
+    await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    await page.getByTestId('tab-home').click();
+
+    const cdp = await throttleLikeALowEndPhone(page);
+    const figures: SavedCopyFigure[] = [];
+    for (const step of savedCopySteps(packageName, GALLERY, PHOTOS)) {
+      figures.push({ screen: step.screen, ms: await timeSavedCopy(page, admin, step) });
+    }
+    await unthrottle(cdp);
+    await admin.clearFaults();
+    return figures;
+  } finally {
+    await browser.close();
+    await app.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
