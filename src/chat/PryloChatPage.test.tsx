@@ -131,9 +131,10 @@ describe('PryloChatPage', () => {
     expect(await screen.findByTestId('photo-picture')).toBeOnTheScreen(); // its preview, loaded
 
     await typeAndSend('Thank you!');
-    expect(await screen.findByText('Thank you!')).toBeOnTheScreen();
+    // The service's own bubble, in place of the waiting one: the text shows once.
+    expect(await screen.findByText(/ · Sent$/)).toBeOnTheScreen();
+    expect(screen.getByText('Thank you!')).toBeOnTheScreen();
     expect(screen.getByText('You')).toBeOnTheScreen();
-    expect(screen.getByText(/ · Sent$/)).toBeOnTheScreen();
     await admin.markRead(customerId);
     expect(await screen.findByText(/ · Read by PRYLO$/, {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(screen.queryByText(/ · Sent$/)).toBeNull();
