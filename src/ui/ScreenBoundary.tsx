@@ -1,4 +1,4 @@
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -19,7 +19,7 @@ type Props = {
   children: ReactNode;
 };
 
-type State = { failed: boolean; attempt: number };
+type State = { failed: boolean };
 
 /**
  * Keeps a screen that throws while it renders from blanking the app: it shows a plain failure
@@ -27,9 +27,9 @@ type State = { failed: boolean; attempt: number };
  * (the shell's bars, the other tabs) goes on working.
  */
 export class ScreenBoundary extends Component<Props, State> {
-  state: State = { failed: false, attempt: 0 };
+  state: State = { failed: false };
 
-  static getDerivedStateFromError(): Partial<State> {
+  static getDerivedStateFromError(): State {
     return { failed: true };
   }
 
@@ -38,12 +38,12 @@ export class ScreenBoundary extends Component<Props, State> {
     debugLog(`PRYLO screen ${this.props.name}: ${errorText(error)}${where ? ` (${where})` : ''}`);
   }
 
-  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  // The failure view took the screen's place, so the screen is mounted from nothing.
+  private readonly retry = () => this.setState({ failed: false });
 
   render() {
     if (this.state.failed) return <ScreenFailedView onRetry={this.retry} onBack={this.props.onBack} />;
-    // A new key on every attempt: the screen starts from nothing, not from the state that threw.
-    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return this.props.children;
   }
 }
 
