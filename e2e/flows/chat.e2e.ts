@@ -30,6 +30,10 @@ describe('chat with the studio', () => {
   const bubble = (text: string | RegExp) =>
     page.getByTestId(/^chat-bubble-/).getByText(text, { exact: typeof text === 'string' });
 
+  /** The bubble of a message still waiting on the device, marked so. */
+  const waitingBubble = (text: string) =>
+    page.getByTestId(/^chat-unsent-/).filter({ hasText: text }).filter({ hasText: 'Waiting to send' });
+
   async function send(text: string): Promise<void> {
     await page.getByTestId('chat-input').fill(text);
     await page.getByLabel('Send message').click();
@@ -52,6 +56,8 @@ describe('chat with the studio', () => {
     customerId = (await admin().listCustomers(CUSTOMER.canonical))[0].id as number;
     const gallery = await admin().createGallery('Wedding', { customerId });
     [photoId] = await admin().addPhotos(gallery.id, 1);
+    await page.getByTestId('tab-chat').click();
+    await page.getByText('No messages yet. Write your first message to PRYLO below.').waitFor();
     await admin().replyInChat(customerId, 'Welcome to PRYLO Voderov! How can we help?');
     await admin().replyInChat(customerId, 'This is the one for the canvas print.', photoId);
     await openChat();
@@ -90,17 +96,20 @@ describe('chat with the studio', () => {
     await send('Can we move the shoot to Saturday?');
     await page.getByText('1 message(s) waiting to sync').waitFor();
     assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+    await waitingBubble('Can we move the shoot to Saturday?').waitFor();
     await stack.shot(page, 'queued');
 
     await page.reload();
     await page.getByTestId('services-shell').waitFor();
     await openChat();
     await page.getByText('1 message(s) waiting to sync').waitFor();
+    await waitingBubble('Can we move the shoot to Saturday?').waitFor();
 
     await admin().clearFaults('customer_chat_send');
     await bubble('Can we move the shoot to Saturday?').waitFor({ timeout: 3 * POLL_MS });
     await bubble(/ · Sent$/).waitFor();
     assert.equal(await page.getByTestId('chat-waiting').count(), 0);
+    assert.equal(await page.getByTestId(/^chat-unsent-/).count(), 0, 'the waiting bubble became the sent one');
     assert.equal(await storedTimes('Can we move the shoot to Saturday?'), 1);
     await stack.shot(page, 'sent');
   });

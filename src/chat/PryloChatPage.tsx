@@ -123,6 +123,8 @@ export const PryloChatPage = memo(function PryloChatPage({
           onBack={onBack}
           statusBarHeight={onBack ? undefined : 0}
           compact
+          // Under the shell's bar: a slimmer one, so the messages get the height.
+          dense={!onBack}
         >
           <BrandAppbarAction
             icon="paperclip"
@@ -268,8 +270,8 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   bannerPhoto: { width: 56, height: 56, borderRadius: 8, backgroundColor: PHOTO_FRAME },
   bannerText: { flex: 1 },
-  waiting: { color: WAITING_TEXT, paddingHorizontal: 16, paddingTop: 8, fontWeight: 'bold' },
-  error: { color: FAILURE_TEXT, paddingHorizontal: 16, paddingTop: 8 },
+  waiting: { color: WAITING_TEXT, paddingHorizontal: 16, paddingTop: 6, fontWeight: 'bold' },
+  error: { color: FAILURE_TEXT, paddingHorizontal: 16, paddingTop: 6 },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 6 },
