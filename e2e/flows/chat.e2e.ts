@@ -226,4 +226,31 @@ describe('chat with the studio', () => {
     await page.waitForTimeout(500); // the preview decodes
     await stack.shot(page, 'photo-chat');
   });
+  it('shows a conversation with a message nested 200,000 levels deep, and the app goes on', async () => {
+    const depth = 200_000;
+    const deep = `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const body = `{"messages":[{"id":9001,"sender_role":"admin","message":${deep},"created_at":"2026-12-21 09:00:00","read_at":null},{"id":9002,"sender_role":"admin","message":"After the deep one","created_at":"2026-12-21 09:00:01","read_at":null}]}`;
+    const isChatFetch = (url: URL) => url.searchParams.get('action') === 'customer_chat_messages';
+    await page.route(isChatFetch, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    try {
+      await page.reload(); // from the photo chat back to a fresh shell
+      await page.getByTestId('services-shell').waitFor();
+      await page.getByTestId('tab-chat').click();
+      await bubble('After the deep one').waitFor();
+      const text = await page.getByTestId('chat-bubble-9001').innerText();
+      assert.ok(text.includes('['.repeat(2000)) && !text.includes('['.repeat(2001)), 'the JSON text, cut at 2,000 characters');
+      await stack.shot(page, 'deep-message');
+      // Saved as well: a fresh start shows it from the saved copy before its fetch answers.
+      await page.route(isChatFetch, () => undefined); // held, over the answer above
+      await page.reload();
+      await page.getByTestId('services-shell').waitFor();
+      await page.getByTestId('tab-chat').click();
+      await bubble('After the deep one').waitFor();
+      await page.getByTestId('tab-bookings').click();
+      await page.getByText('My Bookings').first().waitFor();
+      assert.equal(await page.getByTestId('screen-failed').count(), 0);
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
 });
