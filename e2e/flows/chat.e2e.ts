@@ -30,6 +30,10 @@ describe('chat with the studio', () => {
   const bubble = (text: string | RegExp) =>
     page.getByTestId(/^chat-bubble-/).getByText(text, { exact: typeof text === 'string' });
 
+  /** The bubble of a message still waiting on the device, marked so. */
+  const waitingBubble = (text: string) =>
+    page.getByTestId(/^chat-unsent-/).filter({ hasText: text }).filter({ hasText: 'Waiting to send' });
+
   async function send(text: string): Promise<void> {
     await page.getByTestId('chat-input').fill(text);
     await page.getByLabel('Send message').click();
@@ -52,6 +56,8 @@ describe('chat with the studio', () => {
     customerId = (await admin().listCustomers(CUSTOMER.canonical))[0].id as number;
     const gallery = await admin().createGallery('Wedding', { customerId });
     [photoId] = await admin().addPhotos(gallery.id, 1);
+    await page.getByTestId('tab-chat').click();
+    await page.getByText('No messages yet. Write your first message to PRYLO below.').waitFor();
     await admin().replyInChat(customerId, 'Welcome to PRYLO Voderov! How can we help?');
     await admin().replyInChat(customerId, 'This is the one for the canvas print.', photoId);
     await openChat();
@@ -90,17 +96,20 @@ describe('chat with the studio', () => {
     await send('Can we move the shoot to Saturday?');
     await page.getByText('1 message(s) waiting to sync').waitFor();
     assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+    await waitingBubble('Can we move the shoot to Saturday?').waitFor();
     await stack.shot(page, 'queued');
 
     await page.reload();
     await page.getByTestId('services-shell').waitFor();
     await openChat();
     await page.getByText('1 message(s) waiting to sync').waitFor();
+    await waitingBubble('Can we move the shoot to Saturday?').waitFor();
 
     await admin().clearFaults('customer_chat_send');
     await bubble('Can we move the shoot to Saturday?').waitFor({ timeout: 3 * POLL_MS });
     await bubble(/ · Sent$/).waitFor();
     assert.equal(await page.getByTestId('chat-waiting').count(), 0);
+    assert.equal(await page.getByTestId(/^chat-unsent-/).count(), 0, 'the waiting bubble became the sent one');
     assert.equal(await storedTimes('Can we move the shoot to Saturday?'), 1);
     await stack.shot(page, 'sent');
   });
@@ -216,5 +225,32 @@ describe('chat with the studio', () => {
     assert.equal(sent.photo_id, photoId);
     await page.waitForTimeout(500); // the preview decodes
     await stack.shot(page, 'photo-chat');
+  });
+  it('shows a conversation with a message nested 200,000 levels deep, and the app goes on', async () => {
+    const depth = 200_000;
+    const deep = `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const body = `{"messages":[{"id":9001,"sender_role":"admin","message":${deep},"created_at":"2026-12-21 09:00:00","read_at":null},{"id":9002,"sender_role":"admin","message":"After the deep one","created_at":"2026-12-21 09:00:01","read_at":null}]}`;
+    const isChatFetch = (url: URL) => url.searchParams.get('action') === 'customer_chat_messages';
+    await page.route(isChatFetch, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    try {
+      await page.reload(); // from the photo chat back to a fresh shell
+      await page.getByTestId('services-shell').waitFor();
+      await page.getByTestId('tab-chat').click();
+      await bubble('After the deep one').waitFor();
+      const text = await page.getByTestId('chat-bubble-9001').innerText();
+      assert.ok(text.includes('['.repeat(2000)) && !text.includes('['.repeat(2001)), 'the JSON text, cut at 2,000 characters');
+      await stack.shot(page, 'deep-message');
+      // Saved as well: a fresh start shows it from the saved copy before its fetch answers.
+      await page.route(isChatFetch, () => undefined); // held, over the answer above
+      await page.reload();
+      await page.getByTestId('services-shell').waitFor();
+      await page.getByTestId('tab-chat').click();
+      await bubble('After the deep one').waitFor();
+      await page.getByTestId('tab-bookings').click();
+      await page.getByText('My Bookings').first().waitFor();
+      assert.equal(await page.getByTestId('screen-failed').count(), 0);
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
   });
 });

@@ -10,6 +10,7 @@ import { PaperIcon } from '@/ui/icons';
 import { PryloDialogHost } from '@/ui/dialogHost';
 import { LoadingView } from '@/ui/LoadingView';
 import { PryloMessenger } from '@/ui/messenger';
+import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { EntryPage } from './EntryPage';
@@ -45,42 +46,52 @@ export function PryloApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={pryloTheme} settings={{ icon: PaperIcon }}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName="Entry"
-            screenLayout={({ children }) => <Suspense fallback={<LoadingView />}>{children}</Suspense>}
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+        <ScreenBoundary name="app">
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <Stack.Screen name="Entry" component={EntryPage} />
-            <Stack.Screen name="Shell">{({ route }) => <ServicesPage token={route.params.token} />}</Stack.Screen>
-            <Stack.Screen name="Recovery" component={PryloRecoveryPage} />
-            <Stack.Screen name="RecoveryCode">
-              {({ route }) => <PryloRecoveryCodePage token={route.params.token} />}
-            </Stack.Screen>
-            <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
-            <Stack.Screen name="GalleryPhotos">{({ route }) => <GalleryPhotosPage {...route.params} />}</Stack.Screen>
-            <Stack.Screen name="PhotoView">{({ route }) => <PhotoView {...route.params} />}</Stack.Screen>
-            <Stack.Screen name="Chat">
-              {({ route, navigation }) => (
-                <PryloChatPage
-                  token={route.params.token}
-                  photoId={route.params.photoId}
-                  apiEndpoint={apiEndpoint()}
-                  onBack={() => navigation.goBack()}
-                />
+            <Stack.Navigator
+              initialRouteName="Entry"
+              // Every screen of the stack behind its own boundary; one opened on top keeps a way back.
+              screenLayout={({ children, route, navigation }) => (
+                <ScreenBoundary
+                  name={route.name}
+                  onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+                >
+                  <Suspense fallback={<LoadingView />}>{children}</Suspense>
+                </ScreenBoundary>
               )}
-            </Stack.Screen>
-            <Stack.Screen name="CustomerFiles">
-              {({ route }) => <PryloCustomerFilesPage {...route.params} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-        <PryloDialogHost />
-        <PryloMessenger />
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+            >
+              <Stack.Screen name="Entry" component={EntryPage} />
+              <Stack.Screen name="Shell">{({ route }) => <ServicesPage token={route.params.token} />}</Stack.Screen>
+              <Stack.Screen name="Recovery" component={PryloRecoveryPage} />
+              <Stack.Screen name="RecoveryCode">
+                {({ route }) => <PryloRecoveryCodePage token={route.params.token} />}
+              </Stack.Screen>
+              <Stack.Screen name="Book">{({ route }) => <BookPage {...route.params} />}</Stack.Screen>
+              <Stack.Screen name="GalleryPhotos">{({ route }) => <GalleryPhotosPage {...route.params} />}</Stack.Screen>
+              <Stack.Screen name="PhotoView">{({ route }) => <PhotoView {...route.params} />}</Stack.Screen>
+              <Stack.Screen name="Chat">
+                {({ route, navigation }) => (
+                  <PryloChatPage
+                    token={route.params.token}
+                    photoId={route.params.photoId}
+                    apiEndpoint={apiEndpoint()}
+                    onBack={() => navigation.goBack()}
+                  />
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="CustomerFiles">
+                {({ route }) => <PryloCustomerFilesPage {...route.params} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          <PryloDialogHost />
+          <PryloMessenger />
+        </ScreenBoundary>
         <StatusBar style="light" />
       </PaperProvider>
     </SafeAreaProvider>

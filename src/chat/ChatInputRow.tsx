@@ -69,6 +69,7 @@ export const ChatInputRow = memo(function ChatInputRow({ sync, sending }: { sync
           onPress={() => void sync.send()}
           accessibilityLabel="Send message"
           testID="chat-send"
+          style={styles.send}
         />
       </View>
     </SafeAreaView>
@@ -77,7 +78,9 @@ export const ChatInputRow = memo(function ChatInputRow({ sync, sending }: { sync
 
 const styles = StyleSheet.create({
   safe: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0,0,0,0.12)' },
-  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 8, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 4, gap: 4 },
   field: { flex: 1 },
+  // Level with a one-line field; the button keeps its 48 px target.
+  send: { margin: 0 },
   content: { paddingTop: PADDING / 2, paddingBottom: PADDING / 2, lineHeight: LINE },
 });

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -19,7 +19,7 @@ import { startService, type RunningService } from '../../local-service/server';
 import { chatLimits, resetChatLimits } from './chatLimits';
 import { _forgetChatQueues } from './chatQueue';
 import { _queueKey } from './chatStorage';
-import { PryloChatPage } from './PryloChatPage';
+import { EMPTY_CHAT_TEXT, PryloChatPage } from './PryloChatPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -131,12 +131,34 @@ describe('PryloChatPage', () => {
     expect(await screen.findByTestId('photo-picture')).toBeOnTheScreen(); // its preview, loaded
 
     await typeAndSend('Thank you!');
-    expect(await screen.findByText('Thank you!')).toBeOnTheScreen();
+    // The service's own bubble, in place of the waiting one: the text shows once.
+    expect(await screen.findByText(/ · Sent$/)).toBeOnTheScreen();
+    expect(screen.getByText('Thank you!')).toBeOnTheScreen();
     expect(screen.getByText('You')).toBeOnTheScreen();
-    expect(screen.getByText(/ · Sent$/)).toBeOnTheScreen();
     await admin.markRead(customerId);
     expect(await screen.findByText(/ · Read by PRYLO$/, {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(screen.queryByText(/ · Sent$/)).toBeNull();
+  });
+
+  it('invites the first message in an empty conversation; a queued one shows as its own bubble, then as sent', async () => {
+    await admin.setFault('customer_chat_send', 'drop');
+    await show();
+    expect(await screen.findByText(EMPTY_CHAT_TEXT)).toBeOnTheScreen();
+
+    await typeAndSend('Is Saturday free?');
+    const waiting = await screen.findByTestId(/^chat-unsent-/);
+    expect(within(waiting).getByText('Is Saturday free?')).toBeOnTheScreen();
+    expect(within(waiting).getByText('Waiting to send')).toBeOnTheScreen();
+    expect(within(waiting).getByText('You')).toBeOnTheScreen();
+    expect(screen.getByText('1 message(s) waiting to sync')).toBeOnTheScreen();
+    expect(screen.queryByText(EMPTY_CHAT_TEXT)).toBeNull();
+
+    await admin.clearFaults();
+    const sent = await screen.findByText(/ · Sent$/, {}, { timeout: 5000 });
+    expect(screen.getByText('Is Saturday free?')).toBeOnTheScreen();
+    expect(screen.queryByTestId(/^chat-unsent-/)).toBeNull();
+    expect(screen.queryByTestId('chat-waiting')).toBeNull();
+    expect(sent).toBeOnTheScreen();
   });
 
   it('a blank send does nothing and leaves the button enabled', async () => {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { fieldText } from '@/api/boundedText';
 import type { JsonObject } from '@/api/json';
 import { PhotoImage } from '@/gallery/PhotoImage';
 import { afterNextFrame } from '@/ui/afterNextFrame';
@@ -23,10 +24,10 @@ import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
-import { ChatBubble } from './ChatBubble';
+import { ChatBubble, UnsentBubble } from './ChatBubble';
 import { ChatInputRow } from './ChatInputRow';
 import { chatLimits } from './chatLimits';
-import { ChatSync } from './chatSync';
+import { ChatSync, type UnsentMessage } from './chatSync';
 
 export type PryloChatPageProps = {
   token: string;
@@ -52,8 +53,8 @@ export const PryloChatPage = memo(function PryloChatPage({
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   const [sync] = useState(() => new ChatSync({ token, photoId, onMessagesLoaded }));
-  const { messages, loading, errorText, sending, waiting } = useStore(sync.state);
-  const listRef = useRef<FlatList<JsonObject>>(null);
+  const { messages, loading, errorText, sending, waiting, unsent } = useStore(sync.state);
+  const listRef = useRef<FlatList<ListItem>>(null);
   /** The list's offset from the newest message; null until it has scrolled or been laid out. */
   const offset = useRef<number | null>(null);
   const [pulling, setPulling] = useState(false);
@@ -80,10 +81,11 @@ export const PryloChatPage = memo(function PryloChatPage({
       scrollToLatest: () => afterFrame(scrollToLatest),
       positionInitial: (anchorId) =>
         afterFrame(() => {
-          const list = sync.state.get().messages;
-          const at = anchorId === null ? -1 : list.findIndex((m) => String(m.id) === anchorId);
+          const { messages: list, unsent: after } = sync.state.get();
+          const at = anchorId === null ? -1 : list.findIndex((m) => fieldText(m.id) === anchorId);
           if (at < 0) return scrollToLatest();
-          listRef.current?.scrollToIndex({ index: list.length - 1 - at, viewPosition: ANCHOR_VIEW_POSITION, animated: true });
+          const index = after.length + list.length - 1 - at;
+          listRef.current?.scrollToIndex({ index, viewPosition: ANCHOR_VIEW_POSITION, animated: true });
         }),
     };
     sync.start();
@@ -121,6 +123,8 @@ export const PryloChatPage = memo(function PryloChatPage({
           onBack={onBack}
           statusBarHeight={onBack ? undefined : 0}
           compact
+          // Under the shell's bar: a slimmer one, so the messages get the height.
+          dense={!onBack}
         >
           <BrandAppbarAction
             icon="paperclip"
@@ -159,6 +163,7 @@ export const PryloChatPage = memo(function PryloChatPage({
             <ChatMessageList
               listRef={listRef}
               messages={messages}
+              unsent={unsent}
               token={token}
               pulling={pulling}
               onPull={onPull}
@@ -174,9 +179,15 @@ export const PryloChatPage = memo(function PryloChatPage({
   );
 });
 
+/** A bubble of the list: a message of the conversation, or one of the queue after them. */
+type ListItem = JsonObject | UnsentMessage;
+
+export const EMPTY_CHAT_TEXT = 'No messages yet. Write your first message to PRYLO below.';
+
 type ListProps = {
-  listRef: React.RefObject<FlatList<JsonObject> | null>;
+  listRef: React.RefObject<FlatList<ListItem> | null>;
   messages: readonly JsonObject[];
+  unsent: readonly UnsentMessage[];
   token: string;
   pulling: boolean;
   onPull: () => void;
@@ -189,49 +200,92 @@ type ListProps = {
 const ChatMessageList = memo(function ChatMessageList({
   listRef,
   messages,
+  unsent,
   token,
   pulling,
   onPull,
   onScroll,
   onScrollToIndexFailed,
 }: ListProps) {
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  const renderItem: ListRenderItem<JsonObject> = useCallback(({ item }) => <ChatBubble message={item} token={token} />, [token]);
+  // The queue's bubbles come after the conversation: first in the newest-first data.
+  const newestFirst = useMemo<ListItem[]>(
+    () => [...[...unsent].reverse(), ...[...messages].reverse()],
+    [messages, unsent],
+  );
+  const unsentCount = unsent.length;
+  const renderItem: ListRenderItem<ListItem> = useCallback(
+    ({ item, index }) =>
+      index < unsentCount ? (
+        <UnsentBubble item={item as UnsentMessage} token={token} />
+      ) : (
+        <ChatBubble message={item as JsonObject} token={token} />
+      ),
+    [token, unsentCount],
+  );
+  const keyOf = useCallback(
+    (item: ListItem, index: number) =>
+      index < unsentCount ? unsentKey(item as UnsentMessage) : messageKey(item as JsonObject, index),
+    [unsentCount],
+  );
+  const empty = newestFirst.length === 0;
   return (
-    <FlatList
-      ref={listRef}
-      testID="chat-list"
-      inverted
-      data={newestFirst}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-      contentContainerStyle={styles.listContent}
-      // The web's RefreshControl is a plain view (no pull) that takes the list's style as well,
-      // and so turns the inverted list back over.
-      refreshControl={
-        Platform.OS === 'web' ? undefined : (
-          <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />
-        )
-      }
-    />
+    <>
+      <FlatList
+        ref={listRef}
+        testID="chat-list"
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        contentContainerStyle={styles.listContent}
+        // The web's RefreshControl is a plain view (no pull) that takes the list's style as well,
+        // and so turns the inverted list back over.
+        refreshControl={
+          Platform.OS === 'web' ? undefined : (
+            <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />
+          )
+        }
+      />
+      {empty && (
+        <View style={styles.emptyBox}>
+          <Text testID="chat-empty" variant="bodyLarge" style={styles.emptyText}>
+            {EMPTY_CHAT_TEXT}
+          </Text>
+        </View>
+      )}
+    </>
   );
 });
 
-const keyOf = (message: JsonObject, index: number) =>
-  message.id === undefined || message.id === null ? `at-${index}` : String(message.id);
+const messageKey = (message: JsonObject, index: number) =>
+  message.id === undefined || message.id === null ? `at-${index}` : fieldText(message.id);
+const unsentKey = ({ entry }: UnsentMessage) => `unsent-${fieldText(entry.client_message_id)}`;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   bannerPhoto: { width: 56, height: 56, borderRadius: 8, backgroundColor: PHOTO_FRAME },
   bannerText: { flex: 1 },
-  waiting: { color: WAITING_TEXT, paddingHorizontal: 16, paddingTop: 8, fontWeight: 'bold' },
-  error: { color: FAILURE_TEXT, paddingHorizontal: 16, paddingTop: 8 },
+  waiting: { color: WAITING_TEXT, paddingHorizontal: 16, paddingTop: 6, fontWeight: 'bold' },
+  error: { color: FAILURE_TEXT, paddingHorizontal: 16, paddingTop: 6 },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingVertical: 8 },
+  listContent: { paddingVertical: 6 },
+  // Over the list, letting touches through to it.
+  emptyBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    pointerEvents: 'none',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  emptyText: { textAlign: 'center', color: BRAND },
 });

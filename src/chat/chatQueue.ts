@@ -60,22 +60,18 @@ export class ChatQueue {
 
   /** Appends and stores; a failed save keeps the entry in memory and is raised. */
   append(entry: QueueEntry): Promise<void> {
-    return this.locked(() => {
-      this.entries.set([...this.entries.get(), entry]);
-      return this.write();
-    });
+    return this.locked(() => this.write([...this.entries.get(), entry]));
   }
 
   /** Stores the queue as it is in memory (after an earlier save failed). */
   save(): Promise<void> {
-    return this.locked(() => this.write());
+    return this.locked(() => this.write(this.entries.get()));
   }
 
   private remove(id: string): Promise<void> {
     return this.locked(() => {
       this.accepted.add(id);
-      this.entries.set(this.entries.get().filter((entry) => idOf(entry) !== id));
-      return this.write();
+      return this.write(this.entries.get().filter((entry) => idOf(entry) !== id));
     });
   }
 
@@ -106,17 +102,23 @@ export class ChatQueue {
 
   // Tabs of one browser profile share the store: the stored list is read again under the lock and
   // what another tab queued meanwhile is kept, in stored order, ahead of what only this tab has.
-  private async write(): Promise<void> {
-    const key = await _queueKey();
-    const stored = (await readStored(key).catch(() => null)) ?? [];
-    const mine = this.entries.get();
-    const storedIds = new Set(stored.map(idOf));
-    const merged = [
-      ...stored.filter((entry) => !this.accepted.has(idOf(entry))),
-      ...mine.filter((entry) => !storedIds.has(idOf(entry))),
-    ];
-    if (merged.map(idOf).join('\n') !== mine.map(idOf).join('\n')) this.entries.set(merged);
-    await secureSet(key, JSON.stringify(this.entries.get()));
+  // The new list is published once it is stored, so nothing counts a message before it is kept;
+  // when the store fails it is published all the same, and sent from memory.
+  private async write(mine: readonly QueueEntry[]): Promise<void> {
+    let next = mine;
+    try {
+      const key = await _queueKey();
+      const stored = (await readStored(key).catch(() => null)) ?? [];
+      const storedIds = new Set(stored.map(idOf));
+      const merged = [
+        ...stored.filter((entry) => !this.accepted.has(idOf(entry))),
+        ...mine.filter((entry) => !storedIds.has(idOf(entry))),
+      ];
+      if (merged.map(idOf).join('\n') !== mine.map(idOf).join('\n')) next = merged;
+      await secureSet(key, JSON.stringify(next));
+    } finally {
+      this.entries.set(next);
+    }
   }
 }
 

@@ -353,3 +353,74 @@ describe('ChatSync against the local studio service', () => {
     expect(chat.positions).toEqual([]);
   });
 });
+
+describe('the queue on screen', () => {
+  it('counts a message only once it is stored and its field is cleared: store, clear, count', async () => {
+    await admin.setFault('customer_chat_send', 'drop');
+    const chat = openChat();
+    await until('the first load', () => !chat.sync.state.get().loading);
+    const key = await _queueKey();
+    const events: string[] = [];
+    // The queue's write is held until released, so the order of the three can be watched.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let writing = false;
+    const set = store.set.bind(store);
+    jest.spyOn(store, 'set').mockImplementation(async (k, value) => {
+      if (k !== key) return set(k, value);
+      writing = true;
+      await held;
+      await set(k, value);
+      events.push('stored');
+    });
+    const clear = chat.sync.input.clear;
+    chat.sync.input.clear = (text) => {
+      clear(text);
+      if (chat.field.value === '') events.push('cleared');
+    };
+    chat.sync.state.subscribe(() => {
+      const { waiting, unsent } = chat.sync.state.get();
+      if (waiting > 0 && !events.includes('counted')) events.push('counted');
+      if (unsent.length > 0 && !events.includes('bubble')) events.push('bubble');
+    });
+
+    chat.field.value = 'Stored before it counts';
+    const sending = chat.sync.send();
+    await until('the write', () => writing);
+    expect(chat.sync.state.get()).toMatchObject({ waiting: 0, unsent: [] });
+    expect(chat.field.value).toBe('Stored before it counts');
+    release();
+    await sending;
+    expect(events).toEqual(['stored', 'cleared', 'counted', 'bubble']);
+    expect(chat.sync.state.get().unsent).toEqual([
+      { entry: { client_message_id: expect.any(String), message: 'Stored before it counts' }, sent: false },
+    ]);
+    jest.restoreAllMocks();
+  });
+
+  it('shows a queued message as its own bubble until the fetched list brings it, never twice, never gone', async () => {
+    await admin.setFault('customer_chat_send', 'fail', { status: 503 });
+    const chat = openChat();
+    await until('the first load', () => !chat.sync.state.get().loading);
+    await type(chat, 'Print this one');
+    expect(chat.sync.state.get().unsent).toEqual([
+      { entry: { client_message_id: expect.any(String), message: 'Print this one' }, sent: false },
+    ]);
+    // Each published state: how often the text shows, in the list and after it, and whether taken.
+    const seen: { inList: number; after: number; sent: boolean }[] = [];
+    chat.sync.state.subscribe(() => {
+      const { messages, unsent } = chat.sync.state.get();
+      seen.push({
+        inList: messages.filter((m) => m.message === 'Print this one').length,
+        after: unsent.filter((u) => u.entry.message === 'Print this one').length,
+        sent: unsent.some((u) => u.sent),
+      });
+    });
+
+    await admin.clearFaults();
+    await until('the service bubble', () => shown(chat).includes('Print this one'));
+    expect(chat.sync.state.get()).toMatchObject({ waiting: 0, unsent: [] });
+    expect(seen.every((s) => s.inList + s.after === 1)).toBe(true);
+    expect(seen.some((s) => s.after === 1 && s.sent)).toBe(true); // taken, before the fetch brought it
+  });
+});

@@ -1,5 +1,6 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 
+import { compactJsonText, fieldText } from '@/api/boundedText';
 import type { JsonObject } from '@/api/json';
 import { parseJsonText } from '@/api/serviceRequest';
 import { debugLog } from '@/platform/debugLog';
@@ -7,6 +8,7 @@ import { errorText, messageText } from '@/platform/failures';
 import { secureGet, secureSet } from '@/platform/secureStore';
 import { createStore, type Store } from '@/ui/store';
 
+import { bubbleFields } from './chatBubble';
 import { chatLimits } from './chatLimits';
 import { chatQueue, type ChatQueue, type QueueEntry } from './chatQueue';
 import { answerText, fetchChat, messageList, readChatAnswer } from './chatRequests';
@@ -20,7 +22,12 @@ export type ChatSnapshot = {
   readonly sending: boolean;
   /** Messages waiting on the device. */
   readonly waiting: number;
+  /** Bubbles after the list: what waits on the device, then what the service took but no fetch has brought yet. */
+  readonly unsent: readonly UnsentMessage[];
 };
+
+/** A message of the queue shown as its own bubble; `sent` once the service has it. */
+export type UnsentMessage = { readonly entry: QueueEntry; readonly sent: boolean };
 
 /** The screen's list, as far as the data side needs it. */
 export type ChatView = {
@@ -46,9 +53,9 @@ export type ChatSyncOptions = {
 
 export type RefreshOptions = { silent?: boolean; forceScroll?: boolean };
 
-const INITIAL: ChatSnapshot = { messages: [], loading: true, errorText: null, sending: false, waiting: 0 };
+const INITIAL: ChatSnapshot = { messages: [], loading: true, errorText: null, sending: false, waiting: 0, unsent: [] };
 
-const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const idText = fieldText;
 
 /**
  * The data side of one chat screen: the fetch, the cache, the shared queue and the poll. The
@@ -78,6 +85,13 @@ export class ChatSync {
   private cacheCurrent = false;
   /** An entry whose save failed, offered again by a second press with the same text. */
   private unsaved: { text: string; entry: QueueEntry } | null = null;
+  /** The message `send` is storing: counted once it is stored and the field is cleared. */
+  private storing: string | null = null;
+  /** The queue as last seen, to tell which messages the service has taken. */
+  private queued: readonly QueueEntry[] = [];
+  /** Taken by the service after fetch number `after` started: shown until a later fetch has it. */
+  private delivered: { entry: QueueEntry; after: number }[] = [];
+  private fetches = 0;
   private readonly stops: (() => void)[] = [];
 
   constructor({ token, photoId, onMessagesLoaded }: ChatSyncOptions) {
@@ -155,7 +169,37 @@ export class ChatSync {
       this.input.clear(this.unsaved.text);
       this.unsaved = null;
     }
-    this.update({ waiting: queue.entries.get().length });
+    const entries = queue.entries.get();
+    const now = new Set(entries.map((entry) => idText(entry.client_message_id)));
+    for (const entry of this.queued) {
+      if (!now.has(idText(entry.client_message_id))) this.delivered.push({ entry, after: this.fetches });
+    }
+    this.queued = entries;
+    this.showQueue();
+  }
+
+  private showQueue(): void {
+    this.update(this.queuePatch());
+  }
+
+  private queuePatch(): Partial<ChatSnapshot> {
+    const counted = this.queued.filter((entry) => idText(entry.client_message_id) !== this.storing);
+    const unsent: UnsentMessage[] = [
+      ...this.delivered.map(({ entry }) => ({ entry, sent: true })),
+      ...counted.map((entry) => ({ entry, sent: false })),
+    ];
+    const same = (a: UnsentMessage, b: UnsentMessage) => a.entry === b.entry && a.sent === b.sent;
+    const shown = this.state.get().unsent;
+    const changed = unsent.length !== shown.length || unsent.some((u, i) => !same(u, shown[i]));
+    return { waiting: counted.length, ...(changed ? { unsent } : {}) };
+  }
+
+  /** Drops the taken messages that fetch number `fetch` has brought; true when any was dropped. */
+  private settleDelivered(fetch: number): boolean {
+    const left = this.delivered.filter((d) => d.after >= fetch);
+    if (left.length === this.delivered.length) return false;
+    this.delivered = left;
+    return true;
   }
 
   async _restoreMessages(): Promise<void> {
@@ -165,7 +209,10 @@ export class ChatSync {
       const value = parseJsonText(text);
       if (!Array.isArray(value) || !this.shown || this.state.get().messages.length > 0) return;
       const list = messageList({ messages: value });
-      this.lastSignature = JSON.stringify(list);
+      // A saved list that cannot be shown is dropped here, before it reaches the screen.
+      const signature = compactJsonText(list);
+      for (const message of list) bubbleFields(message);
+      this.lastSignature = signature;
       this.update({ messages: list, loading: false, errorText: null });
     } catch (error) {
       debugLog(`PRYLO offline chat: ${errorText(error)}`);
@@ -193,6 +240,8 @@ export class ChatSync {
   private async fetchOnce(silent: boolean, forceScroll: boolean): Promise<'done' | 'closed'> {
     let text: string;
     let list: readonly JsonObject[] | null = null;
+    let signature: string;
+    const fetch = ++this.fetches;
     try {
       const response = await fetchChat(this.token);
       text = answerText(response);
@@ -211,6 +260,7 @@ export class ChatSync {
           if (unread) this.anchorId = idText(unread.id);
         }
       }
+      signature = list ? compactJsonText(list) : this.lastSignature;
     } catch (error) {
       if (this.shown && (!silent || this.state.get().loading)) {
         this.update({ errorText: messageText(error), loading: false });
@@ -218,7 +268,6 @@ export class ChatSync {
       return 'done';
     }
 
-    const signature = list ? JSON.stringify(list) : this.lastSignature;
     if (list || !this.cacheCurrent) {
       this.acceptedText = text;
       try {
@@ -234,10 +283,12 @@ export class ChatSync {
     const changed = signature !== this.lastSignature;
     const nearEnd = this.view.nearEnd();
     const { loading, errorText: shownError } = this.state.get();
-    if (!changed && !loading && shownError === null) return 'done';
+    const settled = this.settleDelivered(fetch);
+    if (!changed && !loading && shownError === null && !settled) return 'done';
     this.lastSignature = signature;
     const messages = list ?? this.state.get().messages;
-    this.update({ messages, loading: false, errorText: null });
+    // The list that brings a taken message and the end of its own bubble arrive in one change.
+    this.update({ messages, loading: false, errorText: null, ...(settled ? this.queuePatch() : {}) });
     if (!this.positioned && messages.length > 0) {
       this.positioned = true;
       this.view.positionInitial(this.anchorId);
@@ -264,17 +315,29 @@ export class ChatSync {
       } else {
         entry = { client_message_id: _newId(), message: text };
         if (this.photoId !== undefined) entry.photo_id = this.photoId;
+        // Stored, then the field cleared, then counted: the line never counts a message the
+        // phone does not keep yet.
+        this.storing = entry.client_message_id as string;
         await queue.append(entry);
       }
       this.input.clear(text);
+      this.release();
+      this.view.scrollToLatest();
       await this._flushQueue();
     } catch (error) {
+      this.release();
       if (entry && queue.has(idText(entry.client_message_id))) this.unsaved = { text, entry };
       if (this.shown) this.update({ errorText: `Could not save message locally: ${errorText(error)}` });
     } finally {
       this.sending = false;
       if (this.shown) this.update({ sending: false });
     }
+  }
+
+  private release(): void {
+    if (this.storing === null) return;
+    this.storing = null;
+    if (this.shown) this.showQueue();
   }
 
   async _flushQueue(): Promise<void> {

@@ -8,6 +8,7 @@ import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction, NARROW_SCREEN } from '@/ui/BrandAppbar';
 import { BRAND, NAV_BAR, NAV_BAR_EDGE, NAV_INDICATOR } from '@/ui/colors';
+import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
 import { pryloTheme } from '@/ui/theme';
@@ -114,9 +115,10 @@ export function ServicesPage({ token }: ServicesPageProps) {
         />
       </BrandAppbar>
 
-      {/* The key makes a new generation a new screen; a tab that keeps its screen has none. */}
+      {/* The key makes a new generation a new screen; a tab that keeps its screen has none. A tab
+          that fails to render fails alone: the bars stay. */}
       <View key={key ?? shown.name} style={styles.body} testID={`shell-tab-${key ?? shown.name}`}>
-        {tabScreen(context)}
+        <ScreenBoundary name={shown.name}>{tabScreen(context)}</ScreenBoundary>
       </View>
 
       <BottomNavigation.Bar

@@ -13,24 +13,27 @@ export const NARROW_SCREEN = 360;
  * The app bar in the brand colour with white title and icons; `onBack` adds a back arrow. A bar
  * that stands below another one passes `statusBarHeight` 0; `compact` sets a smaller title, for
  * long titles beside several actions. Below 360 px every title is smaller still, so that
- * "PRYLO Packages" fits beside three actions.
+ * "PRYLO Packages" fits beside three actions. `dense` makes a 48 px bar (with the compact title),
+ * for a bar under another one that should leave the screen to its content.
  */
 export function BrandAppbar({
   title,
   onBack,
   statusBarHeight,
   compact = false,
+  dense = false,
   children,
 }: {
   title: string;
   onBack?: () => void;
   statusBarHeight?: number;
   compact?: boolean;
+  dense?: boolean;
   children?: ReactNode;
 }) {
   const narrow = useWindowDimensions().width < NARROW_SCREEN;
   return (
-    <Appbar.Header style={styles.bar} elevated statusBarHeight={statusBarHeight}>
+    <Appbar.Header style={[styles.bar, dense && styles.dense]} elevated statusBarHeight={statusBarHeight}>
       {/* Paper's back action draws its arrow as an unnamed image on the web; this one is a named button only. */}
       {onBack ? (
         <Appbar.Action icon="arrow-left" isLeading color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" />
@@ -39,7 +42,7 @@ export function BrandAppbar({
         title={title}
         color={ON_BRAND}
         style={onBack ? styles.afterBack : undefined}
-        titleStyle={[styles.title, compact && styles.compactTitle, narrow && styles.narrowTitle]}
+        titleStyle={[styles.title, (compact || dense) && styles.compactTitle, narrow && styles.narrowTitle]}
       />
       {children}
     </Appbar.Header>
@@ -70,6 +73,7 @@ export function BrandAppbarAction({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND },
+  dense: { height: 48 },
   title: { fontWeight: '600' },
   compactTitle: { fontSize: 18, lineHeight: 24 },
   narrowTitle: { fontSize: 16, lineHeight: 22 },
