@@ -71,6 +71,17 @@ describe('PryloTikTokPage', () => {
     expect(snack).toHaveBeenCalledWith('Unable to open TikTok', 4000);
   });
 
+  it('plays a 19-digit video_id sent as a number and opens the parsed address, not the raw text', async () => {
+    const big = '7301234567890123457';
+    feed = { status: 200, body: `{"items": [{"video_id": ${big}, "video_url": "https://www.tiktok.com\\\\@evil.example/"}]}` };
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show();
+    const web = await screen.findByTestId('web-view');
+    expect(web.props.source).toEqual({ uri: `https://www.tiktok.com/player/v1/${big}?rel=0&controls=1` });
+    await fireEvent.press(screen.getByLabelText('Like / Comment'));
+    expect(open.mock.calls).toEqual([['https://www.tiktok.com/@evil.example/']]);
+  });
+
   it.each([
     ['no address', {}],
     ['the bare domain', { video_url: `https://tiktok.com/@s/video/${ID}` }],

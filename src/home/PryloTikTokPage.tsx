@@ -10,7 +10,7 @@ import { usePending } from '@/ui/usePending';
 
 import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';
 import { PryloTikTokEmbed } from './PryloTikTokEmbed';
-import { _load, itemText, openable, profileAddress, videoId, videoTitle, type VideoItem } from './tiktokFeed';
+import { _load, itemText, openableAddress, profileAddress, videoId, videoTitle, type VideoItem } from './tiktokFeed';
 
 export type PryloTikTokPageProps = { onOpenPackages: () => void };
 
@@ -22,8 +22,9 @@ export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
 
   const _open = useCallback(
     async (address: string) => {
-      if (!openable(address)) return;
-      const opened = await openExternal(address.trim());
+      const href = openableAddress(address);
+      if (href === null) return;
+      const opened = await openExternal(href);
       if (!opened && mounted()) pryloMessengerKey.show('Unable to open TikTok', 4000);
     },
     [mounted],
