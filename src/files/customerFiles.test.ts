@@ -282,6 +282,9 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     ['a refusal with its reason', (res) => reply(res, 401, { error: 'Token expired' }), 'Could not load files: Exception: Token expired'],
     ['a refusal without one', (res) => reply(res, 503, {}), 'Could not load files: Exception: Could not load files'],
     ['an answer that is no object', (res) => reply(res, 200, [1, 2]), 'Could not load files: FormatException: Expected a JSON object'],
+    ['files as an object', (res) => reply(res, 200, { files: { original_name: 'x.jpg' } }), 'Could not load files: FormatException: files is not a list'],
+    ['files as text', (res) => reply(res, 200, { files: '' }), 'Could not load files: FormatException: files is not a list'],
+    ['files as a number', (res) => reply(res, 200, { files: 0 }), 'Could not load files: FormatException: files is not a list'],
     // A network failure reads as plain words after the screen's own prefix.
     ['a service that does not answer', () => undefined, 'Could not load files: PRYLO did not answer within 0.300 seconds.'],
   ])('keeps the old list on %s', async (name, answer, text) => {
@@ -294,5 +297,18 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     expect(files.store.get()).toMatchObject({ errorText: text, loading: false });
     expect(files.store.get().files.map((f) => f.original_name)).toEqual(['kept.jpg']);
     expect(server.seen[1].headers.authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { files: null }],
+    ['empty', { files: [] }],
+  ])('shows no files when files is %s', async (_name, answer) => {
+    server.handler = (_req, res) => reply(res, 200, { files: [{ original_name: 'old.jpg' }] });
+    const files = screen();
+    await files.refresh();
+    server.handler = (_req, res) => reply(res, 200, answer);
+    await files.refresh();
+    expect(files.store.get()).toMatchObject({ files: [], errorText: null, loading: false });
   });
 });

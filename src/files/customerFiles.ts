@@ -74,7 +74,7 @@ export class CustomerFiles {
       });
       const answer = expectObject(answerJson(response));
       if (response.status !== 200) throw refusal(answer, 'Could not load files');
-      this.update({ files: objectList(answer.files), errorText: null });
+      this.update({ files: sentFiles(answer.files), errorText: null });
     } catch (error) {
       this.update({ errorText: `Could not load files: ${shownText(error)}` });
     } finally {
@@ -158,6 +158,12 @@ export class CustomerFiles {
       throw new AppException(`Upload verification failed: ${body}`);
     }
   }
+}
+
+/** The answer's `files`: absent or null is none; anything else but an array is malformed. */
+function sentFiles(value: JsonObject[string] | undefined): JsonObject[] {
+  if (value !== undefined && value !== null && !Array.isArray(value)) throw new FormatException('files is not a list');
+  return objectList(value);
 }
 
 function optionalText(value: unknown, name: string): string | null {
