@@ -93,6 +93,23 @@ describe('PryloTikTokPage', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['cannot reach its host', 'error', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, 'SocketException: No internet connection.'],
+    ['answers 404', 'httpError', { statusCode: 404, description: 'Not Found' }, 'Exception: Unable to load videos (404)'],
+  ])('shows the failure view with Retry when the player page %s', async (_name, event, detail, text) => {
+    feed = { status: 200, body: { items: [{ video_id: ID, title: 'Kwanjula colours' }] } };
+    await show();
+    const web = await screen.findByTestId('web-view');
+    await fireEvent(web, 'loadEnd');
+    await fireEvent(web, event, { nativeEvent: { url: web.props.source.uri, ...detail } });
+    expect(await screen.findByText(`TikTok videos unavailable: ${text}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    const loads = server.seen.length;
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Kwanjula colours')).toBeOnTheScreen();
+    expect(server.seen.length).toBe(loads + 1);
+  });
+
   it('shows "Invalid video" for an identifier that is not 15 to 25 digits', async () => {
     feed = { status: 200, body: { items: [{ video_id: '1234567890123', title: 'Short' }] } };
     await show();
