@@ -9,6 +9,7 @@ import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
+import { sendableKindsText, UNSUPPORTED_TEXT } from './customerFileRules';
 import { CustomerFiles, sentFileRow, uploadProgressText, type CustomerFilesState } from './customerFiles';
 
 export type PryloCustomerFilesPageProps = { token: string; apiEndpoint: string };
@@ -105,6 +106,11 @@ function SendSection({ state, onSend }: { state: CustomerFilesState; onSend: () 
             testID="files-error"
           >
             {state.errorText}
+          </Text>
+        ) : null}
+        {state.errorText === UNSUPPORTED_TEXT ? (
+          <Text variant="bodyMedium" testID="files-kinds">
+            {sendableKindsText()}
           </Text>
         ) : null}
       </View>
