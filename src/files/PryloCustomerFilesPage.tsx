@@ -99,19 +99,21 @@ function SendSection({ state, onSend }: { state: CustomerFilesState; onSend: () 
           </View>
         ) : null}
         {state.errorText !== null ? (
-          <Text
-            variant="bodyMedium"
-            style={{ color: theme.colors.error }}
-            accessibilityLiveRegion="polite"
-            testID="files-error"
-          >
-            {state.errorText}
-          </Text>
-        ) : null}
-        {state.errorText === UNSUPPORTED_TEXT ? (
-          <Text variant="bodyMedium" testID="files-kinds">
-            {sendableKindsText()}
-          </Text>
+          <View style={styles.failure}>
+            <Text
+              variant="bodyMedium"
+              style={{ color: theme.colors.error }}
+              accessibilityLiveRegion="polite"
+              testID="files-error"
+            >
+              {state.errorText}
+            </Text>
+            {state.errorText === UNSUPPORTED_TEXT ? (
+              <Text variant="bodyMedium" testID="files-kinds">
+                {sendableKindsText()}
+              </Text>
+            ) : null}
+          </View>
         ) : null}
       </View>
       {state.loading ? (
@@ -148,6 +150,7 @@ const styles = StyleSheet.create({
   headerSlot: { marginBottom: 4 },
   section: { alignItems: 'flex-start', gap: 12, padding: 16 },
   button: { alignSelf: 'stretch' },
+  failure: { gap: 2 },
   buttonContent: { paddingVertical: 6 },
   progressRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 12 },
   progressTrack: { flex: 1 },
