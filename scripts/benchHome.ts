@@ -79,6 +79,7 @@ async function downloadFigures(): Promise<Figures> {
       const download = await downloadMedium(files, address(size), `m/${size}.media`, VIDEO_LIMIT, {
         headersMs: 20_000,
         idleMs: 25_000,
+        slowWindowMs: 60_000,
       });
       clearInterval(sampler);
       peak = Math.max(peak, process.memoryUsage().rss);

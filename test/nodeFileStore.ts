@@ -53,6 +53,10 @@ export class NodeFileStore implements FileStoreBackend {
     };
   }
 
+  async makeFolder(path: string): Promise<void> {
+    await fs.mkdir(this.full(path), { recursive: true });
+  }
+
   async move(from: string, to: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     await fs.mkdir(dirname(this.full(to)), { recursive: true });

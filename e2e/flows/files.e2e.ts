@@ -62,6 +62,10 @@ describe('sending a file to the studio', () => {
     writeFileSync(gif, Buffer.from('GIF89a'));
     await chooseAndSend(page, gif);
     await page.getByText('Unsupported file type').waitFor();
+    await page.getByText('Files you can send: JPG, JPEG, PNG, WEBP, PDF, MP4 and MOV.').waitFor();
+    // The success message of the file before does not stay up beside the failure.
+    await page.getByText('File sent successfully to PRYLO admin').waitFor({ state: 'detached', timeout: 2_000 });
+    await stack.shot(page, 'unsupported');
     const sent = await fileCalls();
     assert.deepEqual(sent, [], 'nothing is sent for a refused type');
 

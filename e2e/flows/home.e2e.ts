@@ -105,7 +105,7 @@ describe('TikTok feed on the stand-in player', () => {
         title: 'Wedding highlights at Munyonyo',
       },
       { video_id: '7312345678901234567' },
-      { video_id: 7301234567890123456, title: 'Rounded by the parser' },
+      { video_id: 7301234567890.5, title: 'Not a whole number' },
     ]);
     page = await stack.profile();
     await page.getByText('Restore existing account').waitFor();
@@ -137,6 +137,35 @@ describe('TikTok feed on the stand-in player', () => {
     await page.mouse.wheel(0, 2000);
     await page.getByText('Invalid video').waitFor({ timeout: 10_000 });
     assert.match(await bodyText(page), /Invalid video/);
+  });
+
+  it('plays a 19-digit video_id sent as a JSON number with the digits it was sent with', async () => {
+    const id = '7301234567890123457'; // no double holds it: JSON.parse reads ...3456
+    await admin().setFault('tiktok_feed', 'fail', {
+      status: 200,
+      body: `{"items": [{"video_id": ${id}, "title": "Sent as a number"}]}`,
+      content_type: 'application/json',
+      times: 1,
+    });
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-tiktok').click();
+    await page.getByText('Sent as a number').waitFor();
+    const frame = page.frameLocator(`iframe[title="Video player ${id}"]`);
+    assert.equal(await frame.getByTestId('player-video-id').textContent({ timeout: 15_000 }), id);
+  });
+
+  it('shows the failure view instead of a broken frame when the player page cannot load', async () => {
+    await page.route('**/player/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-tiktok').click();
+    await page.getByText(/^TikTok videos unavailable: /).waitFor({ timeout: 15_000 });
+    assert.equal(await page.locator('iframe').count(), 0);
+    await stack.shot(page, 'tiktok-player-offline');
+    await page.unroute('**/player/v1/**');
+    await page.getByText('Retry', { exact: true }).click();
+    const frame = page.frameLocator('iframe[title="Video player 7301234567890123456"]');
+    await frame.getByText('Stand-in player').waitFor({ timeout: 15_000 });
+    assert.doesNotMatch(await bodyText(page), /TikTok videos unavailable/);
   });
 
   it('shows a 503 with Retry, and Retry loads the feed', async () => {

@@ -26,6 +26,8 @@ export const timeouts = {
   /** An advert's media: until the headers, then between two chunks. */
   advertMediaHeaders: 20_000,
   advertMediaIdle: 25_000,
+  /** An advert's media must average 2 KiB/s over each window of this length. */
+  advertMediaSlowWindow: 60_000,
   tiktokFeed: 15_000,
   updateCheck: 7_000,
   /** The wait for the notification set-up before the first screen; a stuck native call must not keep it away. */

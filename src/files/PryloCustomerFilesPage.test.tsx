@@ -98,6 +98,14 @@ describe('PryloCustomerFilesPage', () => {
     expect(screen.queryByTestId('upload-progress')).toBeNull();
     expect(held.discarded).toBe(true);
     expect(choose).toHaveBeenCalledTimes(1);
+
+    // A failure while the message is still up takes it away: the two would contradict.
+    choose.mockResolvedValueOnce(heldFile('party.gif', 10).file);
+    await fireEvent.press(screen.getByLabelText('Choose file and send'));
+    expect(await screen.findByText('Unsupported file type')).toBeOnTheScreen();
+    expect(screen.getByText('Files you can send: JPG, JPEG, PNG, WEBP, PDF, MP4 and MOV.')).toBeOnTheScreen();
+    // Well inside the message's own 4 s, after which it would go by itself.
+    await waitFor(() => expect(screen.queryByText('File sent successfully to PRYLO admin')).toBeNull(), { timeout: 1500 });
   });
 
   it('shows a failure in the error colour under the button, and keeps the list when it cannot reload', async () => {
@@ -109,10 +117,13 @@ describe('PryloCustomerFilesPage', () => {
     expect(error).toHaveStyle({ color: pryloTheme.colors.error });
     expect(server.actions()).toEqual(['customer_files']);
 
+    expect(screen.getByTestId('files-kinds')).toHaveTextContent('Files you can send: JPG, JPEG, PNG, WEBP, PDF, MP4 and MOV.');
+
     server.handler = (_req, res) => reply(res, 500, { error: 'Database is busy' });
     // The refresh control is the list's first child.
     await fireEvent(screen.getByTestId('customer-files').children[0] as HostInstance, 'refresh');
     expect(await screen.findByText('Could not load files: Exception: Database is busy')).toBeOnTheScreen();
     expect(screen.getByText('File')).toBeOnTheScreen();
+    expect(screen.queryByTestId('files-kinds')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
+import { sendableKindsText, UNSUPPORTED_TEXT } from './customerFileRules';
 import { CustomerFiles, sentFileRow, uploadProgressText, type CustomerFilesState } from './customerFiles';
 
 export type PryloCustomerFilesPageProps = { token: string; apiEndpoint: string };
@@ -98,14 +99,21 @@ function SendSection({ state, onSend }: { state: CustomerFilesState; onSend: () 
           </View>
         ) : null}
         {state.errorText !== null ? (
-          <Text
-            variant="bodyMedium"
-            style={{ color: theme.colors.error }}
-            accessibilityLiveRegion="polite"
-            testID="files-error"
-          >
-            {state.errorText}
-          </Text>
+          <View style={styles.failure}>
+            <Text
+              variant="bodyMedium"
+              style={{ color: theme.colors.error }}
+              accessibilityLiveRegion="polite"
+              testID="files-error"
+            >
+              {state.errorText}
+            </Text>
+            {state.errorText === UNSUPPORTED_TEXT ? (
+              <Text variant="bodyMedium" testID="files-kinds">
+                {sendableKindsText()}
+              </Text>
+            ) : null}
+          </View>
         ) : null}
       </View>
       {state.loading ? (
@@ -142,6 +150,7 @@ const styles = StyleSheet.create({
   headerSlot: { marginBottom: 4 },
   section: { alignItems: 'flex-start', gap: 12, padding: 16 },
   button: { alignSelf: 'stretch' },
+  failure: { gap: 2 },
   buttonContent: { paddingVertical: 6 },
   progressRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 12 },
   progressTrack: { flex: 1 },

@@ -34,3 +34,11 @@ export function mimeTypeFor(name: string): string | null {
 export function sizeAccepted(bytes: number): boolean {
   return bytes >= 1 && bytes <= MAX_FILE_BYTES;
 }
+
+export const UNSUPPORTED_TEXT = 'Unsupported file type';
+
+/** The line under "Unsupported file type": every extension the app sends. */
+export function sendableKindsText(): string {
+  const names = Object.keys(MIME_TYPES).map((extension) => extension.toUpperCase());
+  return `Files you can send: ${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}.`;
+}

@@ -282,6 +282,9 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     ['a refusal with its reason', (res) => reply(res, 401, { error: 'Token expired' }), 'Could not load files: Exception: Token expired'],
     ['a refusal without one', (res) => reply(res, 503, {}), 'Could not load files: Exception: Could not load files'],
     ['an answer that is no object', (res) => reply(res, 200, [1, 2]), 'Could not load files: FormatException: Expected a JSON object'],
+    ['files as an object', (res) => reply(res, 200, { files: { original_name: 'x.jpg' } }), 'Could not load files: FormatException: files is not a list'],
+    ['files as text', (res) => reply(res, 200, { files: '' }), 'Could not load files: FormatException: files is not a list'],
+    ['files as a number', (res) => reply(res, 200, { files: 0 }), 'Could not load files: FormatException: files is not a list'],
     // A network failure reads as plain words after the screen's own prefix.
     ['a service that does not answer', () => undefined, 'Could not load files: PRYLO did not answer within 0.300 seconds.'],
   ])('keeps the old list on %s', async (name, answer, text) => {
@@ -294,5 +297,52 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     expect(files.store.get()).toMatchObject({ errorText: text, loading: false });
     expect(files.store.get().files.map((f) => f.original_name)).toEqual(['kept.jpg']);
     expect(server.seen[1].headers.authorization).toBe('Bearer tok');
+  });
+
+  it('takes away its success message on a failure within its 4 s, and nobody else\'s later', async () => {
+    server.handler = (req, res) => {
+      const action = new URL(req.url ?? '', 'http://x').searchParams.get('action');
+      if (action === 'customer_file_sign') return reply(res, 200, { upload_url: `${server.origin}/store/o2`, object_key: 'o2' });
+      return reply(res, 200, { files: [] });
+    };
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const dismiss = jest.fn();
+    const notified: string[] = [];
+    const chosen = [await fileOnDisk('ok.png', JPEG.subarray(0, 10)), await fileOnDisk('a.gif', JPEG.subarray(0, 10))];
+    const files = new CustomerFiles(
+      { token: 'tok', apiEndpoint: `${server.origin}/api/index.php` },
+      { choose: async () => chosen.shift() ?? null, notify: (text) => notified.push(text), dismiss },
+    );
+    await files.sendFile();
+    expect(notified).toEqual([SENT_TEXT]);
+    now.mockReturnValue(1_000_000 + 3_999);
+    await files.sendFile();
+    expect(files.store.get().errorText).toBe('Unsupported file type');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    // Once shown, a message is not taken away twice; and one 4 s old has gone by itself.
+    chosen.push(await fileOnDisk('b.gif', JPEG.subarray(0, 10)));
+    await files.sendFile();
+    await files.sendFile(); // a cancelled chooser
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    chosen.push(await fileOnDisk('ok2.png', JPEG.subarray(0, 10)), await fileOnDisk('c.gif', JPEG.subarray(0, 10)));
+    await files.sendFile();
+    now.mockReturnValue(1_000_000 + 3_999 + 4_000);
+    await files.sendFile();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    now.mockRestore();
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { files: null }],
+    ['empty', { files: [] }],
+  ])('shows no files when files is %s', async (_name, answer) => {
+    server.handler = (_req, res) => reply(res, 200, { files: [{ original_name: 'old.jpg' }] });
+    const files = screen();
+    await files.refresh();
+    server.handler = (_req, res) => reply(res, 200, answer);
+    await files.refresh();
+    expect(files.store.get()).toMatchObject({ files: [], errorText: null, loading: false });
   });
 });

@@ -7,7 +7,7 @@ import { decodeBody } from '@/platform/http';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { createStore, type Store } from '@/ui/store';
 
-import { CHOOSER_GROUP, mimeTypeFor, sizeAccepted } from './customerFileRules';
+import { CHOOSER_GROUP, mimeTypeFor, sizeAccepted, UNSUPPORTED_TEXT } from './customerFileRules';
 
 export type CustomerFilesState = {
   /** The sent-file records of the last list answer, in the order received. */
@@ -29,7 +29,12 @@ export type CustomerFilesDeps = {
   choose?: typeof chooseFile;
   /** Shows the success message for four seconds. */
   notify?: (text: string) => void;
+  /** Takes the success message off the screen. */
+  dismiss?: () => void;
 };
+
+/** How long the success message stays on screen. */
+export const SENT_NOTICE_MS = 4000;
 
 /**
  * The file-sending screen's state and its two operations. When the screen closes (`close`),
@@ -46,13 +51,17 @@ export class CustomerFiles {
   private shown = true;
   private readonly choose: typeof chooseFile;
   private readonly notify: (text: string) => void;
+  private readonly dismiss: () => void;
+  /** When the success message went up, while it may still be on screen. */
+  private sentAt: number | null = null;
 
   constructor(
     private readonly session: CustomerFilesSession,
     deps: CustomerFilesDeps = {},
   ) {
     this.choose = deps.choose ?? chooseFile;
-    this.notify = deps.notify ?? ((text) => pryloMessengerKey.show(text, 4000));
+    this.notify = deps.notify ?? ((text) => pryloMessengerKey.show(text, SENT_NOTICE_MS));
+    this.dismiss = deps.dismiss ?? (() => pryloMessengerKey.hide());
   }
 
   close(): void {
@@ -61,6 +70,14 @@ export class CustomerFiles {
 
   private update(patch: Partial<CustomerFilesState>): void {
     if (this.shown) this.store.set({ ...this.store.get(), ...patch });
+  }
+
+  /** Shows a failure; a success message still up would say the opposite beside it, so it goes. */
+  private fail(errorText: string): void {
+    if (!this.shown) return;
+    if (this.sentAt !== null && Date.now() - this.sentAt < SENT_NOTICE_MS) this.dismiss();
+    this.sentAt = null;
+    this.update({ errorText });
   }
 
   /** Reloads the list; a failure keeps the list and shows its text. */
@@ -74,9 +91,9 @@ export class CustomerFiles {
       });
       const answer = expectObject(answerJson(response));
       if (response.status !== 200) throw refusal(answer, 'Could not load files');
-      this.update({ files: objectList(answer.files), errorText: null });
+      this.update({ files: sentFiles(answer.files), errorText: null });
     } catch (error) {
-      this.update({ errorText: `Could not load files: ${shownText(error)}` });
+      this.fail(`Could not load files: ${shownText(error)}`);
     } finally {
       this.update({ loading: false });
     }
@@ -90,7 +107,7 @@ export class CustomerFiles {
     try {
       file = await this.choose(CHOOSER_GROUP);
     } catch (error) {
-      this.update({ errorText: `Could not choose file: ${shownText(error)}` });
+      this.fail(`Could not choose file: ${shownText(error)}`);
       return;
     }
     if (!file) return;
@@ -98,7 +115,7 @@ export class CustomerFiles {
       if (!this.shown) return;
       const mimeType = mimeTypeFor(file.name);
       if (mimeType === null) {
-        this.update({ errorText: 'Unsupported file type' });
+        this.fail(UNSUPPORTED_TEXT);
         return;
       }
       // Another upload may have begun while this chooser was open.
@@ -107,9 +124,12 @@ export class CustomerFiles {
       try {
         await this.upload(file, mimeType);
         await this.refresh();
-        if (this.shown) this.notify(SENT_TEXT);
+        if (this.shown) {
+          this.notify(SENT_TEXT);
+          this.sentAt = Date.now();
+        }
       } catch (error) {
-        this.update({ errorText: `File upload failed: ${shownText(error)}` });
+        this.fail(`File upload failed: ${shownText(error)}`);
       } finally {
         this.update({ busy: false, progress: null });
       }
@@ -158,6 +178,12 @@ export class CustomerFiles {
       throw new AppException(`Upload verification failed: ${body}`);
     }
   }
+}
+
+/** The answer's `files`: absent or null is none; anything else but an array is malformed. */
+function sentFiles(value: JsonObject[string] | undefined): JsonObject[] {
+  if (value !== undefined && value !== null && !Array.isArray(value)) throw new FormatException('files is not a list');
+  return objectList(value);
 }
 
 function optionalText(value: unknown, name: string): string | null {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { IMAGE_CACHE_POLICY } from '@/platform/imageSource';
 import { AdVideoView, type AdVideo } from '@/platform/videoPlayer';
 
 import { shownText, type AdRecord } from './adFeed';
@@ -82,6 +83,7 @@ function PictureMedia({ uri, index, stored, label }: { uri: string; index: numbe
       source={{ uri }}
       style={StyleSheet.absoluteFill}
       contentFit="cover"
+      cachePolicy={IMAGE_CACHE_POLICY}
       onError={() => setBroken(uri)}
       accessibilityLabel={label || `Advertisement ${index + 1}`}
       testID={stored ? `home-ad-${index}-stored` : `home-ad-${index}-remote`}

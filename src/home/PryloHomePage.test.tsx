@@ -46,6 +46,8 @@ describe('PryloHomePage', () => {
     expect(await screen.findByText('Wedding season offers')).toBeOnTheScreen();
     expect(screen.getByText('Book before December')).toBeOnTheScreen();
     expect(screen.getByTestId('home-dots').props.accessibilityLabel).toBe('Page 1 of 2');
+    // Kept in memory only: the image library's disk cache lies outside the app's folder.
+    expect(screen.getByTestId('home-ad-0-remote').props.cachePolicy).toBe('memory');
     expect(screen.queryByLabelText('Enable video sound')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('home-ad-0'));

@@ -2,14 +2,25 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { PlayerEmbed } from '@/platform/PlayerEmbed';
+import { AppException, FAILURE_TEXTS, SocketException } from '@/platform/failures';
+import { PlayerEmbed, type PlayerLoadFailure } from '@/platform/PlayerEmbed';
 import { useMounted } from '@/ui/useMounted';
 
 import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';
 import { allowNavigation, playerAddress } from './tiktokFeed';
 
-/** The video service's own player page for one video, with a spinner until it has loaded. */
-export function PryloTikTokEmbed({ videoId }: { videoId: string }) {
+/** What the feed's failure view says for a player page that could not load. */
+export function playerFailure(failure: PlayerLoadFailure): Error {
+  return failure.kind === 'network'
+    ? new SocketException(FAILURE_TEXTS.socket)
+    : new AppException(`Unable to load videos (${failure.status})`);
+}
+
+/**
+ * The video service's own player page for one video, with a spinner until it has loaded.
+ * `onFailed` hears when the page could not load, instead of a frame with a broken page.
+ */
+export function PryloTikTokEmbed({ videoId, onFailed }: { videoId: string; onFailed: (error: Error) => void }) {
   const [pageLoading, setPageLoading] = useState(true);
   const mounted = useMounted();
   const [uri] = useState(() => playerAddress(videoId));
@@ -20,6 +31,9 @@ export function PryloTikTokEmbed({ videoId }: { videoId: string }) {
         allowNavigation={allowNavigation}
         onLoadEnd={() => {
           if (mounted()) setPageLoading(false);
+        }}
+        onLoadError={(failure) => {
+          if (mounted()) onFailed(playerFailure(failure));
         }}
         backgroundColor={MEDIA_BACKGROUND}
         style={styles.fill}

@@ -71,6 +71,17 @@ describe('PryloTikTokPage', () => {
     expect(snack).toHaveBeenCalledWith('Unable to open TikTok', 4000);
   });
 
+  it('plays a 19-digit video_id sent as a number and opens the parsed address, not the raw text', async () => {
+    const big = '7301234567890123457';
+    feed = { status: 200, body: `{"items": [{"video_id": ${big}, "video_url": "https://www.tiktok.com\\\\@evil.example/"}]}` };
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show();
+    const web = await screen.findByTestId('web-view');
+    expect(web.props.source).toEqual({ uri: `https://www.tiktok.com/player/v1/${big}?rel=0&controls=1` });
+    await fireEvent.press(screen.getByLabelText('Like / Comment'));
+    expect(open.mock.calls).toEqual([['https://www.tiktok.com/@evil.example/']]);
+  });
+
   it.each([
     ['no address', {}],
     ['the bare domain', { video_url: `https://tiktok.com/@s/video/${ID}` }],
@@ -80,6 +91,23 @@ describe('PryloTikTokPage', () => {
     await show();
     await fireEvent.press(await screen.findByLabelText('Like / Comment'));
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cannot reach its host', 'error', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, 'SocketException: No internet connection.'],
+    ['answers 404', 'httpError', { statusCode: 404, description: 'Not Found' }, 'Exception: Unable to load videos (404)'],
+  ])('shows the failure view with Retry when the player page %s', async (_name, event, detail, text) => {
+    feed = { status: 200, body: { items: [{ video_id: ID, title: 'Kwanjula colours' }] } };
+    await show();
+    const web = await screen.findByTestId('web-view');
+    await fireEvent(web, 'loadEnd');
+    await fireEvent(web, event, { nativeEvent: { url: web.props.source.uri, ...detail } });
+    expect(await screen.findByText(`TikTok videos unavailable: ${text}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    const loads = server.seen.length;
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Kwanjula colours')).toBeOnTheScreen();
+    expect(server.seen.length).toBe(loads + 1);
   });
 
   it('shows "Invalid video" for an identifier that is not 15 to 25 digits', async () => {

@@ -10,20 +10,23 @@ import { usePending } from '@/ui/usePending';
 
 import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';
 import { PryloTikTokEmbed } from './PryloTikTokEmbed';
-import { _load, itemText, openable, profileAddress, videoId, videoTitle, type VideoItem } from './tiktokFeed';
+import { _load, itemText, openableAddress, profileAddress, videoId, videoTitle, type VideoItem } from './tiktokFeed';
 
 export type PryloTikTokPageProps = { onOpenPackages: () => void };
 
 /** The TikTok tab: the studio's videos, one per page, each in the video service's own player. */
 export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
   const { pending: _videos, refresh } = usePending(_load);
+  // A player page that could not load fails the feed's view the same way as the feed.
+  const [playerError, setPlayerError] = useState<Error | null>(null);
   const mounted = useMounted();
   const [height, setHeight] = useState(0);
 
   const _open = useCallback(
     async (address: string) => {
-      if (!openable(address)) return;
-      const opened = await openExternal(address.trim());
+      const href = openableAddress(address);
+      if (href === null) return;
+      const opened = await openExternal(href);
       if (!opened && mounted()) pryloMessengerKey.show('Unable to open TikTok', 4000);
     },
     [mounted],
@@ -31,11 +34,16 @@ export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
 
-  if (_videos.state === 'failed') {
+  if (playerError !== null || _videos.state === 'failed') {
+    const failure = playerError ?? (_videos.state === 'failed' ? _videos.error : null);
+    const retry = () => {
+      setPlayerError(null);
+      void refresh();
+    };
     return (
       <View style={styles.centre} testID="tiktok-failed">
-        <Text style={styles.centredText}>{`TikTok videos unavailable: ${errorText(_videos.error)}`}</Text>
-        <Button mode="text" onPress={() => void refresh()} accessibilityLabel="Retry" testID="tiktok-retry">
+        <Text style={styles.centredText}>{`TikTok videos unavailable: ${errorText(failure)}`}</Text>
+        <Button mode="text" onPress={retry} accessibilityLabel="Retry" testID="tiktok-retry">
           Retry
         </Button>
       </View>
@@ -77,7 +85,14 @@ export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
         maxToRenderPerBatch={1}
         renderItem={({ item, index }) =>
           height > 0 ? (
-            <VideoPage item={item} index={index} height={height} onOpen={_open} onOpenPackages={onOpenPackages} />
+            <VideoPage
+              item={item}
+              index={index}
+              height={height}
+              onOpen={_open}
+              onOpenPackages={onOpenPackages}
+              onPlayerFailed={setPlayerError}
+            />
           ) : null
         }
       />
@@ -91,8 +106,9 @@ function VideoPage(props: {
   height: number;
   onOpen: (address: string) => Promise<void>;
   onOpenPackages: () => void;
+  onPlayerFailed: (error: Error) => void;
 }) {
-  const { item, index, height, onOpen, onOpenPackages } = props;
+  const { item, index, height, onOpen, onOpenPackages, onPlayerFailed } = props;
   const id = videoId(item);
   if (id === null) {
     return (
@@ -103,7 +119,7 @@ function VideoPage(props: {
   }
   return (
     <View style={{ height }} testID={`tiktok-item-${index}`}>
-      <PryloTikTokEmbed key={id} videoId={id} />
+      <PryloTikTokEmbed key={id} videoId={id} onFailed={onPlayerFailed} />
       <View style={styles.bar}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {videoTitle(item)}

@@ -1,5 +1,6 @@
 // The download of one advert medium into a file. Nothing here reaches React Native (not even the
 // time-outs table, which reads the build): the bench runs it in plain Node.
+import { TimeoutException } from '@/platform/failures';
 import type { FileStoreBackend } from '@/platform/fileStoreTypes';
 import { httpStream } from '@/platform/http';
 
@@ -18,8 +19,21 @@ export function storableAddress(url: unknown): url is string {
 /** What became of one medium; `received` counts the body bytes read, `largestChunk` the biggest read. */
 export type Download = { outcome: 'stored' | 'skipped'; received: number; largestChunk: number };
 
-/** Waits of one download: until the headers, and between two chunks. */
-export type DownloadLimits = { headersMs: number; idleMs: number };
+/**
+ * Waits of one download: until the headers, between two chunks, and the window over which
+ * the body must average at least `MIN_BYTES_PER_SECOND`.
+ */
+export type DownloadLimits = { headersMs: number; idleMs: number; slowWindowMs: number };
+
+/**
+ * The slowest average a medium may arrive at. A trickle of a byte a second passes the gap
+ * rule forever and would hold every medium after it.
+ */
+export const MIN_BYTES_PER_SECOND = 2048;
+
+function seconds(ms: number): string {
+  return Number.isInteger(ms / 1000) ? String(ms / 1000) : (ms / 1000).toFixed(3);
+}
 
 /**
  * Streams `url` into `path` through a temporary file moved over it at the end, so a torn
@@ -43,6 +57,20 @@ export async function downloadMedium(
   let sink: Awaited<ReturnType<FileStoreBackend['openWrite']>> | null = null;
   let length = 0;
   let largestChunk = 0;
+  // Each window in turn must bring its share; the first starts with the body.
+  const floor = (MIN_BYTES_PER_SECOND * waits.slowWindowMs) / 1000;
+  let windowStart = 0;
+  let tooSlow: TimeoutException | null = null;
+  const pace = setInterval(() => {
+    if (length - windowStart < floor) {
+      tooSlow = new TimeoutException(
+        `The medium came slower than ${MIN_BYTES_PER_SECOND / 1024} KiB/s over ${seconds(waits.slowWindowMs)} seconds.`,
+      );
+      clearInterval(pace);
+      response.cancel();
+    }
+    windowStart = length;
+  }, waits.slowWindowMs);
   try {
     sink = await files.openWrite(partial);
     for await (const chunk of response.chunks()) {
@@ -54,7 +82,9 @@ export async function downloadMedium(
   } catch (error) {
     response.cancel();
     await sink?.abort().catch(() => undefined);
-    throw error;
+    throw tooSlow ?? error;
+  } finally {
+    clearInterval(pace);
   }
   response.cancel();
   if (length === 0 || length > limit) {

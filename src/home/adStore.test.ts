@@ -1,15 +1,17 @@
-import type { ServerResponse } from 'node:http';
+import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { NodeFileStore } from '../../test/nodeFileStore';
+import { reply } from '../../test/testServer';
 import { setUpTrustedService } from '../../test/trustedService';
 
 import { timeouts } from '@/api/timeouts';
 import { installFileStore } from '@/platform/fileStore';
 
 import type { AdRecord } from './adFeed';
-import { IMAGE_LIMIT, VIDEO_LIMIT } from './adMedia';
+import { IMAGE_LIMIT, MIN_BYTES_PER_SECOND, VIDEO_LIMIT } from './adMedia';
 import { _fileName, _loadSavedAds, _saveAds } from './adStore';
 
 const service = setUpTrustedService();
@@ -116,6 +118,19 @@ describe('saving adverts', () => {
     expect(await mediaCalls()).toBe(1);
   });
 
+  it('logs a folder that cannot be made once and fetches nothing', async () => {
+    const picture = await published(10);
+    const clip = await published(20, 'video/mp4');
+    // A file stands where the folder goes, so making the folder fails for real.
+    await files.write('prylo_advertisements', new Uint8Array(3));
+    const heard: string[] = [];
+    const saved = await _saveAds(files, [image(picture), video(clip)], log, (url) => heard.push(url));
+    expect(saved.size).toBe(0);
+    expect(heard).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^PRYLO advertisement cache: Error: E(EXIST|NOTDIR)/)]);
+    expect(await mediaCalls()).toBe(0);
+  });
+
   it('logs a manifest that cannot be written and leaves the old one', async () => {
     await files.write('prylo_advertisements/manifest.json', new TextEncoder().encode('[]'));
     files.failWrites = new Error('disk full');
@@ -129,10 +144,10 @@ describe('saving adverts', () => {
 describe('a medium that stops arriving', () => {
   let server: Server;
   let origin: string;
-  let behave: (res: ServerResponse) => void;
+  let behave: (res: ServerResponse, req: IncomingMessage) => void;
   beforeAll(async () => {
     // It presents the service's certificate, the one fetch trusts.
-    server = createServer({ key: service.tls.key, cert: service.tls.cert }, (_req, res) => behave(res));
+    server = createServer({ key: service.tls.key, cert: service.tls.cert }, (req, res) => behave(res, req));
     await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
     origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -166,6 +181,79 @@ describe('a medium that stops arriving', () => {
     expect(saved.size).toBe(0);
     expect(lines).toEqual([expect.stringMatching(line)]);
     expect(await files.list('prylo_advertisements')).toEqual(['manifest.json']);
+  });
+});
+
+describe('a medium that comes too slowly', () => {
+  let server: Server;
+  let origin: string;
+  let behave: (res: ServerResponse, req: IncomingMessage) => void;
+  beforeAll(async () => {
+    server = createServer({ key: service.tls.key, cert: service.tls.cert }, (req, res) => behave(res, req));
+    await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  });
+
+  const WINDOW_MS = 500;
+  /** Sends `burst` bytes at once, then `each` bytes every `everyMs` until `total` went out. */
+  const paced = (total: number, burst: number, each: number, everyMs: number) => (res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Length': String(total) });
+    let sent = Math.min(burst, total);
+    res.write(Buffer.alloc(sent, 1));
+    const timer = setInterval(() => {
+      const part = Math.min(each, total - sent);
+      sent += part;
+      res.write(Buffer.alloc(part, 1));
+      if (sent >= total) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
+  };
+  const floor = (MIN_BYTES_PER_SECOND * WINDOW_MS) / 1000;
+
+  it.each([
+    // Passes the gap rule forever: a chunk every 10 ms.
+    ['a trickle of a byte every 10 ms', false, paced(100_000, 0, 1, 10)],
+    // Fast on average since the start, but the second window brings a few bytes.
+    ['a burst, then a trickle', false, paced(16 * 1024 + 300, 16 * 1024, 1, 10)],
+    ['a steady 320 KiB/s over three windows', true, paced(480 * 1024, 0, 8 * 1024, 25)],
+  ])('%s: stored %s, and the save goes on with the next', async (_name, kept, behaviour) => {
+    timeouts.advertMediaSlowWindow = WINDOW_MS;
+    expect(floor).toBe(1024);
+    behave = behaviour;
+    const slow = `${origin}/slow.jpg`;
+    const next = await published(30);
+    const saved = await _saveAds(files, [image(slow), image(next)], log);
+    expect([...saved.keys()]).toEqual(kept ? [slow, next] : [next]);
+    expect(lines).toEqual(
+      kept ? [] : ['PRYLO ad media cache: TimeoutException: The medium came slower than 2 KiB/s over 0.500 seconds.'],
+    );
+    expect(await files.list('prylo_advertisements')).not.toContainEqual(expect.stringMatching(/\.part$/));
+  });
+
+  it('tells of each medium as soon as its file is written, before the next is requested', async () => {
+    const requests: string[] = [];
+    behave = (res, req) => {
+      requests.push(req.url ?? '');
+      reply(res, 200, Buffer.alloc(50, 2));
+    };
+    const [first, kept, last] = ['/1.jpg', '/2.jpg', '/3.jpg'].map((path) => `${origin}${path}`);
+    await files.write(`prylo_advertisements/${_fileName(kept)}`, new Uint8Array(9));
+    const heard: [string, number, boolean][] = [];
+    await _saveAds(files, [image(first), image(kept), image(last)], log, (url, path) =>
+      heard.push([url, requests.length, existsSync(files.full(path))]),
+    );
+    expect(heard).toEqual([
+      [first, 1, true],
+      [kept, 1, true],
+      [last, 2, true],
+    ]);
   });
 });
 

@@ -19,13 +19,14 @@ export function _fileName(address: string): string {
   return `${fnv1aText(address)}.media`;
 }
 
-/** The store's folder; the file store makes folders as files are written into them. */
-export function _adDirectory(): string {
+/** The store's folder, made when it is missing. */
+export async function _adDirectory(files: FileStoreBackend): Promise<string> {
+  await files.makeFolder(FOLDER);
   return FOLDER;
 }
 
 function mediaPath(address: string): string {
-  return `${_adDirectory()}/${_fileName(address)}`;
+  return `${FOLDER}/${_fileName(address)}`;
 }
 
 async function isStored(files: FileStoreBackend, path: string): Promise<boolean> {
@@ -34,28 +35,41 @@ async function isStored(files: FileStoreBackend, path: string): Promise<boolean>
 
 /**
  * Stores each https medium not yet stored, one at a time, then the manifest of the whole list.
- * Saves never overlap: a second one waits, and finds what the first stored.
+ * `onStored` hears of each medium as soon as its file is there, so the carousel can play it
+ * from the file while later ones still download. Saves never overlap: a second one waits, and
+ * finds what the first stored. Without its folder a save fetches nothing.
  */
 export function _saveAds(
   files: FileStoreBackend,
   list: AdRecord[],
   log: (line: string) => void,
+  onStored: (url: string, path: string) => void = () => undefined,
 ): Promise<StoredMedia> {
   return serialized(FOLDER, async () => {
     const stored: StoredMedia = new Map();
+    const keep = (url: string, path: string) => {
+      if (stored.has(url)) return;
+      stored.set(url, path);
+      onStored(url, path);
+    };
     try {
+      await _adDirectory(files);
       for (const record of list) {
         const url = record.media_url;
         if (!storableAddress(url)) continue;
         const path = mediaPath(url);
         try {
           if (stored.has(url) || (await isStored(files, path))) {
-            stored.set(url, path);
+            keep(url, path);
             continue;
           }
-          const waits = { headersMs: timeouts.advertMediaHeaders, idleMs: timeouts.advertMediaIdle };
+          const waits = {
+            headersMs: timeouts.advertMediaHeaders,
+            idleMs: timeouts.advertMediaIdle,
+            slowWindowMs: timeouts.advertMediaSlowWindow,
+          };
           if ((await downloadMedium(files, url, path, mediaLimit(record.media_type), waits)).outcome === 'stored') {
-            stored.set(url, path);
+            keep(url, path);
           }
         } catch (error) {
           log(`PRYLO ad media cache: ${errorText(error)}`);

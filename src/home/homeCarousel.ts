@@ -185,15 +185,23 @@ export class HomeCarousel {
   }
 
   private async save(list: AdRecord[]): Promise<void> {
-    const stored = await _saveAds(this.deps.files, list, this.deps.log);
+    // Each medium counts from the moment its file is written: a video's next showing plays
+    // the file instead of streaming it again while the rest of the save goes on.
+    const adding: Promise<void>[] = [];
+    const stored = await _saveAds(this.deps.files, list, this.deps.log, (url, path) => {
+      if (this.mounted) adding.push(this.addMedia(new Map([[url, path]])));
+    });
+    await Promise.all(adding);
     if (!this.mounted) return;
     await this.addMedia(stored);
   }
 
   private async addMedia(stored: StoredMedia): Promise<void> {
-    const media = new Map(this.state.localMedia);
+    // Several of these may run at once (one per medium as it is stored): each adds only what
+    // the state does not hold yet, to the state as it is when it publishes.
+    const added = new Map<string, string>();
     for (const [url, path] of stored) {
-      if (media.has(url)) continue;
+      if (this.state.localMedia.has(url) || added.has(url)) continue;
       try {
         const shown = await this.deps.files.displayUri(path);
         if (!this.mounted) {
@@ -201,14 +209,14 @@ export class HomeCarousel {
           return;
         }
         this.releases.push(shown.release);
-        media.set(url, shown.uri);
+        added.set(url, shown.uri);
       } catch (error) {
         this.deps.log(`PRYLO saved advertisements: ${String(error)}`);
       }
     }
-    if (this.mounted && media.size !== this.state.localMedia.size) {
-      this.publish({ localMedia: new Map([...this.state.localMedia, ...media]) });
-    }
+    const media = new Map(this.state.localMedia);
+    for (const [url, uri] of added) if (!media.has(url)) media.set(url, uri);
+    if (this.mounted && media.size !== this.state.localMedia.size) this.publish({ localMedia: media });
   }
 
   /** Starts the page at `currentIndex`, ending whatever the previous page had running. */

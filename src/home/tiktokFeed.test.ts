@@ -5,7 +5,7 @@ import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { errorText } from '@/platform/failures';
 
-import { _load, allowNavigation, openable, playerAddress, videoId, videoTitle } from './tiktokFeed';
+import { _load, allowNavigation, elementSources, openableAddress, playerAddress, videoId, videoTitle } from './tiktokFeed';
 
 const server = setUpTestServer();
 
@@ -28,6 +28,32 @@ describe('TikTok feed load', () => {
   ])('fails on %s', async (_name, status, body, text) => {
     server.handler = (_req, res) => reply(res, status, body);
     expect(errorText(await failureOf(_load()))).toBe(text);
+  });
+
+  // Written by hand: JSON.stringify of a number past 2^53 would already have rounded it.
+  it.each([
+    ['a 19-digit number', '7301234567890123457', '7301234567890123457'],
+    ['the largest 25-digit number', '9999999999999999999999999', '9999999999999999999999999'],
+    ['a safe integer', '123456789012345', '123456789012345'],
+    ['a number with a fraction', '7301234567890123457.5', null],
+    ['a whole number written with a fraction', '7301234567890123457.0', null],
+    ['a number with an exponent', '7.301234567890123457e18', null],
+    ['a negative number', '-7301234567890123457', null],
+    ['a string of digits', '"7301234567890123457"', '7301234567890123457'],
+  ])('reads a video_id sent as %s (%s) as %j', async (_name, written, played) => {
+    const body =
+      `{"note": "[{\\"video_id\\": 1}]", "items": [ "skip", {"title": "a,b]"}, ` +
+      `{ "title": "x", "video_id" : ${written} , "nested": {"video_id": 5} } ]}`;
+    server.handler = (_req, res) => reply(res, 200, body);
+    const items = await _load();
+    expect(items).toHaveLength(2);
+    expect(videoId(items[1])).toBe(played);
+    expect(items[1].title).toBe('x');
+  });
+
+  it('reads each element of an array text, strings and nesting included', () => {
+    expect(elementSources('[]')).toEqual([]);
+    expect(elementSources(' [ 1 , "a,]" , {"b": [2, 3]}, [4,[5]] ] ')).toEqual(['1', '"a,]"', '{"b": [2, 3]}', '[4,[5]]']);
   });
 
   it('passes a time-out on unchanged', async () => {
@@ -75,22 +101,27 @@ describe('TikTok addresses', () => {
   });
 
   it.each([
-    ['https://www.tiktok.com/@rorizizevudizovize/video/1', true],
-    ['https://www.tiktok.com/@rorizizevudizovize', true],
-    ['https://tiktok.com/@rorizizevudizovize', false],
-    ['http://www.tiktok.com/@rorizizevudizovize', false],
-    ['https://www.tiktok.com.evil.example/x', false],
-    ['https://www.tiktok.com:8443/x', false],
-    ['', false],
-    ['not an address', false],
-  ])('opens %j outside: %s', (address, opens) => {
-    expect(openable(address)).toBe(opens);
+    ['https://www.tiktok.com/@rorizizevudizovize/video/1', 'https://www.tiktok.com/@rorizizevudizovize/video/1'],
+    ['https://www.tiktok.com/@rorizizevudizovize', 'https://www.tiktok.com/@rorizizevudizovize'],
+    // Another parser may read what stands before the backslash as a user name, and go to evil.example.
+    ['https://www.tiktok.com\\@evil.example/', 'https://www.tiktok.com/@evil.example/'],
+    ['  https://WWW.TikTok.com/@s/video/1\n', 'https://www.tiktok.com/@s/video/1'],
+    ['https://www.tiktok.com/@s/video/1 2', 'https://www.tiktok.com/@s/video/1%202'],
+    ['https://tiktok.com/@rorizizevudizovize', null],
+    ['http://www.tiktok.com/@rorizizevudizovize', null],
+    ['https://www.tiktok.com.evil.example/x', null],
+    ['https://www.tiktok.com@evil.example/x', null],
+    ['https://www.tiktok.com:8443/x', null],
+    ['', null],
+    ['not an address', null],
+  ])('opens %j outside as %j', (address, href) => {
+    expect(openableAddress(address)).toBe(href);
   });
 
   it('compares the host with its port, as a test host has one', () => {
     config.tiktokWebHost = '127.0.0.1:28807';
-    expect(openable('https://127.0.0.1:28807/@rorizizevudizovize')).toBe(true);
-    expect(openable('https://127.0.0.1/@rorizizevudizovize')).toBe(false);
+    expect(openableAddress('https://127.0.0.1:28807/@rorizizevudizovize')).toBe('https://127.0.0.1:28807/@rorizizevudizovize');
+    expect(openableAddress('https://127.0.0.1/@rorizizevudizovize')).toBeNull();
   });
 
   it.each([

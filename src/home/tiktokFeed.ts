@@ -1,17 +1,15 @@
 import { isJsonObject, type JsonObject } from '@/api/json';
-import { parseJsonText } from '@/api/serviceRequest';
+import { answerText, parseJsonText, sidePathRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
+import { topLevelSources } from '@/notify/updateOffer';
 import { AppException, FormatException } from '@/platform/failures';
-import { decodeBody, httpRequest } from '@/platform/http';
 
 export type VideoItem = JsonObject;
 
 export const PROFILE_PATH = '/@rorizizevudizovize';
 
-export function feedAddress(): string {
-  return `${config.serviceOrigin}/api/tiktok_feed.php`;
-}
+export const FEED_PATH = '/api/tiktok_feed.php';
 
 export function profileAddress(): string {
   return `https://${config.tiktokWebHost}${PROFILE_PATH}`;
@@ -21,24 +19,78 @@ export function playerAddress(videoId: string): string {
   return `https://${config.tiktokWebHost}/player/v1/${videoId}?rel=0&controls=1`;
 }
 
-/** The feed's items; only a 200 with an `items` array succeeds. */
+/**
+ * The feed's items; only a 200 with an `items` array succeeds. A `video_id` sent as a number
+ * keeps the digits it was written with: real ids have 19, past what a double holds exactly.
+ */
 export async function _load(): Promise<VideoItem[]> {
-  const response = await httpRequest({ method: 'GET', url: feedAddress(), timeoutMs: timeouts.tiktokFeed });
+  const response = await sidePathRequest(FEED_PATH, { timeoutMs: timeouts.tiktokFeed });
   if (response.status !== 200) throw new AppException(`Unable to load videos (${response.status})`);
+  let text: string;
   let answer: unknown;
   try {
-    answer = parseJsonText(decodeBody(response.body, response.headers['content-type']));
+    text = answerText(response);
+    answer = parseJsonText(text);
   } catch {
     throw new FormatException('Invalid TikTok feed');
   }
   const items = isJsonObject(answer) ? answer.items : undefined;
   if (!Array.isArray(items)) throw new FormatException('Invalid TikTok feed');
-  return items.filter(isJsonObject).map((item) => ({ ...item }));
+  const sources = items.some((item) => isJsonObject(item) && typeof item.video_id === 'number')
+    ? elementSources(topLevelSources(text).get('items') ?? '[]')
+    : [];
+  const kept: VideoItem[] = [];
+  items.forEach((item, index) => {
+    if (!isJsonObject(item)) return;
+    const copy = { ...item };
+    if (typeof copy.video_id === 'number' && sources[index] !== undefined) {
+      const written = topLevelSources(sources[index]).get('video_id');
+      if (written !== undefined) copy.video_id = written;
+    }
+    kept.push(copy);
+  });
+  return kept;
+}
+
+/** The raw source of each element of a JSON array text known to be valid. */
+export function elementSources(source: string): string[] {
+  const found: string[] = [];
+  let i = source.indexOf('[') + 1;
+  for (;;) {
+    while (i < source.length && ' \t\n\r'.includes(source[i])) i++;
+    if (i >= source.length || source[i] === ']') return found;
+    const end = valueEnd(source, i);
+    found.push(source.slice(i, end).trim());
+    if (source[end] !== ',') return found;
+    i = end + 1;
+  }
+}
+
+/** Where the value starting at `start` ends: at the comma or bracket that closes it. */
+function valueEnd(source: string, start: number): number {
+  let depth = 0;
+  let j = start;
+  for (; j < source.length; j++) {
+    const c = source[j];
+    if (c === '"') {
+      j++;
+      while (source[j] !== '"') j += source[j] === '\\' ? 2 : 1;
+    } else if (c === '{' || c === '[') {
+      depth++;
+    } else if (c === '}' || c === ']') {
+      if (depth === 0) break;
+      depth--;
+    } else if (c === ',' && depth === 0) {
+      break;
+    }
+  }
+  return j;
 }
 
 /**
- * The identifier a page plays, or null for "Invalid video". A number that is not a safe
- * integer was rounded by the JSON parser, so its digits are not the video's.
+ * The identifier a page plays, or null for "Invalid video". A number reaches here as the
+ * digits it was written with (`_load`); one that is still a number and not a safe integer was
+ * rounded, so its digits are not the video's.
  */
 export function videoId(item: VideoItem): string | null {
   const value = item.video_id;
@@ -68,10 +120,14 @@ function parsed(address: string): URL | null {
   }
 }
 
-/** Addresses the buttons may open outside the app: https on the video service's web host. */
-export function openable(address: string): boolean {
+/**
+ * The address a button may open outside the app, as parsed: https on the video service's web
+ * host. The launcher gets the parsed `href`, never the raw text, which another parser may read
+ * differently ("https://www.tiktok.com\\@evil.example/").
+ */
+export function openableAddress(address: string): string | null {
   const url = parsed(address);
-  return url !== null && url.protocol === 'https:' && url.host === config.tiktokWebHost;
+  return url !== null && url.protocol === 'https:' && url.host === config.tiktokWebHost ? url.href : null;
 }
 
 /** The navigation rule of the embedded player page. */

@@ -3,11 +3,11 @@ import { WebView } from 'react-native-webview';
 
 import type { PlayerEmbedProps } from './playerEmbedTypes';
 
-export type { PlayerEmbedProps } from './playerEmbedTypes';
-
+export type { PlayerEmbedProps, PlayerLoadFailure } from './playerEmbedTypes';
 
 /** A web page of another service inside the app, held to the navigation rule. */
-export function PlayerEmbed({ uri, allowNavigation, onLoadEnd, backgroundColor, style, accessibilityLabel }: PlayerEmbedProps) {
+export function PlayerEmbed(props: PlayerEmbedProps) {
+  const { uri, allowNavigation, onLoadEnd, onLoadError, backgroundColor, style, accessibilityLabel } = props;
   // Loaded once: a new source object would reload the page on every render.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const source = useMemo(() => ({ uri }), []);
@@ -23,6 +23,9 @@ export function PlayerEmbed({ uri, allowNavigation, onLoadEnd, backgroundColor, 
       mediaPlaybackRequiresUserAction={false}
       onShouldStartLoadWithRequest={(request) => allowNavigation(request.url)}
       onLoadEnd={onLoadEnd}
+      // Both come for the page itself only, never for what it loads inside.
+      onError={() => onLoadError({ kind: 'network' })}
+      onHttpError={(event) => onLoadError({ kind: 'status', status: event.nativeEvent.statusCode })}
       style={[{ backgroundColor }, style]}
       containerStyle={{ backgroundColor }}
       accessibilityLabel={accessibilityLabel}

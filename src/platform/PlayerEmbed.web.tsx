@@ -1,16 +1,28 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
 import type { PlayerEmbedProps } from './playerEmbedTypes';
 
-export type { PlayerEmbedProps } from './playerEmbedTypes';
+export type { PlayerEmbedProps, PlayerLoadFailure } from './playerEmbedTypes';
 
 /**
  * The page in a sandboxed frame: without top navigation or popups it cannot leave the frame,
  * which stands in for the per-navigation rule a browser frame cannot ask.
  */
-export function PlayerEmbed({ uri, onLoadEnd, backgroundColor, style, accessibilityLabel }: PlayerEmbedProps) {
+export function PlayerEmbed({ uri, onLoadEnd, onLoadError, backgroundColor, style, accessibilityLabel }: PlayerEmbedProps) {
   const src = useMemo(() => uri, []); // eslint-disable-line react-hooks/exhaustive-deps
+  // A frame says nothing when its page fails: it loads the browser's error page and fires
+  // `load` as for any other. An opaque request to the same address fails exactly when the
+  // page's host cannot be reached (its status stays hidden, so only that is told).
+  useEffect(() => {
+    const probe = new AbortController();
+    fetch(src, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: probe.signal }).catch(
+      () => {
+        if (!probe.signal.aborted) onLoadError({ kind: 'network' });
+      },
+    );
+    return () => probe.abort();
+  }, [src]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <View style={[{ backgroundColor }, style]}>
       <iframe

@@ -59,6 +59,10 @@ export function platformFileStore(): FileStoreBackend {
         },
       };
     },
+    async makeFolder(path) {
+      const dir = folderAt(path);
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    },
     async move(from, to) {
       makeParent(to);
       // The overwrite option deletes the target before renaming: never a half-moved file.

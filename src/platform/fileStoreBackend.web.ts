@@ -75,6 +75,10 @@ export function platformFileStore(): FileStoreBackend {
         },
       };
     },
+    async makeFolder(path) {
+      // With `create`, only a file standing in the way makes it come back empty.
+      if (!(await folder(names(path), true))) throw new Error(`A file stands where the folder goes: ${path}`);
+    },
     async move(from, to) {
       const source = (await fileHandle(from, false)) as MovableHandle | null;
       if (!source) throw new Error(`No file to move: ${from}`);

@@ -9,6 +9,8 @@ export interface FileStoreBackend {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** A file written chunk by chunk; `close` flushes it, `abort` removes what was written. */
   openWrite(path: string): Promise<FileSink>;
+  /** Makes a folder and any missing parents; nothing happens when it is there. */
+  makeFolder(path: string): Promise<void>;
   /** Renames `from` to `to`, replacing `to`. */
   move(from: string, to: string): Promise<void>;
   /** Removes a file or a whole folder; nothing happens when there is none. */

@@ -6,3 +6,10 @@ export function sniffImageType(bytes: Uint8Array): string {
   if (riff === 'RIFF' && webp === 'WEBP') return 'image/webp';
   return 'image/jpeg';
 }
+
+/**
+ * How the image view caches a picture it fetched by address: in memory only, so nothing of it
+ * is written outside the app's private folder. What should stay on the device, the app's own
+ * stores keep there.
+ */
+export const IMAGE_CACHE_POLICY = 'memory' as const;

@@ -1,6 +1,6 @@
-import { sniffImageType } from './imageSource.shared';
+import { IMAGE_CACHE_POLICY, sniffImageType } from './imageSource.shared';
 
-export { sniffImageType };
+export { IMAGE_CACHE_POLICY, sniffImageType };
 
 /**
  * An address the image view decodes encoded bytes from: a data: URI on Android, where the

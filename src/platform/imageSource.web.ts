@@ -1,6 +1,6 @@
-import { sniffImageType } from './imageSource.shared';
+import { IMAGE_CACHE_POLICY, sniffImageType } from './imageSource.shared';
 
-export { sniffImageType };
+export { IMAGE_CACHE_POLICY, sniffImageType };
 
 /** An object URL of the bytes: no base64 copy of them in memory; `release` revokes it. */
 export function imageSource(bytes: Uint8Array): { uri: string; release: () => void } {

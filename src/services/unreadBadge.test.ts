@@ -13,6 +13,14 @@ describe('the unread badge', () => {
   });
 
   it.each([
+    ['a negative number', { unread_count: -4 }],
+    ['a negative string', { unread_count: '-1' }],
+    ['a large negative number', { unread_count: -250 }],
+  ])('an answer with %s shows no badge', (_name, answer) => {
+    expect(badgeLabel(parseUnreadCount(answer))).toBeNull();
+  });
+
+  it.each([
     ['absent', {}, 0],
     ['null', { unread_count: null }, 0],
     ['a number', { unread_count: 7 }, 7],
