@@ -1,16 +1,18 @@
 import { isJsonObject, type JsonObject } from '@/api/json';
-import { parseJsonText } from '@/api/serviceRequest';
+import { parseJsonText, sidePathRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
-import { AppException, FormatException } from '@/platform/failures';
-import { decodeBody, httpRequest } from '@/platform/http';
+import { AnswerTooLarge, AppException, FormatException } from '@/platform/failures';
+import { decodeBody } from '@/platform/http';
 
 export type VideoItem = JsonObject;
 
 export const PROFILE_PATH = '/@rorizizevudizovize';
 
+const FEED_PATH = '/api/tiktok_feed.php';
+
 export function feedAddress(): string {
-  return `${config.serviceOrigin}/api/tiktok_feed.php`;
+  return `${config.serviceOrigin}${FEED_PATH}`;
 }
 
 export function profileAddress(): string {
@@ -23,7 +25,13 @@ export function playerAddress(videoId: string): string {
 
 /** The feed's items; only a 200 with an `items` array succeeds. */
 export async function _load(): Promise<VideoItem[]> {
-  const response = await httpRequest({ method: 'GET', url: feedAddress(), timeoutMs: timeouts.tiktokFeed });
+  let response;
+  try {
+    response = await sidePathRequest(FEED_PATH, { timeoutMs: timeouts.tiktokFeed });
+  } catch (error) {
+    if (error instanceof AnswerTooLarge) throw new FormatException('Invalid TikTok feed');
+    throw error;
+  }
   if (response.status !== 200) throw new AppException(`Unable to load videos (${response.status})`);
   let answer: unknown;
   try {

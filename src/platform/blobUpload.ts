@@ -21,7 +21,7 @@ async function putBlob(blob: Blob, { url, headers, timeoutMs, onProgress }: PutR
   }
   // fetch reports nothing of a request body's progress: the bar runs indeterminate.
   onProgress?.({ sent: 0, total: null });
-  const response = await httpRequest({ method: 'PUT', url, headers: sent, body: blob, timeoutMs });
+  const response = await httpRequest({ method: 'PUT', url, headers: sent, body: blob, timeoutMs, maxBytes: 1024 * 1024 });
   onProgress?.({ sent: blob.size, total: blob.size });
   return { status: response.status, body: new TextDecoder('utf-8').decode(response.body) };
 }
