@@ -19,7 +19,10 @@ export const timeouts = {
   chatSend: 20_000,
   fileList: 30_000,
   fileSign: 30_000,
+  /** Every try of the confirmation together. */
   fileComplete: 40_000,
+  /** Before the n-th repeat of a confirmation whose answer was lost: n times this. */
+  fileCompletePause: 1_000,
   /** The PUT of an upload to the object store, until its answer. */
   fileUpload: 1_200_000,
   advertisements: 20_000,

@@ -170,10 +170,11 @@ describe('sendFile against the local studio service', () => {
       calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
     },
     {
-      name: 'a dropped confirmation',
+      name: 'a confirmation dropped at every try',
       fault: ['customer_file_complete', 'drop'],
+      arrange: () => (timeouts.fileCompletePause = 20),
       error: /^File upload failed: (No internet connection|The connection broke off)\.$/,
-      calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
+      calls: ['customer_file_sign 200', 'upload 200', ...Array<string>(4).fill('customer_file_complete 0')],
     },
   ];
 
@@ -194,6 +195,45 @@ describe('sendFile against the local studio service', () => {
     // Nothing half-sent is ever listed, by the service or on screen.
     expect((await admin.listFiles(customerId)).filter((f) => f.completed_at !== null)).toEqual([]);
     if (!choose) expect(chosen.discarded).toBe(true);
+  });
+
+  describe('a confirmation whose answer is lost', () => {
+    beforeEach(() => {
+      timeouts.fileCompletePause = 20;
+    });
+
+    it.each([1, 3])('%i times: asked again under the same key, one file confirmed and listed', async (times) => {
+      await admin.setFault('customer_file_complete', 'lose', { times });
+      const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
+      await files.sendFile();
+
+      expect(files.store.get()).toMatchObject({ errorText: null, busy: false });
+      expect(notified).toEqual([{ text: SENT_TEXT, listed: ['lost.pdf'] }]);
+      const completes = await admin.calls('customer_file_complete');
+      expect(completes.map((c) => c.status)).toEqual([...Array<number>(times).fill(0), 200]);
+      const stored = await admin.listFiles(customerId);
+      expect(stored.map((f) => f.completed_at !== null)).toEqual([true]);
+      expect(await admin.calls('customer_file_sign')).toHaveLength(1); // one key, never signed anew
+    });
+
+    it('four times: the failure is reported after the third repeat; the file is still confirmed once', async () => {
+      await admin.setFault('customer_file_complete', 'lose');
+      const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
+      await files.sendFile();
+      expect(files.store.get().errorText).toMatch(/^File upload failed: (No internet connection|The connection broke off)\.$/);
+      expect(await admin.calls('customer_file_complete')).toHaveLength(4);
+      expect((await admin.listFiles(customerId)).map((f) => f.completed_at !== null)).toEqual([true]);
+    });
+
+    it('is not asked again once the confirmation limit has passed', async () => {
+      timeouts.fileComplete = 300;
+      timeouts.fileCompletePause = 400; // the next try would end past the limit
+      await admin.setFault('customer_file_complete', 'lose');
+      const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
+      await files.sendFile();
+      expect(files.store.get().errorText).toMatch(/^File upload failed: /);
+      expect(await admin.calls('customer_file_complete')).toHaveLength(1);
+    });
   });
 
   it('ignores a second press during an upload, lets a refresh run, and retries by signing again', async () => {
