@@ -139,7 +139,8 @@ export class CustomerFiles {
     const stored = await file.put({
       url: uploadUrl,
       headers: { 'Content-Type': mimeType, 'Content-Length': String(size) },
-      timeoutMs: timeouts.fileUpload,
+      idleMs: timeouts.fileUploadIdle,
+      answerMs: timeouts.fileUpload,
       onProgress: (progress) => this.update({ progress: { ...progress, size } }),
     });
     this.update({ progress: null });
@@ -198,8 +199,8 @@ export function sentFileRow(record: JsonObject): { title: string; subtitle: stri
 }
 
 /**
- * "{sent} of {total} MB" beside the bar; where the platform cannot tell how much was sent (the
- * browser's fetch), the file's size, so a long upload still says what it is sending.
+ * "{sent} of {total} MB" beside the bar; where the platform cannot tell how much was sent, the
+ * file's size, so a long upload still says what it is sending.
  */
 export function uploadProgressText({ sent, total, size }: UploadProgress & { size: number }): string {
   const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);

@@ -91,6 +91,7 @@ export const FAILURE_TEXTS = {
   client: 'The connection broke off.',
   timeout: (seconds: string) => `PRYLO did not answer within ${seconds} seconds.`,
   idle: (seconds: string) => `PRYLO stopped sending for ${seconds} seconds.`,
+  uploadIdle: (seconds: string) => `The upload made no progress for ${seconds} seconds.`,
   unreadable: 'The answer from PRYLO could not be read.',
 } as const;
 

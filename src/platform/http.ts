@@ -264,7 +264,8 @@ function headerRecord(response: Response): Record<string, string> {
   return headers;
 }
 
-function formatSeconds(ms: number): string {
+/** Seconds for a failure's text: whole ones as they are, parts to the millisecond. */
+export function formatSeconds(ms: number): string {
   return Number.isInteger(ms / 1000) ? String(ms / 1000) : (ms / 1000).toFixed(3);
 }
 
