@@ -21,7 +21,7 @@ import { adminClient } from '../local-service/adminClient';
 import { startService } from '../local-service/server';
 
 export const CHAT_MESSAGES = 2000;
-export const OPEN_SECONDS = 60;
+export const OPEN_SECONDS = Number(process.env.PRYLO_BENCH_CHAT_SECONDS ?? 60);
 /** Budgets, in bytes on the wire both ways. */
 export const FIRST_OPEN_BUDGET = 100 * 1024;
 export const OPEN_MINUTE_BUDGET = 50 * 1024;
@@ -37,6 +37,8 @@ export type ChatDataFigures = {
   notModified: number;
   /** Requests during the minute, per method and action. */
   requests: string[];
+  /** Requests the page saw fail, and errors on its console, in all. */
+  failedRequests: number;
 };
 
 const root = resolve(__dirname, '..');
@@ -153,6 +155,22 @@ async function measure(mode: Mode, webDir: string): Promise<ChatDataFigures> {
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    // A 304 the page cannot read (a CORS refusal, say) would pass for a quiet poll: count them.
+    // Chromium reports some bodies read to their end through a stream reader as aborted once
+    // they are in; a request that had its answer is not counted for that.
+    let failedRequests = 0;
+    const answered = new Set<unknown>();
+    page.on('response', (answer) => answered.add(answer.request()));
+    page.on('requestfailed', (failed) => {
+      if (answered.has(failed) && failed.failure()?.errorText === 'net::ERR_ABORTED') return;
+      failedRequests += 1;
+      console.log(`  failed: ${failed.method()} ${failed.url()} ${failed.failure()?.errorText}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      failedRequests += 1;
+      console.log(`  page error: ${message.text()}`);
+    });
     await page.goto(app.url);
     await register(page, { name: 'Nakato Amina', phone: '0772 555 010', canonical: '0772555010' });
     const admin = adminClient(service);
@@ -192,6 +210,7 @@ async function measure(mode: Mode, webDir: string): Promise<ChatDataFigures> {
       fetches: proxy.counts.fetches - fetchesBefore,
       notModified: proxy.counts.notModified - notModifiedBefore,
       requests,
+      failedRequests,
     };
   } finally {
     await browser.close().catch(() => undefined);
@@ -231,6 +250,8 @@ export async function chatDataSection(standin: boolean): Promise<boolean> {
       `${served.fetches} fetches of which ${served.notModified} unchanged (304) (budget ${kb(OPEN_MINUTE_BUDGET)}); ` +
       `${kb(plain.openMinuteBytes)} without compression or ETags, ${plain.fetches} fetches`,
   );
-  console.log(`  requests in that minute: ${served.requests.join(', ')}`);
-  return served.firstOpenBytes < FIRST_OPEN_BUDGET && served.openMinuteBytes < OPEN_MINUTE_BUDGET;
+  console.log(`  requests in that minute: ${served.requests.join(', ')}; failed requests or page errors: ${served.failedRequests}`);
+  return (
+    served.firstOpenBytes < FIRST_OPEN_BUDGET && served.openMinuteBytes < OPEN_MINUTE_BUDGET && served.failedRequests === 0
+  );
 }

@@ -1,7 +1,9 @@
+import { fireEvent, screen } from '@testing-library/react-native';
 import { readdirSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
 import { loadPhotoPreview } from '@/gallery/galleryLoad';
+import { PhotoView } from '@/gallery/PhotoView';
 import { PryloGalleryOfflineCache } from '@/gallery/PryloGalleryOfflineCache';
 import { saveOriginalPhoto } from '@/gallery/saveOriginals';
 import { AnswerTooLarge, errorText } from '@/platform/failures';
@@ -10,6 +12,7 @@ import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 
 import { failureOf } from '../../test/failure';
+import { renderStack } from '../../test/galleryStack';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { clearPictureShelf, pictureShelf } from '../../test/pictureShelf';
 import { reply, setUpTestServer } from '../../test/testServer';
@@ -128,6 +131,19 @@ describe('an original over its cap', () => {
     expect(leftFiles()).toEqual([]);
     expect(pictureShelf().saved).toHaveLength(0);
     while (!state.closed) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+
+  it('tells the customer in the save\'s own failure text', async () => {
+    byteLimits.photoOriginal = 2 * MiB;
+    server.handler = (req, res) => {
+      if (req.url?.includes('photo_preview')) return reply(res, 200, Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'image/png');
+      reply(res, 200, Buffer.alloc(2 * MiB + 1, 1), 'image/png');
+    };
+    await renderStack(() => <PhotoView token="tok" photoId={42} />, {});
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await screen.findByText('Could not save photograph: FormatException: The answer from PRYLO could not be read.');
+    expect(pictureShelf().saved).toHaveLength(0);
+    expect(leftFiles()).toEqual([]);
   });
 
   it('fails before a byte is written when the declared length is over the shipped cap', async () => {
