@@ -161,6 +161,7 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
+  // The web preview reads the list's tag to ask again with If-None-Match.
   res.setHeader('Access-Control-Expose-Headers', 'ETag');
 }
 

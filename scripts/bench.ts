@@ -1,15 +1,17 @@
 // Measures the budgets: the unchanged chat poll of a long conversation, and, against the blank
 // Expo app and the stack floor built from the same installed SDK (benchAnchors.ts), the Android
 // Hermes bundle size and the web preview's time to its first screen; the web upload's heap; the
-// previews a 1,000-photo gallery fetches; how soon saved copies show on a stalled link.
-// `npm run bench -- chat` measures the chat poll alone, `npm run bench -- first` the first
-// screen alone, `npm run bench -- saved` the saved copies alone (on the browser tests' build).
+// previews a 1,000-photo gallery fetches; how soon saved copies show on a stalled link; the data of
+// Chat open on a long conversation. `npm run bench -- chat` measures the chat poll alone,
+// `npm run bench -- first` the first screen alone, `npm run bench -- saved` the saved copies alone
+// (on the browser tests' build).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startUpFigures } from './benchAnchors';
+import { chatDataSection } from './benchChatData';
 import { GALLERY_PHOTOS, measureGallery } from './benchGallery';
 import { homeFigures } from './benchHome';
 import { measureSavedCopies, SAVED_COPY_BUDGET_MS, type SavedCopyFigure } from './benchSavedCopy';
@@ -75,6 +77,12 @@ async function main() {
     if (!(await homeSection())) process.exitCode = 1;
     return;
   }
+  // `npm run bench -- chatdata` measures only what Chat costs in data; `chatdata standin` puts a
+  // gzip and ETag stand-in in front of a service that has neither.
+  if (process.argv[2] === 'chatdata') {
+    if (!(await chatDataSection(process.argv[3] === 'standin'))) process.exitCode = 1;
+    return;
+  }
   const firstOnly = process.argv[2] === 'first';
   if (!firstOnly && !chatPoll()) process.exitCode = 1;
   if (process.argv[2] === 'chat') return;
@@ -102,6 +110,7 @@ async function main() {
     if (![gallery.open, gallery.jump].every((step) => step.previewCalls <= 2 * step.onScreen)) process.exitCode = 1;
     if (!savedCopyLine(await measureSavedCopies(startUp.appWeb, SERVICE_PORT))) process.exitCode = 1;
     if (!(await homeSection())) process.exitCode = 1;
+    if (!(await chatDataSection(false))) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

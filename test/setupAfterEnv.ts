@@ -1,6 +1,7 @@
 import { configure } from '@testing-library/react-native';
 import { rmSync } from 'node:fs';
 
+import { resetByteLimits } from '@/api/byteLimits';
 import { resetTimeouts } from '@/api/timeouts';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { installFileStore } from '@/platform/fileStore';
@@ -19,6 +20,7 @@ let files: NodeFileStore | null = null;
 
 beforeEach(() => {
   resetTimeouts();
+  resetByteLimits();
   installSecureStore(new MemorySecureStore());
   files = new NodeFileStore();
   installFileStore(files);

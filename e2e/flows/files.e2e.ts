@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -80,5 +82,103 @@ describe('sending a file to the studio', () => {
     );
     assert.equal((await admin().listFiles()).filter((f) => f.completed_at).length, 1);
     await stack.shot(page, 'failed');
+  });
+});
+
+describe('sending a file over a slow link', () => {
+  // Short limits, so that the body alone takes several answer limits and a stalled one fails fast.
+  const stack = new Stack('files-slow', { timeouts: { fileUpload: 3_000, fileUploadIdle: 3_000 } });
+  const folder = mkdtempSync(join(tmpdir(), 'prylo-e2e-slow-'));
+  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const MiB = 1024 * 1024;
+  // A store of the test's own that takes the body in at its own pace: bytes per 50 ms, and
+  // none at all past `stopAfter`.
+  let reading = { perTick: 256 * 1024, stopAfter: Infinity };
+  const calls: { received: number; answered: boolean }[] = [];
+  let store: Server;
+  let storeOrigin = '';
+  let page: Page;
+
+  before(async () => {
+    store = createServer((req, res) => {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'Access-Control-Allow-Methods': 'PUT', 'Access-Control-Allow-Headers': 'Content-Type' });
+        return void res.end();
+      }
+      const call = { received: 0, answered: false };
+      calls.push(call);
+      let tick = 0;
+      const pace = setInterval(() => {
+        tick = 0;
+        if (call.received < reading.stopAfter) req.resume();
+      }, 50);
+      req.on('data', (chunk: Buffer) => {
+        call.received += chunk.length;
+        tick += chunk.length;
+        if (tick >= reading.perTick || call.received >= reading.stopAfter) req.pause();
+      });
+      req.on('end', () => {
+        clearInterval(pace);
+        call.answered = true;
+        res.writeHead(200);
+        res.end();
+      });
+      req.on('close', () => clearInterval(pace));
+    });
+    await new Promise<void>((resolve) => store.listen(0, '127.0.0.1', resolve));
+    storeOrigin = `http://127.0.0.1:${(store.address() as AddressInfo).port}`;
+    await stack.start();
+    page = await stack.profile();
+    await register(page);
+    await openFilesScreen(page);
+  });
+  after(async () => {
+    await stack.close();
+    store.closeAllConnections();
+    await new Promise((resolve) => store.close(resolve));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The signing points the PUT at the slow store; the confirmation is taken as given. */
+  async function throughSlowStore() {
+    await admin().setFault('customer_file_sign', 'fail', {
+      status: 200,
+      body: { upload_url: `${storeOrigin}/objects/video.mp4`, object_key: 'customers/1/slow.mp4' },
+      times: 1,
+    });
+    await admin().setFault('customer_file_complete', 'fail', { status: 200, body: { file: {} }, times: 1 });
+  }
+
+  it('finishes an upload that takes several answer limits, its bar counting the megabytes', async () => {
+    const path = join(folder, 'Wedding video.mp4');
+    writeFileSync(path, Buffer.alloc(40 * MiB, 9));
+    await throughSlowStore();
+    const started = Date.now();
+    await chooseAndSend(page, path);
+    await page.getByText(/^[1-9]\d*\.\d of 40\.0 MB$/).waitFor();
+    assert.equal(await page.getByLabel(/^Uploaded \d+\.\d of 40\.0 MB$/).count(), 1, 'a determinate bar');
+    await stack.shot(page, 'slow-uploading');
+    await page.getByText('File sent successfully to PRYLO admin').waitFor({ timeout: 60_000 });
+    const seconds = (Date.now() - started) / 1000;
+    assert.deepEqual(calls, [{ received: 40 * MiB, answered: true }]);
+    assert.ok(seconds > 6, `the body took ${seconds} s, more than twice the answer limit`);
+    console.log(`browser slow store: 40 MiB in ${seconds.toFixed(1)} s with a 3 s answer limit`);
+  });
+
+  it('fails at the idle limit when the store stops reading', async () => {
+    calls.length = 0;
+    reading = { perTick: Infinity, stopAfter: MiB };
+    const path = join(folder, 'Long video.mp4');
+    writeFileSync(path, Buffer.alloc(64 * MiB, 3));
+    await throughSlowStore();
+    const started = Date.now();
+    await chooseAndSend(page, path);
+    await page.getByText('File upload failed: The upload made no progress for 3 seconds.').waitFor({ timeout: 60_000 });
+    const seconds = (Date.now() - started) / 1000;
+    assert.equal(calls[0]?.answered, false);
+    await stack.shot(page, 'slow-stalled');
+    console.log(`browser stopped store: failed after ${seconds.toFixed(1)} s, ${(calls[0]!.received / MiB).toFixed(1)} MiB taken in`);
+    await admin().clearFaults();
   });
 });

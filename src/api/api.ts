@@ -1,5 +1,12 @@
 import { debugLog } from '@/platform/debugLog';
-import { AppException, FormatException, SocketException, errorText, isNetworkFailure } from '@/platform/failures';
+import {
+  AnswerTooLarge,
+  AppException,
+  FormatException,
+  SocketException,
+  errorText,
+  isNetworkFailure,
+} from '@/platform/failures';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
 import { accountKey } from './accountKey';
@@ -25,6 +32,14 @@ async function call(action: string, options: CallOptions = {}): Promise<JsonObje
     response = await serviceRequest(action, { token, json: data, accept: true, timeoutMs: timeouts.apiCall, signal });
   } catch (error) {
     if (cacheable && isNetworkFailure(error)) return _cached(action, token);
+    if (error instanceof AnswerTooLarge) {
+      // An answer too large to read is unreadable; the saved copy still serves where there is one.
+      if (cacheable) {
+        const copy = await _cached(action, token).catch(() => null);
+        if (copy) return copy;
+      }
+      throw new AppException(INVALID_RESPONSE);
+    }
     throw error;
   }
 

@@ -2,6 +2,7 @@ import { apiEndpoint, config } from '@/config';
 import { AppException, FAILURE_TEXTS, FormatException } from '@/platform/failures';
 import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
 
+import { byteLimits } from './byteLimits';
 import { isJsonObject, type JsonObject } from './json';
 
 export type ServiceRequestOptions = {
@@ -19,6 +20,10 @@ export type ServiceRequestOptions = {
   signal?: AbortSignal;
   /** The service's script when a screen was given its own; the build's otherwise. */
   endpoint?: string;
+  /** The most bytes the answer may have; a JSON operation's cap when absent. */
+  maxBytes?: number;
+  /** Further request headers (a conditional request's `If-None-Match`, say). */
+  headers?: Record<string, string>;
 };
 
 /** The address of one operation on the service's script. */
@@ -40,7 +45,7 @@ export function actionUrl(
 export function serviceRequest(action: string, options: ServiceRequestOptions): Promise<HttpResponse> {
   const { token, json, query, accept, timeoutMs, signal, endpoint } = options;
   const text = options.jsonText ?? (json === undefined ? undefined : JSON.stringify(json));
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (accept) headers.Accept = 'application/json';
   if (text !== undefined) headers['Content-Type'] = 'application/json';
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
@@ -51,6 +56,7 @@ export function serviceRequest(action: string, options: ServiceRequestOptions): 
     body: text === undefined ? undefined : utf8Bytes(text),
     timeoutMs,
     signal,
+    maxBytes: options.maxBytes ?? byteLimits.jsonAction,
   });
 }
 
@@ -68,6 +74,7 @@ export function sidePathRequest(
     headers: options.accept ? { Accept: 'application/json' } : {},
     timeoutMs: options.timeoutMs,
     signal: options.signal,
+    maxBytes: byteLimits.sidePath,
   });
 }
 

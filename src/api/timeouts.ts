@@ -19,9 +19,14 @@ export const timeouts = {
   chatSend: 20_000,
   fileList: 30_000,
   fileSign: 30_000,
+  /** Every try of the confirmation together. */
   fileComplete: 40_000,
-  /** The PUT of an upload to the object store, until its answer. */
+  /** Before the n-th repeat of a confirmation whose answer was lost: n times this. */
+  fileCompletePause: 1_000,
+  /** The PUT of an upload to the object store: once its body is out, the wait for the answer. */
   fileUpload: 1_200_000,
+  /** While the PUT's body goes out: the longest time without a byte sent. */
+  fileUploadIdle: 60_000,
   advertisements: 20_000,
   /** An advert's media: until the headers, then between two chunks. */
   advertMediaHeaders: 20_000,

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '@/api/json';
+import { byteLimits } from '@/api/byteLimits';
 import { parseJsonText, refusal, serviceRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { FormatException } from '@/platform/failures';
@@ -7,8 +8,18 @@ import { decodeBody, type HttpResponse } from '@/platform/http';
 /** The conversation's answer, its text kept for comparing one poll with the last. */
 export type ChatAnswer = { text: string; answer: JsonObject };
 
-export async function fetchChat(token: string): Promise<HttpResponse> {
-  return serviceRequest('customer_chat_messages', { token, accept: true, timeoutMs: timeouts.chatFetch });
+/**
+ * The conversation, asked for only if it changed since the answer whose `etag` is given: the
+ * service then answers 304 with no body.
+ */
+export async function fetchChat(token: string, etag: string | null = null): Promise<HttpResponse> {
+  return serviceRequest('customer_chat_messages', {
+    token,
+    accept: true,
+    timeoutMs: timeouts.chatFetch,
+    maxBytes: byteLimits.jsonAction,
+    headers: etag === null ? undefined : { 'If-None-Match': etag },
+  });
 }
 
 /**

@@ -82,6 +82,8 @@ export class ChatSync {
   private lastSignature = '';
   /** The text of the last answer taken in, and whether the cache holds it. */
   private acceptedText: string | null = null;
+  /** The service's ETag for that answer, sent back so an unchanged list comes as a bodiless 304. */
+  private acceptedEtag: string | null = null;
   private cacheCurrent = false;
   /** An entry whose save failed, offered again by a second press with the same text. */
   private unsaved: { text: string; entry: QueueEntry } | null = null;
@@ -242,15 +244,19 @@ export class ChatSync {
     let list: readonly JsonObject[] | null = null;
     let signature: string;
     const fetch = ++this.fetches;
+    let nextEtag = this.acceptedEtag;
     try {
-      const response = await fetchChat(this.token);
-      text = answerText(response);
-      // An unchanged poll is the common case: the same text as the last answer taken in needs
-      // no parse, no signature and no cache write.
-      const same = response.status === 200 && text === this.acceptedText;
+      const etag = this.acceptedText === null ? null : this.acceptedEtag;
+      const response = await fetchChat(this.token, etag);
+      const notModified = response.status === 304 && etag !== null;
+      text = notModified ? this.acceptedText! : answerText(response);
+      // An unchanged poll is the common case: a 304, or the same text as the last answer taken
+      // in, needs no parse, no signature and no cache write.
+      const same = notModified || (response.status === 200 && text === this.acceptedText);
       const answer = same ? null : readChatAnswer(response.status, text).answer;
       if ((this.queueNow?.entries.get().length ?? 0) > 0) void this._flushQueue();
       this.onMessagesLoaded?.();
+      if (!notModified) nextEtag = response.headers.etag ?? null;
       if (answer) {
         list = messageList(answer);
         if (!this.positioned && list.length > 0) {
@@ -268,6 +274,7 @@ export class ChatSync {
       return 'done';
     }
 
+    this.acceptedEtag = nextEtag;
     if (list || !this.cacheCurrent) {
       this.acceptedText = text;
       try {

@@ -1,14 +1,14 @@
-import { openAsBlob } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import type { ServerResponse } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { timeouts } from '@/api/timeouts';
-import { blobFile } from '@/platform/blobUpload';
 import type { ChosenFile } from '@/platform/fileUploadTypes';
 import { adminClient, type AdminClient, type FaultMode, type FaultSpec } from '../../local-service/adminClient';
 import { startService, type RunningService } from '../../local-service/server';
+import { chosenOnDisk } from '../../test/nodeUploadTask';
 import { reply, TestServer } from '../../test/testServer';
 
 import { CustomerFiles, SENT_TEXT, sentFileRow } from './customerFiles';
@@ -21,11 +21,11 @@ beforeAll(async () => {
 });
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
-/** A real file in the temp folder, chosen as the browser or Node hands it over: a file-backed Blob. */
+/** A real file in the temp folder, chosen as the Android chooser hands it over. */
 async function fileOnDisk(name: string, bytes: Uint8Array): Promise<ChosenFile & { discarded: boolean }> {
   const path = join(folder, `${phones}-${name}`);
   await writeFile(path, bytes);
-  const chosen = blobFile(name, await openAsBlob(path), async () => {
+  const chosen = chosenOnDisk(name, path, async () => {
     chosen.discarded = true;
   }) as ChosenFile & { discarded: boolean };
   chosen.discarded = false;
@@ -170,10 +170,11 @@ describe('sendFile against the local studio service', () => {
       calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
     },
     {
-      name: 'a dropped confirmation',
+      name: 'a confirmation dropped at every try',
       fault: ['customer_file_complete', 'drop'],
+      arrange: () => (timeouts.fileCompletePause = 20),
       error: /^File upload failed: (No internet connection|The connection broke off)\.$/,
-      calls: ['customer_file_sign 200', 'upload 200', 'customer_file_complete 0'],
+      calls: ['customer_file_sign 200', 'upload 200', ...Array<string>(4).fill('customer_file_complete 0')],
     },
   ];
 
@@ -194,6 +195,45 @@ describe('sendFile against the local studio service', () => {
     // Nothing half-sent is ever listed, by the service or on screen.
     expect((await admin.listFiles(customerId)).filter((f) => f.completed_at !== null)).toEqual([]);
     if (!choose) expect(chosen.discarded).toBe(true);
+  });
+
+  describe('a confirmation whose answer is lost', () => {
+    beforeEach(() => {
+      timeouts.fileCompletePause = 20;
+    });
+
+    it.each([1, 3])('%i times: asked again under the same key, one file confirmed and listed', async (times) => {
+      await admin.setFault('customer_file_complete', 'lose', { times });
+      const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
+      await files.sendFile();
+
+      expect(files.store.get()).toMatchObject({ errorText: null, busy: false });
+      expect(notified).toEqual([{ text: SENT_TEXT, listed: ['lost.pdf'] }]);
+      const completes = await admin.calls('customer_file_complete');
+      expect(completes.map((c) => c.status)).toEqual([...Array<number>(times).fill(0), 200]);
+      const stored = await admin.listFiles(customerId);
+      expect(stored.map((f) => f.completed_at !== null)).toEqual([true]);
+      expect(await admin.calls('customer_file_sign')).toHaveLength(1); // one key, never signed anew
+    });
+
+    it('four times: the failure is reported after the third repeat; the file is still confirmed once', async () => {
+      await admin.setFault('customer_file_complete', 'lose');
+      const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
+      await files.sendFile();
+      expect(files.store.get().errorText).toMatch(/^File upload failed: (No internet connection|The connection broke off)\.$/);
+      expect(await admin.calls('customer_file_complete')).toHaveLength(4);
+      expect((await admin.listFiles(customerId)).map((f) => f.completed_at !== null)).toEqual([true]);
+    });
+
+    it('is not asked again once the confirmation limit has passed', async () => {
+      timeouts.fileComplete = 300;
+      timeouts.fileCompletePause = 400; // the next try would end past the limit
+      await admin.setFault('customer_file_complete', 'lose');
+      const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
+      await files.sendFile();
+      expect(files.store.get().errorText).toMatch(/^File upload failed: /);
+      expect(await admin.calls('customer_file_complete')).toHaveLength(1);
+    });
   });
 
   it('ignores a second press during an upload, lets a refresh run, and retries by signing again', async () => {
@@ -344,5 +384,92 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     server.handler = (_req, res) => reply(res, 200, answer);
     await files.refresh();
     expect(files.store.get()).toMatchObject({ files: [], errorText: null, loading: false });
+  });
+});
+
+describe('the PUT on a slow link', () => {
+  const MiB = 1024 * 1024;
+  let store: Server;
+  let origin: string;
+  /** How the store reads a body: bytes per tick of 50 ms, or stop after `stopAfter` bytes. */
+  let reading: { perTick: number; stopAfter: number };
+  let storeCalls: { received: number; answered: boolean }[];
+
+  beforeAll(async () => {
+    store = createServer((req, res) => {
+      const action = new URL(req.url ?? '', 'http://x').searchParams.get('action');
+      if (action === 'customer_file_sign') return void req.resume().on('end', () => reply(res, 200, { upload_url: `${origin}/store/o1`, object_key: 'o1' }));
+      if (action === 'customer_file_complete') return void req.resume().on('end', () => reply(res, 200, { file: {} }));
+      if (action === 'customer_files') return reply(res, 200, { files: [] });
+      const call = { received: 0, answered: false };
+      storeCalls.push(call);
+      let tick = 0;
+      const pace = setInterval(() => {
+        tick = 0;
+        if (call.received < reading.stopAfter) req.resume();
+      }, 50);
+      req.on('data', (chunk: Buffer) => {
+        call.received += chunk.length;
+        tick += chunk.length;
+        if (tick >= reading.perTick || call.received >= reading.stopAfter) req.pause();
+      });
+      req.on('end', () => {
+        clearInterval(pace);
+        call.answered = true;
+        reply(res, 200, '');
+      });
+      req.on('close', () => clearInterval(pace));
+    });
+    await new Promise<void>((resolve) => store.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(store.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    store.closeAllConnections();
+    await new Promise((resolve) => store.close(resolve));
+  });
+  beforeEach(() => {
+    storeCalls = [];
+  });
+
+  async function send(size: number) {
+    const path = join(folder, `slow-${size}.mp4`);
+    await writeFile(path, Buffer.alloc(size, 5));
+    const sent: number[] = [];
+    const files = new CustomerFiles(
+      { token: 'tok', apiEndpoint: `${origin}/api/index.php` },
+      { choose: async () => chosenOnDisk('slow.mp4', path, async () => undefined), notify: (text) => sent.push(text.length) },
+    );
+    files.store.subscribe(() => {
+      const progress = files.store.get().progress;
+      if (progress) sent.push(progress.sent);
+    });
+    const started = Date.now();
+    await files.sendFile();
+    return { files, seconds: (Date.now() - started) / 1000 };
+  }
+
+  it('succeeds while a store takes the body in for longer than the answer limit', async () => {
+    // The answer limit only has to cover what the send buffers still hold once the last byte
+    // is out; at this pace the body alone takes several times that limit.
+    timeouts.fileUpload = 3000;
+    timeouts.fileUploadIdle = 5000;
+    reading = { perTick: 256 * 1024, stopAfter: Infinity }; // about 5 MB/s
+    const { files, seconds } = await send(40 * MiB);
+    expect(files.store.get().errorText).toBeNull();
+    expect(storeCalls).toEqual([{ received: 40 * MiB, answered: true }]);
+    expect(seconds).toBeGreaterThan(timeouts.fileUpload / 1000 * 2);
+    console.log(`slow store: 40 MiB in ${seconds.toFixed(1)} s with a ${timeouts.fileUpload / 1000} s answer limit`);
+  });
+
+  it('fails at the idle limit when the store stops reading', async () => {
+    timeouts.fileUpload = 60_000;
+    timeouts.fileUploadIdle = 1500;
+    reading = { perTick: Infinity, stopAfter: MiB };
+    const { files, seconds } = await send(48 * MiB);
+    expect(files.store.get().errorText).toBe('File upload failed: The upload made no progress for 1.500 seconds.');
+    expect(storeCalls[0]!.answered).toBe(false);
+    expect(storeCalls[0]!.received).toBeLessThan(48 * MiB);
+    expect(seconds).toBeLessThan(20);
+    console.log(`stopped store: failed after ${seconds.toFixed(1)} s, ${(storeCalls[0]!.received / MiB).toFixed(1)} MiB taken in`);
   });
 });

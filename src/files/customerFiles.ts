@@ -1,9 +1,9 @@
 import { objectList, type JsonObject } from '@/api/json';
 import { answerJson, expectObject, jsonText, refusal, serviceRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
-import { AppException, FormatException, shownText } from '@/platform/failures';
+import { AppException, FormatException, isNetworkFailure, shownText } from '@/platform/failures';
 import { chooseFile, type ChosenFile, type UploadProgress } from '@/platform/fileUpload';
-import { decodeBody } from '@/platform/http';
+import { decodeBody, type HttpResponse } from '@/platform/http';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { createStore, type Store } from '@/ui/store';
 
@@ -159,7 +159,8 @@ export class CustomerFiles {
     const stored = await file.put({
       url: uploadUrl,
       headers: { 'Content-Type': mimeType, 'Content-Length': String(size) },
-      timeoutMs: timeouts.fileUpload,
+      idleMs: timeouts.fileUploadIdle,
+      answerMs: timeouts.fileUpload,
       onProgress: (progress) => this.update({ progress: { ...progress, size } }),
     });
     this.update({ progress: null });
@@ -167,15 +168,34 @@ export class CustomerFiles {
       throw new AppException(`Cloudflare R2 upload failed (${stored.status})`);
     }
 
-    const confirmed = await serviceRequest('customer_file_complete', {
-      token,
-      endpoint: apiEndpoint,
-      json: { object_key: objectKey },
-      timeoutMs: timeouts.fileComplete,
-    });
+    const confirmed = await this.confirm(objectKey);
     if (confirmed.status !== 200) {
       const body = decodeBody(confirmed.body, confirmed.headers['content-type']);
       throw new AppException(`Upload verification failed: ${body}`);
+    }
+  }
+
+  /**
+   * Confirms the stored object. A confirmation whose answer was lost is asked again under the
+   * same key (the service answers a repeat as it did the first), so the customer is not told to
+   * send a file the studio already has. All tries share the confirmation's one limit.
+   */
+  private async confirm(objectKey: string): Promise<HttpResponse> {
+    const { token, apiEndpoint } = this.session;
+    const deadline = Date.now() + timeouts.fileComplete;
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await serviceRequest('customer_file_complete', {
+          token,
+          endpoint: apiEndpoint,
+          json: { object_key: objectKey },
+          timeoutMs: attempt === 0 ? timeouts.fileComplete : Math.max(1, deadline - Date.now()),
+        });
+      } catch (error) {
+        const pause = timeouts.fileCompletePause * (attempt + 1);
+        if (!isNetworkFailure(error) || attempt >= CONFIRM_RETRIES || Date.now() + pause >= deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
     }
   }
 }
@@ -185,6 +205,9 @@ function sentFiles(value: JsonObject[string] | undefined): JsonObject[] {
   if (value !== undefined && value !== null && !Array.isArray(value)) throw new FormatException('files is not a list');
   return objectList(value);
 }
+
+/** Repeats of a confirmation whose answer was lost, within the one limit of the confirmation. */
+const CONFIRM_RETRIES = 3;
 
 function optionalText(value: unknown, name: string): string | null {
   if (value === undefined || value === null) return null;
@@ -202,8 +225,8 @@ export function sentFileRow(record: JsonObject): { title: string; subtitle: stri
 }
 
 /**
- * "{sent} of {total} MB" beside the bar; where the platform cannot tell how much was sent (the
- * browser's fetch), the file's size, so a long upload still says what it is sending.
+ * "{sent} of {total} MB" beside the bar; where the platform cannot tell how much was sent, the
+ * file's size, so a long upload still says what it is sending.
  */
 export function uploadProgressText({ sent, total, size }: UploadProgress & { size: number }): string {
   const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);

@@ -1,3 +1,4 @@
+import { byteLimits } from '@/api/byteLimits';
 import type { JsonValue } from '@/api/json';
 import { answerJson, expectObject, refusal, serviceRequest } from '@/api/serviceRequest';
 import { timeouts, type TimeoutName } from '@/api/timeouts';
@@ -29,6 +30,7 @@ async function loadCachedList(load: ListLoad): Promise<JsonValue[]> {
       query: load.query,
       timeoutMs: timeouts[load.timeout],
       signal: load.signal,
+      maxBytes: byteLimits.jsonAction,
     });
     const answer = expectObject(answerJson(response)); // decoded before the status counts
     if (response.status !== 200) throw refusal(answer, load.refused);
@@ -93,6 +95,7 @@ export async function loadPhotoPreview(token: string, photoId: number, signal?: 
     query: { photo_id: photoId },
     timeoutMs: timeouts.photoPreview,
     signal,
+    maxBytes: byteLimits.photoPreview,
   });
   if (response.status !== 200) throw new AppException(`Photo unavailable (${response.status})`);
   if (acceptedImageType(response.headers['content-type']) === null) {

@@ -1,3 +1,4 @@
+import { byteLimits } from '@/api/byteLimits';
 import { actionUrl } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { downloadToFile } from '@/platform/download';
@@ -22,6 +23,7 @@ export async function saveOriginalPhoto(token: string, photoId: number, timeoutM
       url: actionUrl('photo_original', { photo_id: photoId }),
       headers: { Authorization: `Bearer ${token}` },
       timeoutMs,
+      maxBytes: byteLimits.photoOriginal,
       file,
       accept: (status, headers) => {
         if (status !== 200) throw new AppException(`Original download failed (${status})`);

@@ -3,7 +3,7 @@ import { answerText, parseJsonText, sidePathRequest } from '@/api/serviceRequest
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { topLevelSources } from '@/notify/updateOffer';
-import { AppException, FormatException } from '@/platform/failures';
+import { AnswerTooLarge, AppException, FormatException } from '@/platform/failures';
 
 export type VideoItem = JsonObject;
 
@@ -24,7 +24,13 @@ export function playerAddress(videoId: string): string {
  * keeps the digits it was written with: real ids have 19, past what a double holds exactly.
  */
 export async function _load(): Promise<VideoItem[]> {
-  const response = await sidePathRequest(FEED_PATH, { timeoutMs: timeouts.tiktokFeed });
+  let response;
+  try {
+    response = await sidePathRequest(FEED_PATH, { timeoutMs: timeouts.tiktokFeed });
+  } catch (error) {
+    if (error instanceof AnswerTooLarge) throw new FormatException('Invalid TikTok feed');
+    throw error;
+  }
   if (response.status !== 200) throw new AppException(`Unable to load videos (${response.status})`);
   let text: string;
   let answer: unknown;

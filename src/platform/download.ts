@@ -8,6 +8,8 @@ export type DownloadRequest = {
   /** Limit for the whole exchange, from sending to the last byte written. */
   timeoutMs: number;
   signal?: AbortSignal;
+  /** The most bytes the body may have; past it the download fails and its file is removed. */
+  maxBytes: number;
   /** Where the body goes, in the private support folder; it exists only after a success. */
   file: string;
   /** Looks at the status and headers before a byte is written; a raise ends the download. */
@@ -27,6 +29,7 @@ export async function downloadToFile(req: DownloadRequest): Promise<Record<strin
     signal: req.signal,
     headersTimeoutMs: req.timeoutMs,
     totalTimeoutMs: req.timeoutMs,
+    maxBytes: req.maxBytes,
   });
   try {
     req.accept(response.status, response.headers);

@@ -35,6 +35,16 @@ export class FormatException extends Failure {
   }
 }
 
+/**
+ * An answer larger than its read may take: cancelled at the cap, and read as a body that could
+ * not be read. Callers turn it into their own invalid-answer failure.
+ */
+export class AnswerTooLarge extends FormatException {
+  constructor(readonly maxBytes: number) {
+    super(FAILURE_TEXTS.unreadable);
+  }
+}
+
 /** The connection could not be made or was refused. */
 export class SocketException extends Failure {
   constructor(message: string) {
@@ -81,6 +91,7 @@ export const FAILURE_TEXTS = {
   client: 'The connection broke off.',
   timeout: (seconds: string) => `PRYLO did not answer within ${seconds} seconds.`,
   idle: (seconds: string) => `PRYLO stopped sending for ${seconds} seconds.`,
+  uploadIdle: (seconds: string) => `The upload made no progress for ${seconds} seconds.`,
   unreadable: 'The answer from PRYLO could not be read.',
 } as const;
 

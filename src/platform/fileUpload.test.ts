@@ -72,7 +72,8 @@ describe('the Android chooser and upload', () => {
     const answer = await file.put({
       url: 'https://store.example/o?sig=1',
       headers: { 'Content-Type': 'image/jpeg', 'Content-Length': '1234' },
-      timeoutMs: 1000,
+      idleMs: 1000,
+      answerMs: 1000,
       onProgress: (p) => progress.push(p),
     });
     expect(answer).toEqual({ status: 204, body: 'done' });
@@ -91,9 +92,10 @@ describe('the Android chooser and upload', () => {
   });
 
   it.each([
-    ['the limit passes', 20, TimeoutException, 'TimeoutException: PRYLO did not answer within 0.02 seconds.'],
-    ['the connection breaks', 60_000, ClientException, 'ClientException: Socket closed'],
-  ])('fails in its own kind when %s; only the limit cancels the task', async (_name, timeoutMs, kind, text) => {
+    ['no byte goes out within the idle limit', 'silent', TimeoutException, 'TimeoutException: The upload made no progress for 0.020 seconds.'],
+    ['the store does not answer once the body is out', 'sent', TimeoutException, 'TimeoutException: PRYLO did not answer within 0.020 seconds.'],
+    ['the connection breaks', 'broken', ClientException, 'ClientException: The connection broke off.'],
+  ] as const)('fails in its own kind when %s; only a limit cancels the task', async (_name, mode, kind, text) => {
     const { file, native } = await chosen(10);
     let signal: AbortSignal | undefined;
     native.createUploadTask.mockImplementation((_url, options) => {
@@ -101,15 +103,17 @@ describe('the Android chooser and upload', () => {
       return {
         uploadAsync: () =>
           new Promise((_resolve, reject) => {
-            if (timeoutMs > 1000) setTimeout(() => reject(new Error('Socket closed')), 5);
+            if (mode === 'sent') options.onProgress({ bytesSent: 10, totalBytes: 10 });
+            if (mode === 'broken') setTimeout(() => reject(new Error('Socket closed')), 5);
             options.signal.addEventListener('abort', () => reject(new Error('AbortError')));
           }),
         release: jest.fn(),
       };
     });
-    const error = await failureOf(file.put({ url: 'https://s/o', headers: {}, timeoutMs }));
+    const limits = mode === 'broken' ? { idleMs: 60_000, answerMs: 60_000 } : { idleMs: 20, answerMs: 20 };
+    const error = await failureOf(file.put({ url: 'https://s/o', headers: {}, ...limits }));
     expect(error).toBeInstanceOf(kind);
     expect(String(error)).toBe(text);
-    expect(signal?.aborted).toBe(timeoutMs < 1000);
+    expect(signal?.aborted).toBe(mode !== 'broken');
   });
 });

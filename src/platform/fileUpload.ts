@@ -1,8 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File, UploadType } from 'expo-file-system';
 
-import { ClientException, FAILURE_TEXTS, TimeoutException } from './failures';
 import type { ChooserGroup, ChosenFile, PutAnswer, PutRequest } from './fileUploadTypes';
+import { putThroughTask } from './taskUpload';
 
 export type { ChooserGroup, ChosenFile, PutAnswer, PutRequest, UploadProgress } from './fileUploadTypes';
 
@@ -30,31 +30,22 @@ export async function chooseFile(group: ChooserGroup): Promise<ChosenFile | null
   };
 }
 
-/** The native upload task streams the file from disk with its length; JS never holds the bytes. */
-async function putFile(file: File, { url, headers, timeoutMs, onProgress }: PutRequest): Promise<PutAnswer> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  const task = file.createUploadTask(url, {
-    httpMethod: 'PUT',
-    uploadType: UploadType.BINARY_CONTENT,
-    headers,
-    onProgress: ({ bytesSent, totalBytes }) =>
-      onProgress?.({ sent: bytesSent, total: totalBytes > 0 ? totalBytes : null }),
-    signal: controller.signal,
-  });
-  try {
-    onProgress?.({ sent: 0, total: file.size });
-    const result = await task.uploadAsync();
-    return { status: result.status, body: result.body };
-  } catch (error) {
-    if (timedOut) throw new TimeoutException(FAILURE_TEXTS.timeout(String(timeoutMs / 1000)));
-    throw new ClientException(error instanceof Error && error.message ? error.message : 'Upload failed');
-  } finally {
-    clearTimeout(timer);
-    task.release();
-  }
+/**
+ * The native upload task streams the file from disk with its length; JS never holds the bytes.
+ * Its progress reaches the total once the body's last byte is written, which starts the wait
+ * for the store's answer.
+ */
+function putFile(file: File, request: PutRequest): Promise<PutAnswer> {
+  return putThroughTask(
+    ({ headers, onProgress, signal }) =>
+      file.createUploadTask(request.url, {
+        httpMethod: 'PUT',
+        uploadType: UploadType.BINARY_CONTENT,
+        headers,
+        onProgress,
+        signal,
+      }),
+    file.size,
+    request,
+  );
 }

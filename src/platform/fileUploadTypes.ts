@@ -5,8 +5,10 @@ export type PutRequest = {
   url: string;
   /** Exactly the headers the app sends; the platform adds only what HTTP itself needs. */
   headers: Record<string, string>;
-  /** From the start of the body until the last byte of the answer. */
-  timeoutMs: number;
+  /** While the body goes out: the longest time without a byte sent. */
+  idleMs: number;
+  /** Once the last byte of the body is out: the wait for the store's answer. */
+  answerMs: number;
   onProgress?: (progress: UploadProgress) => void;
 };
 

@@ -18,6 +18,7 @@ import {
 import { httpRequest, httpStream } from './http';
 
 const server = setUpTestServer();
+const CAP = 8 * 1024 * 1024;
 
 describe('httpRequest failure kinds', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('httpRequest failure kinds', () => {
     // Only the waiting cases run into the limit; the others get one far off, so a busy machine
     // cannot turn a cut body into a time-out.
     const timeoutMs = mode === 'stall' || mode === 'trickle' ? 150 : 10_000;
-    const error = await httpRequest({ method: 'GET', url, timeoutMs }).catch((e: unknown) => e);
+    const error = await httpRequest({ method: 'GET', url, timeoutMs, maxBytes: CAP }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     expect(shownText(error)).toBe(text);
     expect(errorText(error)).toBe(`${(kind as { name: string }).name}: ${text}`);
@@ -60,7 +61,7 @@ describe('httpRequest failure kinds', () => {
   });
 
   it('raises an address that cannot be parsed unchanged, without a request', async () => {
-    const error = await httpRequest({ method: 'GET', url: 'not a url', timeoutMs: 150 }).catch((e) => e);
+    const error = await httpRequest({ method: 'GET', url: 'not a url', timeoutMs: 150, maxBytes: CAP }).catch((e) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(server.seen).toHaveLength(0);
   });
@@ -70,7 +71,7 @@ describe('httpRequest failure kinds', () => {
       res.writeHead(418, { 'X-Studio': 'PRYLO', 'Content-Type': 'application/octet-stream' });
       res.end(Buffer.from([0, 255, 7]));
     };
-    const answer = await httpRequest({ method: 'PUT', url: `${server.origin}/x`, body: 'hi', timeoutMs: 1000 });
+    const answer = await httpRequest({ method: 'PUT', url: `${server.origin}/x`, body: 'hi', timeoutMs: 1000, maxBytes: CAP });
     expect(answer.status).toBe(418);
     expect(answer.headers['x-studio']).toBe('PRYLO');
     expect([...answer.body]).toEqual([0, 255, 7]);
@@ -97,7 +98,7 @@ describe('httpRequest with a signal', () => {
     };
     const controller = new AbortController();
     if (when === 'before') controller.abort();
-    const exchange = httpRequest({ method: 'GET', url: `${server.origin}/x`, timeoutMs: 60_000, signal: controller.signal });
+    const exchange = httpRequest({ method: 'GET', url: `${server.origin}/x`, timeoutMs: 60_000, signal: controller.signal, maxBytes: CAP });
     if (when !== 'before') {
       await requests(1);
       controller.abort();
@@ -111,7 +112,7 @@ describe('httpRequest with a signal', () => {
   it('answers as usual when the signal is not used, and a later cancel changes nothing', async () => {
     server.handler = (_req, res) => reply(res, 200, {});
     const controller = new AbortController();
-    const answer = await httpRequest({ method: 'GET', url: `${server.origin}/x`, timeoutMs: 5000, signal: controller.signal });
+    const answer = await httpRequest({ method: 'GET', url: `${server.origin}/x`, timeoutMs: 5000, signal: controller.signal, maxBytes: CAP });
     controller.abort();
     expect(answer.status).toBe(200);
   });

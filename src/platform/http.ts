@@ -1,4 +1,11 @@
-import { CancelledException, ClientException, FAILURE_TEXTS, SocketException, TimeoutException } from './failures';
+import {
+  AnswerTooLarge,
+  CancelledException,
+  ClientException,
+  FAILURE_TEXTS,
+  SocketException,
+  TimeoutException,
+} from './failures';
 
 export type HttpRequest = {
   method: 'GET' | 'POST' | 'PUT';
@@ -10,6 +17,8 @@ export type HttpRequest = {
   timeoutMs: number;
   /** Cancels the exchange for work that is no longer wanted (a screen or tile that went). */
   signal?: AbortSignal;
+  /** The most bytes the body may have; past it the exchange is cancelled with AnswerTooLarge. */
+  maxBytes: number;
 };
 
 export type HttpResponse = {
@@ -31,26 +40,67 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   exchange.limit(req.timeoutMs, FAILURE_TEXTS.timeout(formatSeconds(req.timeoutMs)));
   try {
     const response = await exchange.start(req);
-    let bytes: ArrayBuffer;
-    try {
-      bytes = await response.arrayBuffer();
-    } catch (error) {
-      throw exchange.failure(error, ClientException);
-    }
+    const body = await readCapped(response, req.maxBytes, exchange);
     exchange.check();
-    return { status: response.status, headers: headerRecord(response), body: new Uint8Array(bytes) };
+    return { status: response.status, headers: headerRecord(response), body };
   } finally {
     exchange.end();
   }
 }
 
-export type HttpStreamRequest = Omit<HttpRequest, 'timeoutMs'> & {
+/**
+ * The whole body, read chunk by chunk so that no more than `maxBytes` is ever held: a body
+ * declared or found larger cancels the exchange at once.
+ */
+async function readCapped(response: Response, maxBytes: number, exchange: Exchange): Promise<Uint8Array> {
+  const declared = response.headers.get('content-length');
+  if (declared !== null && /^\d+$/.test(declared.trim()) && Number(declared) > maxBytes) {
+    throw exchange.refuse(new AnswerTooLarge(maxBytes));
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      let part: ReadableStreamReadResult<Uint8Array>;
+      try {
+        part = await reader.read();
+      } catch (error) {
+        throw exchange.failure(error, ClientException);
+      }
+      exchange.check();
+      if (part.done) break;
+      total += part.value.byteLength;
+      if (total > maxBytes) {
+        chunks.length = 0;
+        throw exchange.refuse(new AnswerTooLarge(maxBytes));
+      }
+      chunks.push(part.value);
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+export type HttpStreamRequest = Omit<HttpRequest, 'timeoutMs' | 'maxBytes'> & {
   /** Limit from sending until the status and headers are in. */
   headersTimeoutMs: number;
   /** Limit for the whole exchange, body included; none when absent. */
   totalTimeoutMs?: number;
   /** Longest wait for the next chunk of the body; none when absent. */
   idleTimeoutMs?: number;
+  /** The most bytes the body may have; past it the reading fails with AnswerTooLarge. */
+  maxBytes?: number;
 };
 
 export type HttpStreamResponse = {
@@ -83,8 +133,17 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
   }
   stopHeaders();
 
+  const maxBytes = req.maxBytes ?? Infinity;
+  const declared = response.headers.get('content-length');
+  if (declared !== null && /^\d+$/.test(declared.trim()) && Number(declared) > maxBytes) {
+    const failure = exchange.refuse(new AnswerTooLarge(maxBytes));
+    exchange.end();
+    throw failure;
+  }
+
   async function* chunks(): AsyncGenerator<Uint8Array, void, undefined> {
     const reader = response.body?.getReader();
+    let total = 0;
     try {
       if (!reader) return;
       for (;;) {
@@ -102,6 +161,8 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
         }
         exchange.check();
         if (part.done) return;
+        total += part.value.byteLength;
+        if (total > maxBytes) throw exchange.refuse(new AnswerTooLarge(maxBytes));
         yield part.value;
       }
     } finally {
@@ -125,7 +186,7 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
 class Exchange {
   private readonly controller = new AbortController();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private reason: TimeoutException | CancelledException | null = null;
+  private reason: Error | null = null;
   private readonly unlink: () => void;
 
   constructor(private readonly signal: AbortSignal | undefined) {
@@ -176,7 +237,13 @@ class Exchange {
     this.stop(new CancelledException('Request cancelled'));
   }
 
-  private stop(reason: TimeoutException | CancelledException): void {
+  /** Ends the exchange for a reason of the reader's own; yields the failure to raise. */
+  refuse(reason: Error): Error {
+    this.stop(reason);
+    return this.reason ?? reason;
+  }
+
+  private stop(reason: Error): void {
     if (this.reason) return;
     this.reason = reason;
     this.controller.abort();
@@ -197,7 +264,8 @@ function headerRecord(response: Response): Record<string, string> {
   return headers;
 }
 
-function formatSeconds(ms: number): string {
+/** Seconds for a failure's text: whole ones as they are, parts to the millisecond. */
+export function formatSeconds(ms: number): string {
   return Number.isInteger(ms / 1000) ? String(ms / 1000) : (ms / 1000).toFixed(3);
 }
 

@@ -1,0 +1,257 @@
+// What Chat costs in data: the web preview in Chromium opens Chat on a conversation of 2,000
+// messages of varied text and keeps it open for a minute, while every byte between the page and
+// the local service is counted on the wire. Run twice: as the service answers, and with the
+// request headers that allow compression and unchanged answers taken out, which is what a
+// service without them costs. `npm run bench -- chatdata`; with `standin`, a small stand-in in
+// front of the service adds gzip and ETags, for a service that does not have them yet.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchChromium } from '../e2e/browser';
+import { register } from '../e2e/flows/steps';
+import { WEB_BUILD } from '../e2e/harness';
+import { serveStatic } from '../e2e/staticServer';
+import { adminClient } from '../local-service/adminClient';
+import { startService } from '../local-service/server';
+
+export const CHAT_MESSAGES = 2000;
+export const OPEN_SECONDS = Number(process.env.PRYLO_BENCH_CHAT_SECONDS ?? 60);
+/** Budgets, in bytes on the wire both ways. */
+export const FIRST_OPEN_BUDGET = 100 * 1024;
+export const OPEN_MINUTE_BUDGET = 50 * 1024;
+
+/** How the counting proxy treats the exchanges it passes on. */
+type Mode = 'asServed' | 'plain' | 'standin';
+
+export type ChatDataFigures = {
+  mode: Mode;
+  firstOpenBytes: number;
+  openMinuteBytes: number;
+  fetches: number;
+  notModified: number;
+  /** Requests during the minute, per method and action. */
+  requests: string[];
+  /** Requests the page saw fail, and errors on its console, in all. */
+  failedRequests: number;
+};
+
+const root = resolve(__dirname, '..');
+
+/**
+ * A proxy between the page and the service that counts every byte of its page-side sockets.
+ * `plain` takes `Accept-Encoding` and `If-None-Match` out of requests and `ETag` out of answers;
+ * `standin` answers as a service with gzip and ETags would: JSON over 1 KB gzipped when asked,
+ * and the chat list tagged, with 304 for a tag that matches.
+ */
+async function countingProxy(upstream: string, mode: Mode) {
+  const sockets = new Set<Socket>();
+  let closedBytes = 0;
+  const counts = { fetches: 0, notModified: 0, requests: {} as Record<string, number>, token: '' };
+  const server: Server = createServer((req, res) => {
+    const headers: IncomingHttpHeaders = { ...req.headers, host: new URL(upstream).host };
+    if (mode === 'plain') {
+      delete headers['accept-encoding'];
+      delete headers['if-none-match'];
+    }
+    if (mode === 'standin') delete headers['accept-encoding']; // the stand-in compresses itself
+    const chatList = (req.url ?? '').includes('action=customer_chat_messages') && req.method === 'GET';
+    const name = `${req.method} ${new URL(req.url ?? '/', 'http://x').searchParams.get('action') ?? req.url}`;
+    counts.requests[name] = (counts.requests[name] ?? 0) + 1;
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+    if (bearer) counts.token = bearer[1]!;
+    if (chatList) counts.fetches += 1;
+    const out = request(`${upstream}${req.url ?? '/'}`, { method: req.method, headers }, (answer) => {
+      const answerHeaders = { ...answer.headers };
+      if (mode === 'plain') delete answerHeaders.etag;
+      if (mode !== 'standin') {
+        if (chatList && answer.statusCode === 304) counts.notModified += 1;
+        res.writeHead(answer.statusCode ?? 502, answerHeaders);
+        answer.pipe(res);
+        return;
+      }
+      const parts: Buffer[] = [];
+      answer.on('data', (part: Buffer) => parts.push(part));
+      answer.on('end', () => {
+        let body: Buffer = Buffer.concat(parts);
+        if (chatList && answer.statusCode === 200) {
+          const tag = `"${createHash('sha256').update(body).digest('base64url')}"`;
+          answerHeaders.etag = tag;
+          if (req.headers['if-none-match'] === tag) {
+            counts.notModified += 1;
+            delete answerHeaders['content-length'];
+            delete answerHeaders['content-type'];
+            res.writeHead(304, answerHeaders);
+            return void res.end();
+          }
+        }
+        const json = String(answerHeaders['content-type'] ?? '').startsWith('application/json');
+        if (json && body.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+          body = gzipSync(body);
+          answerHeaders['content-encoding'] = 'gzip';
+          answerHeaders.vary = 'Origin, Accept-Encoding';
+        }
+        answerHeaders['content-length'] = String(body.length);
+        res.writeHead(answer.statusCode ?? 502, answerHeaders);
+        res.end(body);
+      });
+    });
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesRead + socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
+  await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    counts,
+    /** Bytes on the page's side of the proxy so far, both ways, headers included. */
+    bytes: () => closedBytes + [...sockets].reduce((sum, s) => sum + s.bytesRead + s.bytesWritten, 0),
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolveClose) => server.close(resolveClose));
+    },
+  };
+}
+
+/** Texts of varied length and words, the same on every run. */
+function conversation(count: number): string[] {
+  const words = (
+    'album photo print frame wedding portrait session studio garden Kampala Entebbe Munyonyo Saturday Sunday ' +
+    'morning evening deposit balance package gold silver bronze retouch colour matte gloss canvas ready draft ' +
+    'review spreads swap family bride groom guests cake venue lighting drone video edit minutes highlight ' +
+    'delivery pickup courier invoice receipt thank you please confirm tomorrow afternoon booking change time ' +
+    'UGX 250,000 450,000 30x40 20x30 A3 A4 prints copies extra hour makeup outfit location sunset lake ' +
+    'we can will send share link download originals previews selected favourites numbers best sharp'
+  ).split(' ');
+  let seed = 20261221;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  return Array.from({ length: count }, (_, i) => {
+    const length = 2 + Math.floor(next() ** 2 * 40);
+    const text = Array.from({ length }, () => words[Math.floor(next() * words.length)]).join(' ');
+    return `${text[0]!.toUpperCase()}${text.slice(1)}${i % 7 === 0 ? '?' : '.'}`;
+  });
+}
+
+async function measure(mode: Mode, webDir: string): Promise<ChatDataFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-chatdata-'));
+  const service = await startService({ port: 0, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media') });
+  const proxy = await countingProxy(service.origin, mode);
+  const app = await serveStatic(webDir, { pageConfig: { serviceOrigin: proxy.origin } });
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    // A 304 the page cannot read (a CORS refusal, say) would pass for a quiet poll: count them.
+    // Chromium reports some bodies read to their end through a stream reader as aborted once
+    // they are in; a request that had its answer is not counted for that.
+    let failedRequests = 0;
+    const answered = new Set<unknown>();
+    page.on('response', (answer) => answered.add(answer.request()));
+    page.on('requestfailed', (failed) => {
+      if (answered.has(failed) && failed.failure()?.errorText === 'net::ERR_ABORTED') return;
+      failedRequests += 1;
+      console.log(`  failed: ${failed.method()} ${failed.url()} ${failed.failure()?.errorText}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      failedRequests += 1;
+      console.log(`  page error: ${message.text()}`);
+    });
+    await page.goto(app.url);
+    await register(page, { name: 'Nakato Amina', phone: '0772 555 010', canonical: '0772555010' });
+    const admin = adminClient(service);
+    const [customer] = await admin.listCustomers('0772555010');
+    const customerId = Number(customer!.id);
+    const texts = conversation(CHAT_MESSAGES);
+    for (const text of texts) await admin.replyInChat(customerId, text);
+    // A long conversation is one read before: the customer's last visit fetched it, which marks
+    // the studio's messages seen. (Opened on unread messages, the next poll brings their read
+    // marks: one more full answer.)
+    while (proxy.counts.token === '') await page.waitForTimeout(50);
+    const read = await fetch(`${service.origin}/api/index.php?action=customer_chat_messages`, {
+      headers: { Authorization: `Bearer ${proxy.counts.token}` },
+    });
+    if (read.status !== 200) throw new Error(`the earlier visit's fetch failed: ${read.status}`);
+    await read.arrayBuffer();
+
+    const beforeOpen = proxy.bytes();
+    await page.getByTestId('tab-chat').click();
+    await page.getByText(texts[texts.length - 1]!).first().waitFor({ timeout: 60_000 });
+    // The first answer's follow-ups (the unread count it asks for) belong to the opening.
+    await page.waitForTimeout(1000);
+    const firstOpenBytes = proxy.bytes() - beforeOpen;
+
+    const fetchesBefore = proxy.counts.fetches;
+    const notModifiedBefore = proxy.counts.notModified;
+    const requestsBefore = { ...proxy.counts.requests };
+    const beforeMinute = proxy.bytes();
+    await page.waitForTimeout(OPEN_SECONDS * 1000);
+    const requests = Object.entries(proxy.counts.requests)
+      .map(([name, count]) => `${name} ${count - (requestsBefore[name] ?? 0)}`)
+      .filter((line) => !line.endsWith(' 0'));
+    return {
+      mode,
+      firstOpenBytes,
+      openMinuteBytes: proxy.bytes() - beforeMinute,
+      fetches: proxy.counts.fetches - fetchesBefore,
+      notModified: proxy.counts.notModified - notModifiedBefore,
+      requests,
+      failedRequests,
+    };
+  } finally {
+    await browser.close().catch(() => undefined);
+    await app.close();
+    await proxy.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The browser tests' web build, which takes its service origin from the page server. */
+function webBuild(): string {
+  if (!existsSync(join(WEB_BUILD, 'index.html'))) {
+    execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', WEB_BUILD], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_PRYLO_TEST_BUILD: '1', PRYLO_SERVICE_ORIGIN: 'http://127.0.0.1:9' },
+    });
+  }
+  return WEB_BUILD;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Prints the figures against their budgets; false when one is past. */
+export async function chatDataSection(standin: boolean): Promise<boolean> {
+  const webDir = webBuild();
+  const served = await measure(standin ? 'standin' : 'asServed', webDir);
+  const plain = await measure('plain', webDir);
+  const label = standin ? 'with the gzip and ETag stand-in' : 'as the service answers';
+  console.log(
+    `Chat data, ${CHAT_MESSAGES} messages, first open: ${kb(served.firstOpenBytes)} ${label} (budget ${kb(FIRST_OPEN_BUDGET)}); ` +
+      `${kb(plain.firstOpenBytes)} without compression`,
+  );
+  console.log(
+    `Chat data, ${OPEN_SECONDS} s open after the first answer: ${kb(served.openMinuteBytes)} ${label}, ` +
+      `${served.fetches} fetches of which ${served.notModified} unchanged (304) (budget ${kb(OPEN_MINUTE_BUDGET)}); ` +
+      `${kb(plain.openMinuteBytes)} without compression or ETags, ${plain.fetches} fetches`,
+  );
+  console.log(`  requests in that minute: ${served.requests.join(', ')}; failed requests or page errors: ${served.failedRequests}`);
+  return (
+    served.firstOpenBytes < FIRST_OPEN_BUDGET && served.openMinuteBytes < OPEN_MINUTE_BUDGET && served.failedRequests === 0
+  );
+}
