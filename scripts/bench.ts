@@ -2,15 +2,17 @@
 // Expo app and the stack floor built from the same installed SDK (benchAnchors.ts), the Android
 // Hermes bundle size and the web preview's time to its first screen; the web upload's heap; the
 // previews a 1,000-photo gallery fetches. `npm run bench -- chat`
-// measures the chat poll alone, `npm run bench -- first` the first screen alone.
+// measures the chat poll alone, `npm run bench -- first` the first screen alone, `npm run bench --
+// start [checkout]` the time of `npm start` to its registration screen and of each screen after it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startUpFigures } from './benchAnchors';
 import { GALLERY_PHOTOS, measureGallery } from './benchGallery';
 import { homeFigures } from './benchHome';
+import { FIRST_START_BUDGET_MS, LATER_START_BUDGET_MS, startFigures } from './benchStart';
 import { measureUpload, UPLOAD_BYTES } from './benchUpload';
 
 const root = resolve(__dirname, '..');
@@ -37,10 +39,10 @@ type ChatPollFigures = {
 };
 
 // The app's modules load only under jest (tsx cannot load the platform modules), so the poll is
-// measured by a jest file of its own, which `npm test` does not match.
+// measured by a jest file of its own beside this one, outside the folder `npm test` looks in.
 function chatPoll(): boolean {
   const out = join(mkdtempSync(join(tmpdir(), 'prylo-chat-bench-')), 'figures.json');
-  execFileSync('npx', ['jest', '--ci', '--testMatch', '**/*.bench.tsx'], {
+  execFileSync('npx', ['jest', '--ci', '--roots', '<rootDir>/scripts', '--testMatch', '**/*.bench.tsx'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PRYLO_BENCH_OUT: out },
@@ -55,6 +57,15 @@ function chatPoll(): boolean {
 }
 
 async function main() {
+  if (process.argv[2] === 'start') {
+    // A checkout without its packages installed is a first start: install and build included.
+    const checkout = resolve(process.argv[3] ?? root);
+    const budget = existsSync(join(checkout, 'node_modules')) ? LATER_START_BUDGET_MS : FIRST_START_BUDGET_MS;
+    const start = await startFigures(checkout, budget);
+    for (const line of start.lines) console.log(line);
+    if (!start.withinBudget) process.exitCode = 1;
+    return;
+  }
   // `npm run bench -- home` measures only the home screen's figures.
   if (process.argv[2] === 'home') {
     if (!(await homeSection())) process.exitCode = 1;
