@@ -100,7 +100,7 @@ describe('the test page server', () => {
   });
 
   test('a page asked about again with its ETag is answered 304 without a body, per encoding', async () => {
-    for (const headers of [{}, { 'Accept-Encoding': 'gzip' }]) {
+    for (const headers of [{}, { 'Accept-Encoding': 'gzip' }] as Record<string, string>[]) {
       const first = await exchange(app.url, '/', headers);
       const tag = String(first.headers.etag);
       const again = await exchange(app.url, '/', { ...headers, 'If-None-Match': tag });
