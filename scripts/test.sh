@@ -8,7 +8,9 @@ step() { printf '\n==> %s\n' "$*"; }
 
 node scripts/ensureInstalled.mjs
 
-if [ -z "${PRYLO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+# The names e2e/browser.ts looks for.
+have_chromium() { command -v chromium || command -v chromium-browser || command -v google-chrome; } >/dev/null 2>&1
+if [ -z "${PRYLO_CHROMIUM:-}" ] && ! have_chromium; then
   if [ "$(id -u)" -eq 0 ]; then as_root=();
   elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then as_root=(sudo);
   else
