@@ -28,7 +28,7 @@ function exchange(origin: string, target: string, headers: Record<string, string
 const BUNDLE = '_expo/static/js/web/index-371faafdf39f52023de8ffc34387a740.js';
 const LOGO = 'assets/assets/images/prylo_logo.50d36e2f2f2653f19a7b813da620626a@2x.png';
 
-describe('the test page server', () => {
+describe('the page server', () => {
   const parent = mkdtempSync(join(tmpdir(), 'prylo-static-'));
   let app: Awaited<ReturnType<typeof serveStatic>>;
 
