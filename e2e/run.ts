@@ -1,4 +1,4 @@
-// Builds the web preview for the browser tests when needed, then runs the page server's tests and every flow.
+// Builds the web preview for the browser tests when needed, then runs every flow.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';

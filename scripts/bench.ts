@@ -4,9 +4,10 @@
 // previews a 1,000-photo gallery fetches; how soon saved copies show on a stalled link; the data of
 // Chat open on a long conversation. `npm run bench -- chat` measures the chat poll alone,
 // `npm run bench -- first` the first screen alone, `npm run bench -- saved` the saved copies alone
-// (on the browser tests' build).
+// (on the browser tests' build), `npm run bench -- start [checkout]` the time of `npm start` to its
+// registration screen and of each screen after it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -15,6 +16,7 @@ import { chatDataSection } from './benchChatData';
 import { GALLERY_PHOTOS, measureGallery } from './benchGallery';
 import { homeFigures } from './benchHome';
 import { measureSavedCopies, SAVED_COPY_BUDGET_MS, type SavedCopyFigure } from './benchSavedCopy';
+import { FIRST_START_BUDGET_MS, LATER_START_BUDGET_MS, startFigures } from './benchStart';
 import { measureUpload, UPLOAD_BYTES } from './benchUpload';
 
 const root = resolve(__dirname, '..');
@@ -41,10 +43,10 @@ type ChatPollFigures = {
 };
 
 // The app's modules load only under jest (tsx cannot load the platform modules), so the poll is
-// measured by a jest file of its own, which `npm test` does not match.
+// measured by a jest file of its own beside this one, outside the folder `npm test` looks in.
 function chatPoll(): boolean {
   const out = join(mkdtempSync(join(tmpdir(), 'prylo-chat-bench-')), 'figures.json');
-  execFileSync('npx', ['jest', '--ci', '--testMatch', '**/*.bench.tsx'], {
+  execFileSync('npx', ['jest', '--ci', '--roots', '<rootDir>/scripts', '--testMatch', '**/*.bench.tsx'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PRYLO_BENCH_OUT: out },
@@ -70,6 +72,15 @@ async function main() {
     // The browser tests' build: `npm run test:e2e` (or PRYLO_E2E_REBUILD=1) makes it.
     const figures = await measureSavedCopies(join(root, 'build', 'web-e2e'), SERVICE_PORT, true);
     if (!savedCopyLine(figures)) process.exitCode = 1;
+    return;
+  }
+  if (process.argv[2] === 'start') {
+    // A checkout without its packages installed is a first start: install and build included.
+    const checkout = resolve(process.argv[3] ?? root);
+    const budget = existsSync(join(checkout, 'node_modules')) ? LATER_START_BUDGET_MS : FIRST_START_BUDGET_MS;
+    const start = await startFigures(checkout, budget);
+    for (const line of start.lines) console.log(line);
+    if (!start.withinBudget) process.exitCode = 1;
     return;
   }
   // `npm run bench -- home` measures only the home screen's figures.

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/browser';
-import { serveStatic } from '../e2e/staticServer';
+import { serveStatic } from './staticServer';
 
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.PRYLO_BENCH_RUNS ?? 7);

@@ -64,7 +64,9 @@ describe('booking with the network cut', () => {
 
   it('lists the packages with their UGX prices', async () => {
     page = await stack.profile();
+    // The whole form drawn, down to its last button: its names are there from the first render.
     await page.getByText('Restore existing account').waitFor();
+    await page.getByTestId('registration-submit').waitFor();
     assert.deepEqual(await unnamed(page), [], 'every field, button and image of registration has a name');
     await shotsAtWidths(stack, page, 'registration');
     await register(page);

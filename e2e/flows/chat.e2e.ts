@@ -95,7 +95,8 @@ describe('chat with the studio', () => {
     await admin().setFault('customer_chat_send', 'drop');
     await send('Can we move the shoot to Saturday?');
     await page.getByText('1 message(s) waiting to sync').waitFor();
-    assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+    // The field empties once the queue has kept the message, which may be a frame after the count.
+    await page.waitForFunction(() => (document.querySelector('[data-testid="chat-input"]') as HTMLTextAreaElement).value === '');
     await waitingBubble('Can we move the shoot to Saturday?').waitFor();
     await stack.shot(page, 'queued');
 

@@ -5,6 +5,7 @@ import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE } from '@/ui/colors';
+import { fieldIcon } from '@/ui/fieldIcon';
 import { FormError } from '@/ui/FormError';
 import { FormScreen } from '@/ui/FormScreen';
 import { useSubmission } from '@/ui/useSubmission';
@@ -50,7 +51,7 @@ export function PryloRecoveryPage() {
           onChangeText={setPhone}
           keyboardType="phone-pad"
           autoComplete="tel"
-          left={<TextInput.Icon icon="phone-outline" color={BRAND} />}
+          left={fieldIcon('phone-outline', 'Registered phone number')}
           activeOutlineColor={BRAND}
           style={styles.field}
         />
@@ -66,7 +67,7 @@ export function PryloRecoveryPage() {
           spellCheck={false}
           autoComplete="off"
           keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
-          left={<TextInput.Icon icon="key-outline" color={BRAND} />}
+          left={fieldIcon('key-outline', 'Recovery code')}
           activeOutlineColor={BRAND}
           style={styles.field}
           returnKeyType="go"

@@ -32,6 +32,16 @@ async function fill(name: string, phone: string, repeat: string, accept = true) 
 const submit = () => fireEvent.press(screen.getByLabelText('Create account'));
 
 describe('SimpleRegistrationPage', () => {
+  it('names every button from the first render, the field icons by the field they lead to', async () => {
+    await renderPage();
+    for (const field of ['full name', 'phone number', 'repeat phone number']) {
+      expect(screen.getByRole('button', { name: `Go to ${field}` })).toBeOnTheScreen();
+    }
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.length).toBeGreaterThanOrEqual(4); // the three field icons and the submit button
+    expect(screen.getAllByRole('button', { name: /\w/ })).toHaveLength(buttons.length);
+  });
+
   it('registers a fresh install and opens the shell with the new session', async () => {
     server.handler = (req, res) =>
       req.url?.endsWith('simple_register')

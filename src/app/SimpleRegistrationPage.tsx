@@ -15,6 +15,7 @@ import {
   SHADOW,
   STRAP_GOLD,
 } from '@/ui/colors';
+import { fieldIcon } from '@/ui/fieldIcon';
 import { FormError } from '@/ui/FormError';
 import { FormScreen } from '@/ui/FormScreen';
 import { useSubmission } from '@/ui/useSubmission';
@@ -38,7 +39,7 @@ function decorate(label: string, icon: string, hint?: string) {
     placeholder: hint,
     mode: 'outlined' as const,
     accessibilityLabel: label,
-    left: <TextInput.Icon icon={icon} color={BRAND} />,
+    left: fieldIcon(icon, label),
     outlineColor: FIELD_OUTLINE,
     activeOutlineColor: BRAND,
     outlineStyle: styles.fieldOutline,

@@ -12,14 +12,13 @@ import { CREDENTIAL_KEY } from '@/api/accountKey';
 import { apiEndpoint, config } from '@/config';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
+import { chatLimits } from '@/chat/chatLimits';
+import * as requests from '@/chat/chatRequests';
+import { ChatSync } from '@/chat/chatSync';
+import { PryloChatPage } from '@/chat/PryloChatPage';
 import { pryloTheme } from '@/ui/theme';
-import { adminClient } from '../../local-service/adminClient';
-import { startService, type RunningService } from '../../local-service/server';
-
-import { chatLimits } from './chatLimits';
-import * as requests from './chatRequests';
-import { ChatSync } from './chatSync';
-import { PryloChatPage } from './PryloChatPage';
+import { adminClient } from '../local-service/adminClient';
+import { startService, type RunningService } from '../local-service/server';
 
 const MESSAGES = 2000;
 const POLLS = 50;

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
+import { rawGet } from '../local-service/testSupport';
+import { acceptsGzip, IMMUTABLE, REVALIDATE, serveStatic } from './staticServer';
+
+type Exchange = { status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer };
+
+/** A GET with `headers`, its body as sent: Node's own fetch would undo the compression. */
+function exchange(origin: string, target: string, headers: Record<string, string> = {}): Promise<Exchange> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((ok, fail) => {
+    const req = request({ hostname, port, path: target, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const BUNDLE = '_expo/static/js/web/index-371faafdf39f52023de8ffc34387a740.js';
+const LOGO = 'assets/assets/images/prylo_logo.50d36e2f2f2653f19a7b813da620626a@2x.png';
+
+describe('the page server', () => {
+  const parent = mkdtempSync(join(tmpdir(), 'prylo-static-'));
+  let app: Awaited<ReturnType<typeof serveStatic>>;
+
+  before(async () => {
+    mkdirSync(join(parent, 'web'));
+    mkdirSync(join(parent, 'web-secret'));
+    writeFileSync(join(parent, 'web', 'index.html'), '<html><head></head><body>app</body></html>');
+    writeFileSync(join(parent, 'web', 'app.js'), 'run()');
+    writeFileSync(join(parent, 'web-secret', 'x.txt'), 'secret');
+    mkdirSync(join(parent, 'web', '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(parent, 'web', BUNDLE), 'render();'.repeat(2000));
+    mkdirSync(join(parent, 'web', 'assets/assets/images'), { recursive: true });
+    writeFileSync(join(parent, 'web', LOGO), Buffer.alloc(4000, 7));
+    app = await serveStatic(join(parent, 'web'), { pageConfig: { serviceOrigin: 'http://127.0.0.1:1', note: '</script><b>' } });
+  });
+  after(async () => {
+    await app.close();
+    rmSync(parent, { recursive: true, force: true });
+  });
+
+  for (const [target, status, body] of [
+    ['/app.js', 200, /^run\(\)$/],
+    ['/bookings/7', 200, /<body>app<\/body>/],
+    ['/..%2Fweb-secret%2Fx.txt', 404, /^Not found$/],
+    ['/%2e%2e/web-secret/x.txt', 200, /<body>app<\/body>/], // the URL parser resolves the dots within the root
+    ['/%', 400, /^Bad request path$/],
+    ['/%E0%A4%A', 400, /^Bad request path$/],
+  ] as const) {
+    test(`${target} is answered ${status}`, async () => {
+      const answer = await rawGet(app.url, target);
+      assert.equal(answer.status, status);
+      assert.match(answer.body, body);
+      assert.doesNotMatch(answer.body, /secret/);
+    });
+  }
+
+  test('the page carries its settings as JSON that no value can break out of', async () => {
+    const page = (await rawGet(app.url, '/')).body;
+    const json = /<script id="prylo-test-config" type="application\/json">(.*?)<\/script><\/head>/.exec(page)?.[1];
+    assert.deepEqual(JSON.parse(json ?? 'null'), { serviceOrigin: 'http://127.0.0.1:1', note: '</script><b>' });
+  });
+
+  // What a browser keeps: hashed names for a year, the rest (the page first) asked about again.
+  for (const [target, cacheControl, gzipWhenAsked] of [
+    ['/', REVALIDATE, true],
+    ['/bookings/7', REVALIDATE, true],
+    ['/app.js', REVALIDATE, true],
+    [`/${BUNDLE}`, IMMUTABLE, true],
+    [`/${LOGO}`, IMMUTABLE, false],
+  ] as const) {
+    test(`${target} is kept as ${cacheControl}, gzip ${gzipWhenAsked ? 'when asked' : 'never'}`, async () => {
+      const plain = await exchange(app.url, target);
+      assert.equal(plain.status, 200);
+      assert.equal(plain.headers['cache-control'], cacheControl);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(Number(plain.headers['content-length']), plain.bytes.length);
+
+      const packed = await exchange(app.url, target, { 'Accept-Encoding': 'gzip, deflate, br' });
+      assert.equal(packed.headers['cache-control'], cacheControl);
+      assert.equal(packed.headers['content-encoding'], gzipWhenAsked ? 'gzip' : undefined);
+      assert.deepEqual(gzipWhenAsked ? gunzipSync(packed.bytes) : packed.bytes, plain.bytes);
+      if (gzipWhenAsked) assert.equal(packed.headers.vary, 'Accept-Encoding');
+    });
+  }
+
+  test('the bundle goes out compressed to a fraction of its size', async () => {
+    const packed = await exchange(app.url, `/${BUNDLE}`, { 'Accept-Encoding': 'gzip' });
+    assert.ok(packed.bytes.length < 18000 / 10, `${packed.bytes.length} bytes`);
+  });
+
+  test('a page asked about again with its ETag is answered 304 without a body, per encoding', async () => {
+    for (const headers of [{}, { 'Accept-Encoding': 'gzip' }] as Record<string, string>[]) {
+      const first = await exchange(app.url, '/', headers);
+      const tag = String(first.headers.etag);
+      const again = await exchange(app.url, '/', { ...headers, 'If-None-Match': tag });
+      assert.equal(again.status, 304);
+      assert.equal(again.bytes.length, 0);
+      assert.equal(again.headers['cache-control'], REVALIDATE);
+    }
+    const plainTag = String((await exchange(app.url, '/')).headers.etag);
+    const other = await exchange(app.url, '/', { 'Accept-Encoding': 'gzip', 'If-None-Match': plainTag });
+    assert.equal(other.status, 200, 'the plain page\'s tag does not stand for the compressed one');
+    writeFileSync(join(parent, 'web', 'index.html'), '<html><head></head><body>app v2</body></html>');
+    const changed = await exchange(app.url, '/', { 'If-None-Match': plainTag });
+    assert.equal(changed.status, 200);
+    assert.match(changed.bytes.toString('utf8'), /app v2/);
+  });
+
+  for (const [header, takes] of [
+    ['gzip', true],
+    ['deflate, gzip;q=0.5', true],
+    ['br;q=1, *;q=0.1', true],
+    ['GZIP', true],
+    ['gzip;q=0', false],
+    ['deflate, br', false],
+    ['', false],
+  ] as const) {
+    test(`Accept-Encoding "${header}" ${takes ? 'takes' : 'refuses'} gzip`, () => {
+      assert.equal(acceptsGzip(header), takes);
+    });
+  }
+});
