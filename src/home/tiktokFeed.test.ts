@@ -5,7 +5,9 @@ import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { errorText } from '@/platform/failures';
 
-import { _load, allowNavigation, elementSources, openableAddress, playerAddress, videoId, videoTitle } from './tiktokFeed';
+import { elementSources } from '@/api/jsonSources';
+
+import { _load, allowNavigation, openableAddress, playerAddress, videoId, videoTitle } from './tiktokFeed';
 
 const server = setUpTestServer();
 

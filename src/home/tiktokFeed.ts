@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject } from '@/api/json';
+import { elementSources, topLevelSources } from '@/api/jsonSources';
 import { answerText, parseJsonText, sidePathRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
-import { topLevelSources } from '@/notify/updateOffer';
 import { AnswerTooLarge, AppException, FormatException } from '@/platform/failures';
 
 export type VideoItem = JsonObject;
@@ -56,41 +56,6 @@ export async function _load(): Promise<VideoItem[]> {
     kept.push(copy);
   });
   return kept;
-}
-
-/** The raw source of each element of a JSON array text known to be valid. */
-export function elementSources(source: string): string[] {
-  const found: string[] = [];
-  let i = source.indexOf('[') + 1;
-  for (;;) {
-    while (i < source.length && ' \t\n\r'.includes(source[i])) i++;
-    if (i >= source.length || source[i] === ']') return found;
-    const end = valueEnd(source, i);
-    found.push(source.slice(i, end).trim());
-    if (source[end] !== ',') return found;
-    i = end + 1;
-  }
-}
-
-/** Where the value starting at `start` ends: at the comma or bracket that closes it. */
-function valueEnd(source: string, start: number): number {
-  let depth = 0;
-  let j = start;
-  for (; j < source.length; j++) {
-    const c = source[j];
-    if (c === '"') {
-      j++;
-      while (source[j] !== '"') j += source[j] === '\\' ? 2 : 1;
-    } else if (c === '{' || c === '[') {
-      depth++;
-    } else if (c === '}' || c === ']') {
-      if (depth === 0) break;
-      depth--;
-    } else if (c === ',' && depth === 0) {
-      break;
-    }
-  }
-  return j;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { FormatException } from '@/platform/failures';
 
-import { topLevelSources, updateOffer } from './updateOffer';
+import { topLevelSources } from '@/api/jsonSources';
+
+import { updateOffer } from './updateOffer';
 
 const DOWNLOAD = 'https://prylovoderov.com/download/prylo-voderov.apk';
 const doc = (fields: Record<string, unknown>) => JSON.stringify({ download_url: DOWNLOAD, ...fields });

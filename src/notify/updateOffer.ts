@@ -1,4 +1,5 @@
 import { decimalInteger, isJsonObject } from '@/api/json';
+import { topLevelSources } from '@/api/jsonSources';
 import { jsonText, parseJsonText } from '@/api/serviceRequest';
 
 /** What the update dialog offers. */
@@ -48,49 +49,4 @@ function memberTexts(source: string, document: Record<string, unknown>): Record<
     texts[name] = typeof value === 'number' ? (numbers.get(name) ?? String(value)) : jsonText(value);
   }
   return texts;
-}
-
-/** The raw source of each top-level member's value of a JSON object text known to be valid. */
-export function topLevelSources(source: string): Map<string, string> {
-  const found = new Map<string, string>();
-  let i = source.indexOf('{') + 1;
-  const skipSpace = () => {
-    while (i < source.length && ' \t\n\r'.includes(source[i])) i++;
-  };
-  const stringEnd = (start: number) => {
-    let j = start + 1;
-    while (source[j] !== '"') j += source[j] === '\\' ? 2 : 1;
-    return j + 1;
-  };
-  const valueEnd = (start: number) => {
-    let depth = 0;
-    let j = start;
-    for (; j < source.length; j++) {
-      const c = source[j];
-      if (c === '"') {
-        j = stringEnd(j) - 1;
-      } else if (c === '{' || c === '[') {
-        depth++;
-      } else if (c === '}' || c === ']') {
-        if (depth === 0) break;
-        depth--;
-      } else if (c === ',' && depth === 0) {
-        break;
-      }
-    }
-    return j;
-  };
-  for (;;) {
-    skipSpace();
-    if (source[i] !== '"') return found;
-    const nameEnd = stringEnd(i);
-    const name = JSON.parse(source.slice(i, nameEnd)) as string;
-    i = nameEnd;
-    skipSpace();
-    i++; // the colon
-    skipSpace();
-    const end = valueEnd(i);
-    found.set(name, source.slice(i, end).trim());
-    i = end + 1;
-  }
 }
