@@ -83,6 +83,27 @@ describe('the grid', () => {
     expect(screen.queryByTestId('photos-download-all')).toBeNull();
   });
 
+  it('holds still tiles while previews load, where the photo view alone spins', async () => {
+    const previews: ServerResponse[] = [];
+    const serve = server.handler;
+    server.handler = (req, res) => (req.url?.includes('photo_preview') ? previews.push(res) : serve(req, res));
+    await show();
+    await waitFor(() => expect(previews).toHaveLength(5));
+    expect(screen.getAllByTestId('photo-waiting')).toHaveLength(5);
+    expect(screen.queryByTestId('photo-loading')).toBeNull(); // no spinner in the grid
+    for (const res of previews) reply(res, 200, PNG, 'image/png');
+    await waitFor(() => expect(screen.getAllByTestId('photo-picture')).toHaveLength(5));
+    expect(screen.queryByTestId('photo-waiting')).toBeNull();
+
+    await screen.unmount();
+    await render(<PhotoImage token="tok" photoId={6} />);
+    await waitFor(() => expect(previews).toHaveLength(6));
+    expect(screen.getByTestId('photo-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('photo-waiting')).toBeNull();
+    reply(previews[5], 200, PNG, 'image/png');
+    await screen.findByTestId('photo-picture');
+  });
+
   it('loads a tile again when its photo changes', async () => {
     const { rerender } = await render(<PhotoImage token="tok" photoId={1} />);
     await screen.findByTestId('photo-picture');

@@ -132,7 +132,7 @@ function PhotoGrid({
               >
                 <Surface elevation={1} style={[styles.tile, square]}>
                   <View style={[styles.tileInner, square]}>
-                    <PhotoImage token={token} photoId={photoId} style={square} />
+                    <PhotoImage token={token} photoId={photoId} style={square} waiting="still" />
                   </View>
                 </Surface>
               </Pressable>

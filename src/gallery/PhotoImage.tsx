@@ -16,22 +16,35 @@ export type PhotoImageProps = {
   photoId: number | null;
   /** The space the preview fits into; the picture is letterboxed inside it, never cropped. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * What shows while the preview loads: a spinner, or a still photo glyph on the space's own
+   * colour, for grids, where a spinner per tile would keep every frame of a scroll busy.
+   */
+  waiting?: 'spinner' | 'still';
 };
 
 type Shown = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; uri: string };
 
 /**
- * The self-loading preview of one photo: the cached file first, else the service. A spinner
- * while it loads, a broken-image icon for any failure (no text). A new `photoId` loads again,
- * so a recycled tile never shows the previous photo's preview for long.
+ * The self-loading preview of one photo: the cached file first, else the service. A spinner or
+ * a still glyph while it loads, a broken-image icon for any failure (no text). A new `photoId`
+ * loads again, so a recycled tile never shows the previous photo's preview for long.
  */
-export function PhotoImage({ token, photoId, style }: PhotoImageProps) {
+export function PhotoImage({ token, photoId, style, waiting = 'spinner' }: PhotoImageProps) {
   const shown = usePreview(token, photoId);
   const theme = useTheme();
   const label = photoId === null ? 'Photo' : `Photo #${photoId}`;
   return (
     <View style={[styles.box, style]} accessible accessibilityRole="image" accessibilityLabel={label}>
-      {shown.state === 'waiting' && <ActivityIndicator testID="photo-loading" color={BRAND} />}
+      {shown.state === 'waiting' && waiting === 'spinner' && <ActivityIndicator testID="photo-loading" color={BRAND} />}
+      {shown.state === 'waiting' && waiting === 'still' && (
+        <MaterialCommunityIcons
+          testID="photo-waiting"
+          name="image-outline"
+          size={28}
+          color={theme.colors.outlineVariant}
+        />
+      )}
       {shown.state === 'failed' && (
         <MaterialCommunityIcons
           testID="photo-broken"
@@ -73,7 +86,7 @@ function usePreview(token: string, photoId: number | null): Shown {
     };
   }, [token, photoId]);
   if (photoId === null) return { state: 'failed' }; // nothing can be fetched for it
-  // Until the new photo's result is in, a changed id shows the spinner, not the old picture.
+  // Until the new photo's result is in, a changed id shows the waiting state, not the old picture.
   return shown.id === photoId ? shown.value : { state: 'waiting' };
 }
 
