@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+import { timeouts } from '@/api/timeouts';
 import { imageSource } from '@/platform/imageSource';
 import { BRAND } from '@/ui/theme';
 
@@ -18,7 +19,8 @@ export type PhotoImageProps = {
   style?: StyleProp<ViewStyle>;
   /**
    * What shows while the preview loads: a spinner, or a still photo glyph on the space's own
-   * colour, for grids, where a spinner per tile would keep every frame of a scroll busy.
+   * colour, for grids, where a spinner per tile would keep every frame of a scroll busy. A still
+   * tile also waits a moment before it asks, so a fast scroll passes it by without a request.
    */
   waiting?: 'spinner' | 'still';
 };
@@ -31,7 +33,7 @@ type Shown = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; uri: 
  * loads again, so a recycled tile never shows the previous photo's preview for long.
  */
 export function PhotoImage({ token, photoId, style, waiting = 'spinner' }: PhotoImageProps) {
-  const shown = usePreview(token, photoId);
+  const shown = usePreview(token, photoId, waiting === 'still' ? timeouts.gridPreviewStart : 0);
   const theme = useTheme();
   const label = photoId === null ? 'Photo' : `Photo #${photoId}`;
   return (
@@ -61,30 +63,34 @@ export function PhotoImage({ token, photoId, style, waiting = 'spinner' }: Photo
   );
 }
 
-function usePreview(token: string, photoId: number | null): Shown {
+function usePreview(token: string, photoId: number | null, startAfterMs: number): Shown {
   const [shown, setShown] = useState<{ id: number | null; value: Shown }>({ id: photoId, value: { state: 'waiting' } });
   useEffect(() => {
     if (photoId === null) return;
     const controller = new AbortController();
     let release = () => undefined as void;
     let live = true;
-    loadPhotoPreview(token, photoId, controller.signal).then(
-      (bytes) => {
-        if (!live) return;
-        const source = imageSource(bytes);
-        release = source.release;
-        setShown({ id: photoId, value: { state: 'done', uri: source.uri } });
-      },
-      () => {
-        if (live) setShown({ id: photoId, value: { state: 'failed' } });
-      },
-    );
+    const start = () =>
+      loadPhotoPreview(token, photoId, controller.signal).then(
+        (bytes) => {
+          if (!live) return;
+          const source = imageSource(bytes);
+          release = source.release;
+          setShown({ id: photoId, value: { state: 'done', uri: source.uri } });
+        },
+        () => {
+          if (live) setShown({ id: photoId, value: { state: 'failed' } });
+        },
+      );
+    const timer = startAfterMs > 0 ? setTimeout(start, startAfterMs) : null;
+    if (timer === null) void start();
     return () => {
       live = false;
+      if (timer !== null) clearTimeout(timer);
       controller.abort(); // a tile scrolled away no longer needs its preview
       release();
     };
-  }, [token, photoId]);
+  }, [token, photoId, startAfterMs]);
   if (photoId === null) return { state: 'failed' }; // nothing can be fetched for it
   // Until the new photo's result is in, a changed id shows the waiting state, not the old picture.
   return shown.id === photoId ? shown.value : { state: 'waiting' };
