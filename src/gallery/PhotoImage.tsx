@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { timeouts } from '@/api/timeouts';
 import { imageSource } from '@/platform/imageSource';
+import { AppIcon } from '@/ui/icons';
 import { BRAND } from '@/ui/theme';
 
 import { loadPhotoPreview } from './galleryLoad';
@@ -40,7 +40,7 @@ export function PhotoImage({ token, photoId, style, waiting = 'spinner' }: Photo
     <View style={[styles.box, style]} accessible accessibilityRole="image" accessibilityLabel={label}>
       {shown.state === 'waiting' && waiting === 'spinner' && <ActivityIndicator testID="photo-loading" color={BRAND} />}
       {shown.state === 'waiting' && waiting === 'still' && (
-        <MaterialCommunityIcons
+        <AppIcon
           testID="photo-waiting"
           name="image-outline"
           size={28}
@@ -48,7 +48,7 @@ export function PhotoImage({ token, photoId, style, waiting = 'spinner' }: Photo
         />
       )}
       {shown.state === 'failed' && (
-        <MaterialCommunityIcons
+        <AppIcon
           testID="photo-broken"
           name="image-broken-variant"
           size={40}
