@@ -1,7 +1,8 @@
 // Measures the budgets: the unchanged chat poll of a long conversation, and, against the blank
 // Expo app and the stack floor built from the same installed SDK (benchAnchors.ts), the Android
 // Hermes bundle size and the web preview's time to its first screen; the web upload's heap; the
-// previews a 1,000-photo gallery fetches. `npm run bench -- chat`
+// previews a 1,000-photo gallery fetches, and how its grid scrolls at 4x CPU; the web preview's
+// data for a first start and a restart. `npm run bench -- chat`
 // measures the chat poll alone, `npm run bench -- first` the first screen alone.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,9 +10,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startUpFigures } from './benchAnchors';
+import { buildBaseline, type Baseline } from './benchBaseline';
 import { GALLERY_PHOTOS, measureGallery } from './benchGallery';
+import { CPU_SLOWDOWN, DROPPED_BUDGET, LONG_TASK_BUDGET_MS, measureGalleryMotion, SCROLL_STEP_PX, SCROLL_STEPS } from './benchGalleryMotion';
 import { homeFigures } from './benchHome';
 import { measureUpload, UPLOAD_BYTES } from './benchUpload';
+import { FIRST_START_BUDGET, measureWebTransfer, RESTART_BUDGET } from './benchWebTransfer';
 
 const root = resolve(__dirname, '..');
 /** The local service the web build talks to during the upload measurement. */
@@ -54,6 +58,40 @@ function chatPoll(): boolean {
   return f.commits === 0 && f.medianMs < 5;
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// With PRYLO_BENCH_BASELINE=<commit>, the sections below also measure that commit's build.
+async function transferSection(appWeb: string, baseline: Baseline | null): Promise<boolean> {
+  const now = await measureWebTransfer(appWeb);
+  console.log(
+    `Web data, up to the first screen with its icons: first start ${mb(now.firstStart)} (budget ${mb(FIRST_START_BUDGET)}), ` +
+      `restart ${kb(now.restart)} (budget ${kb(RESTART_BUDGET)}; ${now.fromCache} of ${now.requests} requests from the cache)`,
+  );
+  if (baseline) {
+    const before = await measureWebTransfer(baseline.web);
+    console.log(`  before (${baseline.ref}): first start ${mb(before.firstStart)}, restart ${kb(before.restart)}`);
+  }
+  return now.firstStart < FIRST_START_BUDGET && now.restart < RESTART_BUDGET;
+}
+
+async function motionSection(appWeb: string, baseline: Baseline | null): Promise<boolean> {
+  const builds: [string, string][] = [['', appWeb], ...(baseline ? [[` before (${baseline.ref})`, baseline.web] as [string, string]] : [])];
+  let within = true;
+  for (const [name, web] of builds) {
+    const f = await measureGalleryMotion(web, SERVICE_PORT);
+    console.log(
+      `Gallery grid at ${CPU_SLOWDOWN}x CPU${name}: a preview's last byte to its picture, median ${f.previewToPicture.medianMs.toFixed(0)} ms, max ${f.previewToPicture.maxMs.toFixed(0)} ms (${f.previewToPicture.count} tiles)`,
+    );
+    console.log(
+      `  scrolling ${SCROLL_STEPS} x ${SCROLL_STEP_PX} px: ${(f.dropped * 100).toFixed(1)} % of frames dropped (budget ${DROPPED_BUDGET * 100} %), ` +
+        `longest task ${f.longestTaskMs.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}), ${f.longTasks} tasks over 50 ms; ` +
+        `${f.doneAfterStop.done} of ${f.doneAfterStop.onScreen} tiles on screen showing 1 s after the scroll stops`,
+    );
+    if (!name) within = f.dropped < DROPPED_BUDGET && f.longestTaskMs <= LONG_TASK_BUDGET_MS;
+  }
+  return within;
+}
+
 async function main() {
   // `npm run bench -- home` measures only the home screen's figures.
   if (process.argv[2] === 'home') {
@@ -69,6 +107,14 @@ async function main() {
     const startUp = await startUpFigures(work, `http://127.0.0.1:${SERVICE_PORT}`, !firstOnly);
     for (const line of startUp.lines) console.log(line);
     if (!startUp.bundleWithin) process.exitCode = 1;
+    const baselineRef = process.env.PRYLO_BENCH_BASELINE;
+    const baseline = baselineRef ? buildBaseline(baselineRef, work, `http://127.0.0.1:${SERVICE_PORT}`, !firstOnly) : null;
+    if (baseline?.androidBytes && startUp.appAndroidBytes) {
+      console.log(
+        `  before (${baseline.ref}): Android Hermes bundle ${mb(baseline.androidBytes)}, ${kb(baseline.androidBytes - startUp.appAndroidBytes)} larger`,
+      );
+    }
+    if (!(await transferSection(startUp.appWeb, baseline))) process.exitCode = 1;
     if (firstOnly) return;
 
     const upload = await measureUpload(startUp.appWeb, SERVICE_PORT);
@@ -85,6 +131,7 @@ async function main() {
       );
     }
     if (![gallery.open, gallery.jump].every((step) => step.previewCalls <= 2 * step.onScreen)) process.exitCode = 1;
+    if (!(await motionSection(startUp.appWeb, baseline))) process.exitCode = 1;
     if (!(await homeSection())) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
