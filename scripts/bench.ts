@@ -6,7 +6,7 @@
 // measures the chat poll alone, `npm run bench -- first` the first screen alone.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startUpFigures } from './benchAnchors';
@@ -85,7 +85,8 @@ async function motionSection(appWeb: string, baseline: Baseline | null): Promise
     console.log(
       `  scrolling ${SCROLL_STEPS} x ${SCROLL_STEP_PX} px: ${(f.dropped * 100).toFixed(1)} % of frames dropped (budget ${DROPPED_BUDGET * 100} %), ` +
         `longest task ${f.longestTaskMs.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}), ${f.longTasks} tasks over 50 ms; ` +
-        `${f.doneAfterStop.done} of ${f.doneAfterStop.onScreen} tiles on screen showing 1 s after the scroll stops`,
+        `${f.doneAfterStop.done} of ${f.doneAfterStop.onScreen} tiles on screen showing 1 s after the scroll stops ` +
+        `(machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores)`,
     );
     if (!name) within = f.dropped < DROPPED_BUDGET && f.longestTaskMs <= LONG_TASK_BUDGET_MS;
   }
