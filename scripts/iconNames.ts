@@ -1,8 +1,23 @@
 // Which Material Community glyphs the app draws: the names its sources give icons, and the ones
-// the UI libraries draw on their own for the components the app uses. make-icons.ts cuts the
-// icon font to these; icons.test.tsx checks that the cut font still holds every one.
+// the UI libraries draw on their own for the components the app uses; and the installed font cut
+// to them. make-icons.ts writes the cut font; icons.test.tsx checks it still holds every one.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+
+import subsetFont from 'subset-font';
+
+const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
+
+/** The installed set's glyph map: name to code point. */
+export function fullGlyphMap(): Record<string, number> {
+  return JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8')) as Record<string, number>;
+}
+
+/** The installed set's font cut to the given code points, as TrueType. */
+export function cutFont(codePoints: number[]): Promise<Buffer> {
+  const text = codePoints.map((code) => String.fromCodePoint(code)).join('');
+  return subsetFont(readFileSync(join(vendor, 'Fonts/MaterialCommunityIcons.ttf')), text, { targetFormat: 'truetype' });
+}
 
 /** Glyphs Paper and its date pickers ask for by themselves (back arrow, pickers, chips). */
 export const LIBRARY_GLYPHS = [

@@ -1,26 +1,30 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, List, PaperProvider } from 'react-native-paper';
 
-import { LIBRARY_GLYPHS, usedIconNames } from '../../scripts/iconNames';
+import { cutFont, fullGlyphMap, LIBRARY_GLYPHS, usedIconNames } from '../../scripts/iconNames';
 import { renderScreen } from '../../test/render';
 
 import { ICON_GLYPHS } from './iconGlyphs';
 import { AppIcon } from './icons';
 import { pryloTheme } from './theme';
 
-const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
-const FULL = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8')) as Record<string, number>;
+const FULL = fullGlyphMap();
 
 describe('the app icon set', () => {
   it('holds every glyph the sources and the UI libraries ask for, at the full set\'s code points', () => {
     const wanted = [...usedIconNames(join(__dirname, '..'), FULL), ...LIBRARY_GLYPHS];
     expect(wanted.filter((name) => !Object.hasOwn(ICON_GLYPHS, name))).toEqual([]);
     for (const [name, code] of Object.entries(ICON_GLYPHS)) expect([name, code]).toEqual([name, FULL[name]]);
+  });
+
+  it('ships the font cut to exactly the glyph map', async () => {
+    const shipped = readFileSync(join(__dirname, '../../assets/fonts/prylo-icons.ttf'));
+    expect((await cutFont(Object.values(ICON_GLYPHS))).equals(shipped)).toBe(true);
   });
 
   it('finds names however the sources write them', () => {
