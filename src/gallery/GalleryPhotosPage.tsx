@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 
@@ -103,6 +103,8 @@ function PhotoGrid({
   // Until the grid's own space is measured, the window is the estimate.
   const window = useWindowDimensions();
   const layout = gridLayout(space?.width ?? window.width, space?.height ?? window.height);
+  // One style object for every tile, so a cell drawn again hands its preview the same props.
+  const square = useMemo(() => ({ width: layout.tile, height: layout.tile }), [layout.tile]);
 
   return (
     <View style={styles.gridSpace} onLayout={onLayout}>
@@ -120,7 +122,6 @@ function PhotoGrid({
           columnWrapperStyle={styles.gridRow}
           renderItem={({ item, index }) => {
             const photoId = recordId(idOf(item));
-            const square = { width: layout.tile, height: layout.tile };
             return (
               <Pressable
                 testID={`photo-tile-${index}`}

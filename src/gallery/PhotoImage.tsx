@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
@@ -32,7 +32,9 @@ type Shown = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; uri: 
  * a still glyph while it loads, a broken-image icon for any failure (no text). A new `photoId`
  * loads again, so a recycled tile never shows the previous photo's preview for long.
  */
-export function PhotoImage({ token, photoId, style, waiting = 'spinner' }: PhotoImageProps) {
+// Memoised: a list re-renders every built cell when its window moves, and a tile's preview
+// needs drawing again only when its own props change.
+export const PhotoImage = memo(function PhotoImage({ token, photoId, style, waiting = 'spinner' }: PhotoImageProps) {
   const shown = usePreview(token, photoId, waiting === 'still' ? timeouts.gridPreviewStart : 0);
   const theme = useTheme();
   const label = photoId === null ? 'Photo' : `Photo #${photoId}`;
@@ -61,7 +63,7 @@ export function PhotoImage({ token, photoId, style, waiting = 'spinner' }: Photo
       )}
     </View>
   );
-}
+});
 
 function usePreview(token: string, photoId: number | null, startAfterMs: number): Shown {
   const [shown, setShown] = useState<{ id: number | null; value: Shown }>({ id: photoId, value: { state: 'waiting' } });
