@@ -14,17 +14,17 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
-// The web build draws Material Community icons through a stand-in that loads the icon set, with its
-// glyph map, on demand (src/ui/deferredIcons.web.tsx); the stand-in reaches the set by its build path.
+// Every import of the whole Material Community set, Paper's own included, gets the app's small set
+// of the glyphs it draws (src/ui/icons.tsx), so neither the set's glyph map nor its font ships.
 // Paper asks for the set under both names; Expo maps the second one to the first.
 const ICON_SET = ['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'];
-const DEFERRED_ICONS = path.join(__dirname, 'src/ui/deferredIcons.web.tsx');
+const APP_ICONS = path.join(__dirname, 'src/ui/icons.tsx');
 // Paper, its date pickers and navigation each bring their own major of `color` (3, 5 and 4), the
 // same small API three times in the bundle; all of them get the one the app installs at the root.
 const ROOT_ORIGIN = path.join(__dirname, 'index.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && ICON_SET.includes(moduleName)) {
-    return { type: 'sourceFile', filePath: DEFERRED_ICONS };
+  if (ICON_SET.includes(moduleName)) {
+    return { type: 'sourceFile', filePath: APP_ICONS };
   }
   if (moduleName === 'color') {
     return context.resolveRequest({ ...context, originModulePath: ROOT_ORIGIN }, moduleName, platform);

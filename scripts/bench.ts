@@ -1,23 +1,27 @@
 // Measures the budgets: the unchanged chat poll of a long conversation, and, against the blank
 // Expo app and the stack floor built from the same installed SDK (benchAnchors.ts), the Android
 // Hermes bundle size and the web preview's time to its first screen; the web upload's heap; the
-// previews a 1,000-photo gallery fetches; how soon saved copies show on a stalled link; the data of
+// previews a 1,000-photo gallery fetches, and how its grid scrolls at 4x CPU; the web preview's
+// data for a first start and a restart; how soon saved copies show on a stalled link; the data of
 // Chat open on a long conversation. `npm run bench -- chat` measures the chat poll alone,
 // `npm run bench -- first` the first screen alone, `npm run bench -- saved` the saved copies alone
 // (on the browser tests' build), `npm run bench -- start [checkout]` the time of `npm start` to its
 // registration screen and of each screen after it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startUpFigures } from './benchAnchors';
+import { buildBaseline, type Baseline } from './benchBaseline';
 import { chatDataSection } from './benchChatData';
 import { GALLERY_PHOTOS, measureGallery } from './benchGallery';
+import { CPU_SLOWDOWN, DROPPED_BUDGET, LONG_TASK_BUDGET_MS, measureGalleryMotion, SCROLL_STEP_PX, SCROLL_STEPS } from './benchGalleryMotion';
 import { homeFigures } from './benchHome';
 import { measureSavedCopies, SAVED_COPY_BUDGET_MS, type SavedCopyFigure } from './benchSavedCopy';
 import { FIRST_START_BUDGET_MS, LATER_START_BUDGET_MS, startFigures } from './benchStart';
 import { measureUpload, UPLOAD_BYTES } from './benchUpload';
+import { FIRST_START_BUDGET, measureWebTransfer, RESTART_BUDGET } from './benchWebTransfer';
 
 const root = resolve(__dirname, '..');
 /** The local service the web build talks to during the upload measurement. */
@@ -67,6 +71,41 @@ function savedCopyLine(figures: SavedCopyFigure[]): boolean {
   return figures.every((f) => f.ms < SAVED_COPY_BUDGET_MS);
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// With PRYLO_BENCH_BASELINE=<commit>, the sections below also measure that commit's build.
+async function transferSection(appWeb: string, baseline: Baseline | null): Promise<boolean> {
+  const now = await measureWebTransfer(appWeb);
+  console.log(
+    `Web data, up to the first screen with its icons: first start ${mb(now.firstStart)} (budget ${mb(FIRST_START_BUDGET)}), ` +
+      `restart ${kb(now.restart)} (budget ${kb(RESTART_BUDGET)}; ${now.fromCache} of ${now.requests} requests from the cache)`,
+  );
+  if (baseline) {
+    const before = await measureWebTransfer(baseline.web);
+    console.log(`  before (${baseline.ref}): first start ${mb(before.firstStart)}, restart ${kb(before.restart)}`);
+  }
+  return now.firstStart < FIRST_START_BUDGET && now.restart < RESTART_BUDGET;
+}
+
+async function motionSection(appWeb: string, baseline: Baseline | null): Promise<boolean> {
+  const builds: [string, string][] = [['', appWeb], ...(baseline ? [[` before (${baseline.ref})`, baseline.web] as [string, string]] : [])];
+  let within = true;
+  for (const [name, web] of builds) {
+    const f = await measureGalleryMotion(web, SERVICE_PORT);
+    console.log(
+      `Gallery grid at ${CPU_SLOWDOWN}x CPU${name}: a preview's last byte to its picture, median ${f.previewToPicture.medianMs.toFixed(0)} ms, max ${f.previewToPicture.maxMs.toFixed(0)} ms (${f.previewToPicture.count} tiles)`,
+    );
+    console.log(
+      `  scrolling ${SCROLL_STEPS} x ${SCROLL_STEP_PX} px: ${(f.dropped * 100).toFixed(1)} % of frames dropped (budget ${DROPPED_BUDGET * 100} %), ` +
+        `longest task ${f.longestTaskMs.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}), ${f.longTasks} tasks over 50 ms; ` +
+        `${f.doneAfterStop.done} of ${f.doneAfterStop.onScreen} tiles on screen showing 1 s after the scroll stops ` +
+        `(machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores)`,
+    );
+    if (!name) within = f.dropped < DROPPED_BUDGET && f.longestTaskMs <= LONG_TASK_BUDGET_MS;
+  }
+  return within;
+}
+
 async function main() {
   if (process.argv[2] === 'saved') {
     // The browser tests' build: `npm run test:e2e` (or PRYLO_E2E_REBUILD=1) makes it.
@@ -103,6 +142,14 @@ async function main() {
     const startUp = await startUpFigures(work, `http://127.0.0.1:${SERVICE_PORT}`, !firstOnly);
     for (const line of startUp.lines) console.log(line);
     if (!startUp.bundleWithin) process.exitCode = 1;
+    const baselineRef = process.env.PRYLO_BENCH_BASELINE;
+    const baseline = baselineRef ? buildBaseline(baselineRef, work, `http://127.0.0.1:${SERVICE_PORT}`, !firstOnly) : null;
+    if (baseline?.androidBytes && startUp.appAndroidBytes) {
+      console.log(
+        `  before (${baseline.ref}): Android Hermes bundle ${mb(baseline.androidBytes)}, ${kb(baseline.androidBytes - startUp.appAndroidBytes)} larger`,
+      );
+    }
+    if (!(await transferSection(startUp.appWeb, baseline))) process.exitCode = 1;
     if (firstOnly) return;
 
     const upload = await measureUpload(startUp.appWeb, SERVICE_PORT);
@@ -119,6 +166,7 @@ async function main() {
       );
     }
     if (![gallery.open, gallery.jump].every((step) => step.previewCalls <= 2 * step.onScreen)) process.exitCode = 1;
+    if (!(await motionSection(startUp.appWeb, baseline))) process.exitCode = 1;
     if (!savedCopyLine(await measureSavedCopies(startUp.appWeb, SERVICE_PORT))) process.exitCode = 1;
     if (!(await homeSection())) process.exitCode = 1;
     if (!(await chatDataSection(false))) process.exitCode = 1;

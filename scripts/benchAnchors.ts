@@ -14,6 +14,8 @@ const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.PRYLO_BENCH_RUNS ?? 7);
 
 export const BUNDLE_BUDGET = 2.0;
+/** The Android Hermes bundle against the stack floor's. */
+export const FLOOR_BUNDLE_BUDGET = 1.25;
 export const FIRST_SCREEN_BUDGET = 1.0;
 
 const ANCHOR_TEXT = 'Open up App.tsx to start working on your app!';
@@ -103,7 +105,7 @@ export function exportBundle(project: string, platform: 'android' | 'web', out: 
   });
 }
 
-function bundleBytes(out: string): number {
+export function bundleBytes(out: string): number {
   const dir = join(out, '_expo', 'static', 'js', 'android');
   return readdirSync(dir)
     .filter((name) => name.endsWith('.hbc') || name.endsWith('.js'))
@@ -166,6 +168,8 @@ export type StartUpFigures = {
   firstScreenWithin: boolean;
   /** The app's web export, built against `serviceOrigin`, for the measurements that follow. */
   appWeb: string;
+  /** The app's Android Hermes bundle, when it was built. */
+  appAndroidBytes: number | null;
 };
 
 /** Builds both anchors and the app into `work` and measures bundle and first screen. */
@@ -175,19 +179,25 @@ export async function startUpFigures(work: string, serviceOrigin: string, withAn
   const appWeb = join(work, 'app-web');
   const lines: string[] = [];
   let bundleWithin = true;
+  let appAndroidBytes: number | null = null;
   try {
     exportBundle(blank, 'web', join(work, 'blank-web'));
     exportBundle(floor, 'web', join(work, 'floor-web'));
     exportBundle(root, 'web', appWeb, { PRYLO_SERVICE_ORIGIN: serviceOrigin });
     if (withAndroid) {
       exportBundle(blank, 'android', join(work, 'blank-android'));
+      exportBundle(floor, 'android', join(work, 'floor-android'));
       exportBundle(root, 'android', join(work, 'app-android'));
       const blankBytes = bundleBytes(join(work, 'blank-android'));
+      const floorBytes = bundleBytes(join(work, 'floor-android'));
       const appBytes = bundleBytes(join(work, 'app-android'));
+      appAndroidBytes = appBytes;
       const sizeRatio = appBytes / blankBytes;
-      bundleWithin = sizeRatio <= BUNDLE_BUDGET;
+      const floorRatio = appBytes / floorBytes;
+      bundleWithin = sizeRatio <= BUNDLE_BUDGET && floorRatio <= FLOOR_BUNDLE_BUDGET;
       lines.push(
         `Android Hermes bundle: app ${mb(appBytes)}, blank ${mb(blankBytes)}, ratio ${sizeRatio.toFixed(2)} to blank (budget ${BUNDLE_BUDGET.toFixed(2)}, ${verdict(sizeRatio, BUNDLE_BUDGET)})`,
+        `  stack floor ${mb(floorBytes)}, ratio ${floorRatio.toFixed(2)} to the stack floor (budget ${FLOOR_BUNDLE_BUDGET.toFixed(2)}, ${verdict(floorRatio, FLOOR_BUNDLE_BUDGET)})`,
       );
     }
   } finally {
@@ -208,5 +218,5 @@ export async function startUpFigures(work: string, serviceOrigin: string, withAn
     `  runs: app ${times.get('app')!.join(', ')}; stack floor ${times.get('floor')!.join(', ')}; blank ${times.get('blank')!.join(', ')} ms`,
     `  web start-up scripts: app ${mb(webBytes(appWeb))}, stack floor ${mb(webBytes(join(work, 'floor-web')))}, blank ${mb(webBytes(join(work, 'blank-web')))}`,
   );
-  return { lines, bundleWithin, firstScreenWithin: toFloor <= FIRST_SCREEN_BUDGET, appWeb };
+  return { lines, bundleWithin, firstScreenWithin: toFloor <= FIRST_SCREEN_BUDGET, appWeb, appAndroidBytes };
 }

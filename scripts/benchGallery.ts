@@ -38,25 +38,55 @@ async function settle(page: Page, calls: () => Promise<number>): Promise<Gallery
   }
 }
 
-/** `webDir` must be built against `http://127.0.0.1:{port}`. */
-export async function measureGallery(webDir: string, port: number): Promise<GalleryFigures> {
+export type BenchGallery = {
+  page: Page;
+  admin: ReturnType<typeof adminClient>;
+  /** Opens the gallery from the Galleries tab; the grid is on screen when it resolves. */
+  open: () => Promise<void>;
+  close: () => Promise<void>;
+};
+
+/**
+ * A registered customer with a gallery of GALLERY_PHOTOS photos, in the web preview at a phone's
+ * size, the gallery not yet opened. `webDir` must be built against `http://127.0.0.1:{port}`.
+ */
+export async function benchGallery(webDir: string, port: number): Promise<BenchGallery> {
   const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-gallery-'));
   const adminKey = 'bench-admin-key';
   const service = await startService({ port, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), adminKey });
   const admin = adminClient({ origin: service.origin, adminKey });
   const app = await serveStatic(webDir);
   const browser = await launchChromium();
+  const close = async () => {
+    await browser.close();
+    await app.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
     await page.goto(app.url);
     await register(page);
     const [customer] = await admin.listCustomers(CUSTOMER.canonical);
     await admin.createGallery('Bench gallery', { customerId: customer.id as number, photoCount: GALLERY_PHOTOS });
-    const calls = async () => (await admin.calls('photo_preview')).length;
+    const open = async () => {
+      await page.getByTestId('tab-galleries').click();
+      await page.getByText('Bench gallery', { exact: true }).click();
+      await page.getByTestId('photos-grid').waitFor();
+    };
+    return { page, admin, open, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
-    await page.getByTestId('tab-galleries').click();
-    await page.getByText('Bench gallery', { exact: true }).click();
-    await page.getByTestId('photos-grid').waitFor();
+/** `webDir` must be built against `http://127.0.0.1:{port}`. */
+export async function measureGallery(webDir: string, port: number): Promise<GalleryFigures> {
+  const { page, admin, open: openGallery, close } = await benchGallery(webDir, port);
+  try {
+    const calls = async () => (await admin.calls('photo_preview')).length;
+    await openGallery();
     const open = await settle(page, calls);
 
     await admin.clearCalls();
@@ -66,9 +96,6 @@ export async function measureGallery(webDir: string, port: number): Promise<Gall
     const jump = await settle(page, calls);
     return { open, jump };
   } finally {
-    await browser.close();
-    await app.close();
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }

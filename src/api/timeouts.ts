@@ -12,6 +12,8 @@ export const timeouts = {
   galleryList: 25_000,
   galleryPhotos: 25_000,
   photoPreview: 60_000,
+  /** How long a grid tile stays built before it asks for its preview: a fast scroll passes it by. */
+  gridPreviewStart: 150,
   photoOriginal: 240_000,
   /** One photo of a "save all" run. */
   photoOriginalEach: 300_000,

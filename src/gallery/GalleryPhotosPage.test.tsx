@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { timeouts } from '@/api/timeouts';
 import { installFileStore } from '@/platform/fileStore';
 import type { RootStackParamList } from '@/ui/routes';
 
@@ -83,6 +84,41 @@ describe('the grid', () => {
     await show();
     await screen.findByText(text);
     expect(screen.queryByTestId('photos-download-all')).toBeNull();
+  });
+
+  it('holds still tiles while previews load, where the photo view alone spins', async () => {
+    const previews: ServerResponse[] = [];
+    const serve = server.handler;
+    server.handler = (req, res, body) => (req.url?.includes('photo_preview') ? previews.push(res) : serve(req, res, body));
+    await show();
+    await waitFor(() => expect(previews).toHaveLength(5));
+    expect(screen.getAllByTestId('photo-waiting')).toHaveLength(5);
+    expect(screen.queryByTestId('photo-loading')).toBeNull(); // no spinner in the grid
+    for (const res of previews) reply(res, 200, PNG, 'image/png');
+    await waitFor(() => expect(screen.getAllByTestId('photo-picture')).toHaveLength(5));
+    expect(screen.queryByTestId('photo-waiting')).toBeNull();
+
+    await screen.unmount();
+    await render(<PhotoImage token="tok" photoId={6} />);
+    await waitFor(() => expect(previews).toHaveLength(6));
+    expect(screen.getByTestId('photo-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('photo-waiting')).toBeNull();
+    reply(previews[5], 200, PNG, 'image/png');
+    await screen.findByTestId('photo-picture');
+  });
+
+  it('asks for a still tile\'s preview only once the tile has stayed a moment', async () => {
+    timeouts.gridPreviewStart = 600_000; // far: the tile below is gone long before
+    const { unmount } = await render(<PhotoImage token="tok" photoId={1} waiting="still" />);
+    await render(<PhotoImage token="tok" photoId={2} />);
+    await screen.findByTestId('photo-picture'); // a full exchange, long after a request of the first
+    await unmount();
+    expect(server.seen.map((s) => s.url.split('photo_id=')[1])).toEqual(['2']);
+
+    timeouts.gridPreviewStart = 1;
+    await render(<PhotoImage token="tok" photoId={4} waiting="still" />);
+    await waitFor(() => expect(screen.getAllByTestId('photo-picture')).toHaveLength(1));
+    expect(server.seen.map((s) => s.url.split('photo_id=')[1])).toEqual(['2', '4']);
   });
 
   it('loads a tile again when its photo changes', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 
@@ -114,6 +114,8 @@ function PhotoGrid({
   // Until the grid's own space is measured, the window is the estimate.
   const window = useWindowDimensions();
   const layout = gridLayout(space?.width ?? window.width, space?.height ?? window.height);
+  // One style object for every tile, so a cell drawn again hands its preview the same props.
+  const square = useMemo(() => ({ width: layout.tile, height: layout.tile }), [layout.tile]);
 
   return (
     <View style={styles.gridSpace} onLayout={onLayout}>
@@ -131,7 +133,6 @@ function PhotoGrid({
           columnWrapperStyle={styles.gridRow}
           renderItem={({ item, index }) => {
             const photoId = recordId(idOf(item));
-            const square = { width: layout.tile, height: layout.tile };
             return (
               <Pressable
                 testID={`photo-tile-${index}`}
@@ -143,7 +144,7 @@ function PhotoGrid({
               >
                 <Surface elevation={1} style={[styles.tile, square]}>
                   <View style={[styles.tileInner, square]}>
-                    <PhotoImage token={token} photoId={photoId} style={square} />
+                    <PhotoImage token={token} photoId={photoId} style={square} waiting="still" />
                   </View>
                 </Surface>
               </Pressable>

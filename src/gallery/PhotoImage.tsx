@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+import { timeouts } from '@/api/timeouts';
 import { imageSource } from '@/platform/imageSource';
+import { AppIcon } from '@/ui/icons';
 import { BRAND } from '@/ui/theme';
 
 import { loadPhotoPreview } from './galleryLoad';
@@ -16,24 +17,40 @@ export type PhotoImageProps = {
   photoId: number | null;
   /** The space the preview fits into; the picture is letterboxed inside it, never cropped. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * What shows while the preview loads: a spinner, or a still photo glyph on the space's own
+   * colour, for grids, where a spinner per tile would keep every frame of a scroll busy. A still
+   * tile also waits a moment before it asks, so a fast scroll passes it by without a request.
+   */
+  waiting?: 'spinner' | 'still';
 };
 
 type Shown = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; uri: string };
 
 /**
- * The self-loading preview of one photo: the cached file first, else the service. A spinner
- * while it loads, a broken-image icon for any failure (no text). A new `photoId` loads again,
- * so a recycled tile never shows the previous photo's preview for long.
+ * The self-loading preview of one photo: the cached file first, else the service. A spinner or
+ * a still glyph while it loads, a broken-image icon for any failure (no text). A new `photoId`
+ * loads again, so a recycled tile never shows the previous photo's preview for long.
  */
-export function PhotoImage({ token, photoId, style }: PhotoImageProps) {
-  const shown = usePreview(token, photoId);
+// Memoised: a list re-renders every built cell when its window moves, and a tile's preview
+// needs drawing again only when its own props change.
+export const PhotoImage = memo(function PhotoImage({ token, photoId, style, waiting = 'spinner' }: PhotoImageProps) {
+  const shown = usePreview(token, photoId, waiting === 'still' ? timeouts.gridPreviewStart : 0);
   const theme = useTheme();
   const label = photoId === null ? 'Photo' : `Photo #${photoId}`;
   return (
     <View style={[styles.box, style]} accessible accessibilityRole="image" accessibilityLabel={label}>
-      {shown.state === 'waiting' && <ActivityIndicator testID="photo-loading" color={BRAND} />}
+      {shown.state === 'waiting' && waiting === 'spinner' && <ActivityIndicator testID="photo-loading" color={BRAND} />}
+      {shown.state === 'waiting' && waiting === 'still' && (
+        <AppIcon
+          testID="photo-waiting"
+          name="image-outline"
+          size={28}
+          color={theme.colors.outlineVariant}
+        />
+      )}
       {shown.state === 'failed' && (
-        <MaterialCommunityIcons
+        <AppIcon
           testID="photo-broken"
           name="image-broken-variant"
           size={40}
@@ -46,34 +63,38 @@ export function PhotoImage({ token, photoId, style }: PhotoImageProps) {
       )}
     </View>
   );
-}
+});
 
-function usePreview(token: string, photoId: number | null): Shown {
+function usePreview(token: string, photoId: number | null, startAfterMs: number): Shown {
   const [shown, setShown] = useState<{ id: number | null; value: Shown }>({ id: photoId, value: { state: 'waiting' } });
   useEffect(() => {
     if (photoId === null) return;
     const controller = new AbortController();
     let release = () => undefined as void;
     let live = true;
-    loadPhotoPreview(token, photoId, controller.signal).then(
-      (bytes) => {
-        if (!live) return;
-        const source = imageSource(bytes);
-        release = source.release;
-        setShown({ id: photoId, value: { state: 'done', uri: source.uri } });
-      },
-      () => {
-        if (live) setShown({ id: photoId, value: { state: 'failed' } });
-      },
-    );
+    const start = () =>
+      loadPhotoPreview(token, photoId, controller.signal).then(
+        (bytes) => {
+          if (!live) return;
+          const source = imageSource(bytes);
+          release = source.release;
+          setShown({ id: photoId, value: { state: 'done', uri: source.uri } });
+        },
+        () => {
+          if (live) setShown({ id: photoId, value: { state: 'failed' } });
+        },
+      );
+    const timer = startAfterMs > 0 ? setTimeout(start, startAfterMs) : null;
+    if (timer === null) void start();
     return () => {
       live = false;
+      if (timer !== null) clearTimeout(timer);
       controller.abort(); // a tile scrolled away no longer needs its preview
       release();
     };
-  }, [token, photoId]);
+  }, [token, photoId, startAfterMs]);
   if (photoId === null) return { state: 'failed' }; // nothing can be fetched for it
-  // Until the new photo's result is in, a changed id shows the spinner, not the old picture.
+  // Until the new photo's result is in, a changed id shows the waiting state, not the old picture.
   return shown.id === photoId ? shown.value : { state: 'waiting' };
 }
 

@@ -8,7 +8,7 @@ import { storeCredential } from '../../test/deviceCredential';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { closedOrigin, reply, setUpTestServer, type Handler } from '../../test/testServer';
 
-import { loadGalleries, loadGalleryPhotos, loadPhotoPreview } from './galleryLoad';
+import { loadGalleries, loadGalleryPhotos, loadPhotoPreview, previewWritesSettled } from './galleryLoad';
 import { PryloGalleryOfflineCache as Cache } from './PryloGalleryOfflineCache';
 import { acceptedImageType, recordId, savedFileName } from './photoTypes';
 
@@ -100,8 +100,53 @@ describe('previews', () => {
       expect(await Cache.readPreview('tok', 5)).toBeNull();
     } else {
       expect(Buffer.from(await loadPhotoPreview('tok', 5)).equals(bytes)).toBe(true);
+      await previewWritesSettled();
       expect(Buffer.from((await Cache.readPreview('tok', 5))!).equals(bytes)).toBe(true);
     }
+  });
+
+  describe('the cache write runs behind the picture', () => {
+    let open: () => void;
+    beforeEach(() => {
+      // Writes wait at a gate the test opens, as a slow storage would make them wait.
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const write = store.write.bind(store);
+      store.write = async (path, data) => {
+        await gate;
+        return write(path, data);
+      };
+      server.handler = (_req, res) => reply(res, 200, bytes, 'image/jpeg');
+    });
+    afterEach(async () => {
+      open();
+      await previewWritesSettled();
+    });
+
+    it('yields the bytes before the file is written, and the file after', async () => {
+      expect(Buffer.from(await loadPhotoPreview('tok', 5)).equals(bytes)).toBe(true);
+      expect(await Cache.readPreview('tok', 5)).toBeNull();
+      open();
+      await previewWritesSettled();
+      expect(Buffer.from((await Cache.readPreview('tok', 5))!).equals(bytes)).toBe(true);
+    });
+
+    it('a second load while the file is written reads the file, not the service', async () => {
+      await loadPhotoPreview('tok', 5);
+      const again = loadPhotoPreview('tok', 5);
+      open();
+      expect(Buffer.from(await again).equals(bytes)).toBe(true);
+      expect(server.seen).toHaveLength(1);
+    });
+
+    it('a failed write still yields the bytes, and the next load fetches again', async () => {
+      store.failWrites = new Error('disk full');
+      open();
+      expect(Buffer.from(await loadPhotoPreview('tok', 5)).equals(bytes)).toBe(true);
+      await previewWritesSettled();
+      store.failWrites = null;
+      expect(Buffer.from(await loadPhotoPreview('tok', 5)).equals(bytes)).toBe(true);
+      expect(server.seen).toHaveLength(2);
+    });
   });
 
   it('serves a cached preview while the service refuses, and fetches again over an empty file', async () => {

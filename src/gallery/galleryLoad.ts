@@ -86,8 +86,22 @@ export function loadGalleryPhotos(token: string, galleryId: number, signal?: Abo
   });
 }
 
-/** A photo's preview bytes: the cached file when there is one, else the service's answer. */
+/** Preview files being written, by token and photo, so a second look at the photo reads the file. */
+const previewWrites = new Map<string, Promise<void>>();
+
+/** Resolves once every preview write started so far has ended, written or not. */
+export async function previewWritesSettled(): Promise<void> {
+  await Promise.all(previewWrites.values());
+}
+
+/**
+ * A photo's preview bytes: the cached file when there is one, else the service's answer. A
+ * fetched preview is yielded as soon as its type passes; the cache write runs behind it, since
+ * the picture should not wait for a temporary file, a rename and a lock.
+ */
 export async function loadPhotoPreview(token: string, photoId: number, signal?: AbortSignal): Promise<Uint8Array> {
+  const key = `${photoId}:${token}`;
+  await previewWrites.get(key);
   const cached = await PryloGalleryOfflineCache.readPreview(token, photoId);
   if (cached) return cached;
   const response = await serviceRequest('photo_preview', {
@@ -101,6 +115,11 @@ export async function loadPhotoPreview(token: string, photoId: number, signal?: 
   if (acceptedImageType(response.headers['content-type']) === null) {
     throw new AppException('Unexpected preview type');
   }
-  await PryloGalleryOfflineCache.writePreview(token, photoId, response.body).catch(() => undefined);
+  const write: Promise<void> = PryloGalleryOfflineCache.writePreview(token, photoId, response.body)
+    .catch(() => undefined) // the picture is shown all the same
+    .finally(() => {
+      if (previewWrites.get(key) === write) previewWrites.delete(key);
+    });
+  previewWrites.set(key, write);
   return response.body;
 }

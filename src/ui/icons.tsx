@@ -1,15 +1,35 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
-type IconProps = { name: string; color?: string; size: number; direction?: unknown; testID?: string };
 
-/** Paper draws every icon from Expo's Material Community set, on Android and the web alike. */
-export function PaperIcon({ name, color, size, direction: _direction, testID }: IconProps) {
-  return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
-      testID={testID}
-    />
-  );
+import { ICON_GLYPHS, type IconName } from './iconGlyphs';
+
+// The Material Community glyphs the app draws, in a font cut to them (scripts/make-icons.ts):
+// some kilobytes instead of the whole set's 1.3 MB font and 200 KB glyph map. The bundler gives
+// this module to every import of the whole set, Paper's own included (metro.config.js).
+const GlyphSet = createIconSet(ICON_GLYPHS, 'prylo-icons', require('../../assets/fonts/prylo-icons.ttf'));
+
+export type AppIconProps = Omit<ComponentProps<typeof GlyphSet>, 'name'> & { name: string };
+
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(ICON_GLYPHS, name);
 }
+
+/**
+ * One icon of the app's set. A name outside the set throws in development and tests, so a new
+ * icon cannot ship as a blank; a release build draws what the set draws for it.
+ */
+export function AppIcon({ name, ...props }: AppIconProps) {
+  if (__DEV__ && !isIconName(name)) {
+    throw new Error(`Icon "${name}" is not in the app's icon set: add it and run scripts/make-icons.ts`);
+  }
+  return <GlyphSet name={name as IconName} {...props} />;
+}
+
+type PaperIconProps = { name: string; color?: string; size: number; direction?: unknown; testID?: string };
+
+/** Paper draws every icon from the app's set, on Android and the web alike. */
+export function PaperIcon({ name, color, size, direction: _direction, testID }: PaperIconProps) {
+  return <AppIcon name={name} color={color} size={size} testID={testID} />;
+}
+
+export default AppIcon;

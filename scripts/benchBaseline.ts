@@ -1,0 +1,27 @@
+// An earlier commit of the app, built beside the current one, so a run can print figures before
+// and after a change on the same machine: `PRYLO_BENCH_BASELINE=<commit> npm run bench`.
+import { execSync } from 'node:child_process';
+import { mkdirSync, symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { bundleBytes, exportBundle } from './benchAnchors';
+
+const root = resolve(__dirname, '..');
+
+export type Baseline = { ref: string; web: string; androidBytes: number | null };
+
+/** Exports `ref`'s tree into `work` (with this checkout's packages) and builds it. */
+export function buildBaseline(ref: string, work: string, serviceOrigin: string, withAndroid: boolean): Baseline {
+  const tree = join(work, 'baseline-src');
+  mkdirSync(tree, { recursive: true });
+  execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(tree)}`, { cwd: root, stdio: 'inherit' });
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'), 'dir');
+  const web = join(work, 'baseline-web');
+  exportBundle(tree, 'web', web, { PRYLO_SERVICE_ORIGIN: serviceOrigin });
+  let androidBytes: number | null = null;
+  if (withAndroid) {
+    exportBundle(tree, 'android', join(work, 'baseline-android'));
+    androidBytes = bundleBytes(join(work, 'baseline-android'));
+  }
+  return { ref, web, androidBytes };
+}
