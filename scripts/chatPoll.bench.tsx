@@ -46,8 +46,8 @@ it(`an unchanged poll of ${MESSAGES} messages`, async () => {
   let answerAt: bigint | null = null;
   let bodyBytes = 0;
   const fetchChat = requests.fetchChat;
-  jest.spyOn(requests, 'fetchChat').mockImplementation(async (token) => {
-    const response = await fetchChat(token);
+  jest.spyOn(requests, 'fetchChat').mockImplementation(async (...args) => {
+    const response = await fetchChat(...args);
     bodyBytes = response.body.length;
     answerAt = process.hrtime.bigint();
     return response;
