@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readdirSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
@@ -106,7 +106,8 @@ describe('a preview at its cap', () => {
     };
     if (accepted) {
       expect((await loadPhotoPreview('tok', 7)).length).toBe(body.length);
-      expect((await PryloGalleryOfflineCache.readPreview('tok', 7))?.length).toBe(body.length);
+      // The picture is handed over first; its cache file is written behind it.
+      await waitFor(async () => expect((await PryloGalleryOfflineCache.readPreview('tok', 7))?.length).toBe(body.length));
     } else {
       expect(await failureOf(loadPhotoPreview('tok', 7))).toBeInstanceOf(AnswerTooLarge);
       expect(await PryloGalleryOfflineCache.readPreview('tok', 7)).toBeNull();
