@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
@@ -22,7 +22,6 @@ import {
   dateRowText,
   MISSING_TEXT,
   NOT_A_TIME_TEXT,
-  pickerDate,
   startTimeProblem,
   submitBookingRequest,
   submittedText,
@@ -30,8 +29,10 @@ import {
   type EventDate,
   type StartTime,
 } from './bookingRequest';
+import { BookPageDatePicker } from './BookPageDatePicker';
 import { BookPageTimePicker } from './BookPageTimePicker';
 import { readPackage } from './packagesAnswer';
+import { spelledDate } from './typedDate';
 
 registerTranslation(APP_LOCALE, en);
 
@@ -112,6 +113,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
           label="Event date"
           icon="calendar"
           text={dateRowText(eventDate)}
+          detail={eventDate ? spelledDate(eventDate) : undefined}
           onPress={() => setDatePicker(bookingDateRange(new Date()))}
         />
         <PickerRow
@@ -160,16 +162,13 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
         />
 
       {datePicker && (
-        <DatePickerModal
-          locale={APP_LOCALE}
-          mode="single"
-          visible
-          date={eventDate ? pickerDate(eventDate) : new Date()}
-          validRange={datePicker}
+        <BookPageDatePicker
+          initial={eventDate ?? dateFromPicker(new Date())}
+          range={datePicker}
           onDismiss={() => setDatePicker(null)}
-          onConfirm={({ date }) => {
+          onPicked={(date) => {
             setDatePicker(null);
-            if (date) setEventDate(dateFromPicker(date));
+            setEventDate(date);
           }}
         />
       )}
@@ -192,22 +191,45 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   );
 }
 
-function PickerRow(props: { testID: string; label: string; icon: string; text: string; onPress: () => void }) {
+/**
+ * A row that opens a picker: its label over what is chosen, and for a date the date spelled out
+ * beneath, so a day read as a month is plain to see. Its name reads the same, in the same order.
+ */
+function PickerRow(props: {
+  testID: string;
+  label: string;
+  icon: string;
+  text: string;
+  detail?: string;
+  onPress: () => void;
+}) {
   const theme = useTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
   return (
     <TouchableRipple
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={`${props.label}: ${props.text}`}
+      accessibilityLabel={[props.label, props.text, props.detail].filter(Boolean).join(', ')}
       onPress={props.onPress}
       style={[styles.row, { borderColor: theme.colors.outline }]}
     >
-      <List.Item
-        title={props.text}
-        description={props.label}
-        left={(p) => <List.Icon {...p} icon={props.icon} color={BRAND} />}
-        right={(p) => <List.Icon {...p} icon="chevron-right" />}
-      />
+      <View style={styles.rowInner}>
+        <List.Icon icon={props.icon} color={BRAND} />
+        <View style={styles.rowText}>
+          <Text variant="bodySmall" style={muted}>
+            {props.label}
+          </Text>
+          <Text variant="bodyLarge" testID={`${props.testID}-text`}>
+            {props.text}
+          </Text>
+          {props.detail ? (
+            <Text variant="bodyMedium" style={muted} testID={`${props.testID}-spelled`}>
+              {props.detail}
+            </Text>
+          ) : null}
+        </View>
+        <List.Icon icon="chevron-right" color={theme.colors.onSurfaceVariant} />
+      </View>
     </TouchableRipple>
   );
 }
@@ -217,6 +239,8 @@ const styles = StyleSheet.create({
   name: { color: BRAND, fontWeight: 'bold' },
   price: { marginTop: 4, marginBottom: 16 },
   row: { borderWidth: 1, borderRadius: 12, marginBottom: 12, overflow: 'hidden' },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 10, paddingHorizontal: 16 },
+  rowText: { flex: 1 },
   field: { marginTop: 4 },
   counter: { textAlign: 'right' },
   notes: { minHeight: 96 },
