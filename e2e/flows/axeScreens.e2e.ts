@@ -125,8 +125,7 @@ describe('every screen and dialog for screen readers', () => {
 
     await page.getByTestId('shell-my-account').click();
     await page.getByTestId('account-name').getByText(CUSTOMER.name).waitFor();
-    await check('account');
-    await page.getByLabel('Back').first().click();
+    await check('account', true);
 
     await page.getByTestId('shell-recovery-code').click();
     await page.getByTestId('recovery-code-generate').click();
@@ -188,7 +187,7 @@ describe('every screen and dialog for screen readers', () => {
   });
 
   it('has checked every state at both widths and found nothing', () => {
-    assert.ok(checked >= 2 * 23, `${checked} screen-and-width checks ran`);
     assert.deepEqual(failures, []);
+    assert.ok(checked >= 2 * 23, `${checked} screen-and-width checks ran`);
   });
 });

@@ -38,7 +38,8 @@ function decorate(label: string, icon: string, hint?: string) {
     placeholder: hint,
     mode: 'outlined' as const,
     accessibilityLabel: label,
-    left: <TextInput.Icon icon={icon} color={BRAND} />,
+    // Named outright: on the web its glyph, the only other name it could get, loads later.
+    left: <TextInput.Icon icon={icon} color={BRAND} accessibilityLabel={label} />,
     outlineColor: FIELD_OUTLINE,
     activeOutlineColor: BRAND,
     outlineStyle: styles.fieldOutline,
@@ -206,6 +207,7 @@ function TermsCheckbox({ accepted, disabled, onToggle }: { accepted: boolean; di
       accessibilityRole="checkbox"
       accessibilityLabel={TERMS_LABEL}
       accessibilityState={{ checked: accepted, disabled }}
+      aria-checked={accepted}
       onPress={onToggle}
       disabled={disabled}
       style={styles.terms}

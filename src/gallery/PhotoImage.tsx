@@ -42,7 +42,14 @@ export function PhotoImage({ token, photoId, style }: PhotoImageProps) {
         />
       )}
       {shown.state === 'done' && (
-        <Image testID="photo-picture" source={{ uri: shown.uri }} contentFit="contain" style={styles.picture} />
+        <Image
+          testID="photo-picture"
+          source={{ uri: shown.uri }}
+          contentFit="contain"
+          style={styles.picture}
+          // The picture itself carries the name too: on the web it is an <img>, which needs its alt.
+          accessibilityLabel={label}
+        />
       )}
     </View>
   );

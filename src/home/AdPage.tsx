@@ -32,7 +32,8 @@ export function AdPage({ record, index, width, height, localUri, video, videoSho
       onPress={() => onOpen(record)}
       style={{ width, height }}
       accessibilityRole="button"
-      accessibilityLabel={title || `Advertisement ${index + 1}`}
+      // The name reads what the page shows: its title, then its caption.
+      accessibilityLabel={[title, caption].filter((text) => text !== '').join(', ') || `Advertisement ${index + 1}`}
       testID={`home-ad-${index}`}
     >
       {isVideo ? (

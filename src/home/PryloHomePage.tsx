@@ -230,7 +230,7 @@ function ShortcutCard(props: { icon: string; title: string; subtitle: string; on
       style={styles.card}
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.title}
+      accessibilityLabel={`${props.title}, ${props.subtitle}`}
       testID={props.testID}
     >
       <View style={styles.cardRow}>

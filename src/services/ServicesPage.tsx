@@ -26,7 +26,7 @@ import {
   shellTab,
   tabKey,
 } from './shellTabs';
-import { badgeLabel, unreadCount } from './unreadBadge';
+import { badgeLabel, tabName, unreadCount } from './unreadBadge';
 import { useNotificationTab } from './useNotificationTab';
 import { useUnreadPoll } from './useUnreadPoll';
 
@@ -115,21 +115,24 @@ export function ServicesPage({ token }: ServicesPageProps) {
       </BrandAppbar>
 
       {/* The key makes a new generation a new screen; a tab that keeps its screen has none. */}
-      <View key={key ?? shown.name} style={styles.body} testID={`shell-tab-${key ?? shown.name}`}>
+      <View key={key ?? shown.name} style={styles.body} role="main" testID={`shell-tab-${key ?? shown.name}`}>
         {tabScreen(context)}
       </View>
 
-      <BottomNavigation.Bar
-        navigationState={{ index: markedDestination(selectedTab), routes: ROUTES }}
-        onTabPress={({ route }) => select(ROUTES.findIndex((r) => r.key === route.key))}
-        getBadge={({ route }) => (route.key === 'chat' && badge !== null ? badge : undefined)}
-        activeColor={BRAND}
-        activeIndicatorStyle={styles.indicator}
-        style={styles.bar}
-        labelMaxFontSizeMultiplier={1.3}
-        theme={narrow ? NARROW_LABELS : undefined}
-        testID="shell-navigation"
-      />
+      <View role="navigation" aria-label="Main">
+        <BottomNavigation.Bar
+          navigationState={{ index: markedDestination(selectedTab), routes: ROUTES }}
+          onTabPress={({ route }) => select(ROUTES.findIndex((r) => r.key === route.key))}
+          getBadge={({ route }) => (route.key === 'chat' && badge !== null ? badge : undefined)}
+          getAccessibilityLabel={({ route }) => tabName(route.key, route.accessibilityLabel, badge)}
+          activeColor={BRAND}
+          activeIndicatorStyle={styles.indicator}
+          style={styles.bar}
+          labelMaxFontSizeMultiplier={1.3}
+          theme={narrow ? NARROW_LABELS : undefined}
+          testID="shell-navigation"
+        />
+      </View>
     </View>
   );
 }
