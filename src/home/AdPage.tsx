@@ -32,14 +32,14 @@ export function AdPage({ record, index, width, height, localUri, video, videoSho
       onPress={() => onOpen(record)}
       style={{ width, height }}
       accessibilityRole="button"
-      // The name reads what the page shows: its title, then its caption.
-      accessibilityLabel={[title, caption].filter((text) => text !== '').join(', ') || `Advertisement ${index + 1}`}
+      // Named by the title and caption it shows; a page that shows neither by its place.
+      accessibilityLabel={title === '' && caption === '' ? `Advertisement ${index + 1}` : undefined}
       testID={`home-ad-${index}`}
     >
       {isVideo ? (
         <VideoMedia video={video} shown={videoShown} index={index} />
       ) : (
-        <PictureMedia uri={localUri ?? shownText(record.media_url)} index={index} stored={localUri !== undefined} label={title} />
+        <PictureMedia uri={localUri ?? shownText(record.media_url)} index={index} stored={localUri !== undefined} />
       )}
       <LinearGradient colors={[SHADE_TOP, SHADE_BOTTOM]} style={styles.shade} pointerEvents="none">
         <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
@@ -69,7 +69,7 @@ function VideoMedia({ video, shown, index }: { video: AdVideo | null; shown: boo
   );
 }
 
-function PictureMedia({ uri, index, stored, label }: { uri: string; index: number; stored: boolean; label: string }) {
+function PictureMedia({ uri, index, stored }: { uri: string; index: number; stored: boolean }) {
   const [broken, setBroken] = useState<string | null>(null);
   if (broken === uri) {
     return (
@@ -84,7 +84,8 @@ function PictureMedia({ uri, index, stored, label }: { uri: string; index: numbe
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       onError={() => setBroken(uri)}
-      accessibilityLabel={label || `Advertisement ${index + 1}`}
+      // The page names itself; its picture adds nothing to that name.
+      accessibilityLabel=""
       testID={stored ? `home-ad-${index}-stored` : `home-ad-${index}-remote`}
       transition={0}
     />

@@ -10,6 +10,7 @@ import { APP_LOCALE } from '@/config';
 import { settleResult } from '@/ui/routeResult';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND } from '@/ui/colors';
+import { Decorative } from '@/ui/Decorative';
 import { FormError } from '@/ui/FormError';
 import { FormScreen } from '@/ui/FormScreen';
 import { pryloMessengerKey } from '@/ui/messenger';
@@ -193,7 +194,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
 
 /**
  * A row that opens a picker: its label over what is chosen, and for a date the date spelled out
- * beneath, so a day read as a month is plain to see. Its name reads the same, in the same order.
+ * beneath, so a day read as a month is plain to see. Its texts, in this order, are its name.
  */
 function PickerRow(props: {
   testID: string;
@@ -209,12 +210,13 @@ function PickerRow(props: {
     <TouchableRipple
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={[props.label, props.text, props.detail].filter(Boolean).join(', ')}
       onPress={props.onPress}
       style={[styles.row, { borderColor: theme.colors.outline }]}
     >
       <View style={styles.rowInner}>
-        <List.Icon icon={props.icon} color={BRAND} />
+        <Decorative>
+          <List.Icon icon={props.icon} color={BRAND} />
+        </Decorative>
         <View style={styles.rowText}>
           <Text variant="bodySmall" style={muted}>
             {props.label}
@@ -228,7 +230,9 @@ function PickerRow(props: {
             </Text>
           ) : null}
         </View>
-        <List.Icon icon="chevron-right" color={theme.colors.onSurfaceVariant} />
+        <Decorative>
+          <List.Icon icon="chevron-right" color={theme.colors.onSurfaceVariant} />
+        </Decorative>
       </View>
     </TouchableRipple>
   );

@@ -55,7 +55,6 @@ describe('a date typed into the booking form', () => {
       expect(screen.queryByTestId('book-date-dialog')).toBeNull();
       expect(screen.getByTestId('book-date-text')).toHaveTextContent(expected.row);
       expect(screen.getByTestId('book-date-spelled')).toHaveTextContent(expected.spelled);
-      expect(screen.getByTestId('book-date')).toHaveProp('accessibilityLabel', `Event date, ${expected.row}, ${expected.spelled}`);
     }
   });
 
