@@ -93,6 +93,9 @@ describe('every screen and dialog for screen readers', () => {
 
     await page.getByText('Welcome to PRYLO Voderov').waitFor({ timeout: 20_000 });
     await check('home', true);
+    await admin().replyInChat(customerId, 'Your photos are ready.');
+    await page.getByTestId('tab-chat').getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
+    await check('home with an unread chat badge');
 
     await page.getByTestId('tab-packages').click();
     await page.getByTestId('packages-list').waitFor();
@@ -145,6 +148,10 @@ describe('every screen and dialog for screen readers', () => {
     await page.getByTestId('book-date-typed-toggle').click();
     await page.getByTestId('book-date-typed').waitFor();
     await check('date dialog, typed date');
+    await page.getByTestId('book-date-typed').fill('14/02/2027');
+    await page.getByTestId('book-date-save').click();
+    await page.getByText('14 is not a month. Type the month first: MM/DD/YYYY.').waitFor();
+    await check('date dialog, typed date refused');
     await page.getByTestId('book-date-close').click();
     await page.getByTestId('book-time').click();
     await page.getByRole('dialog').waitFor();
@@ -188,6 +195,6 @@ describe('every screen and dialog for screen readers', () => {
 
   it('has checked every state at both widths and found nothing', () => {
     assert.deepEqual(failures, []);
-    assert.ok(checked >= 2 * 23, `${checked} screen-and-width checks ran`);
+    assert.equal(checked, 2 * 24, 'every state was checked at both widths');
   });
 });
