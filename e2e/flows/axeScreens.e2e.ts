@@ -94,7 +94,7 @@ describe('every screen and dialog for screen readers', () => {
     await page.getByText('Welcome to PRYLO Voderov').waitFor({ timeout: 20_000 });
     await check('home', true);
     await admin().replyInChat(customerId, 'Your photos are ready.');
-    await page.getByTestId('tab-chat').getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('tab-chat-badge').getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
     await check('home with an unread chat badge');
 
     await page.getByTestId('tab-packages').click();

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { Badge, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { apiEndpoint } from '@/config';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
@@ -123,8 +123,23 @@ export function ServicesPage({ token }: ServicesPageProps) {
         <BottomNavigation.Bar
           navigationState={{ index: markedDestination(selectedTab), routes: ROUTES }}
           onTabPress={({ route }) => select(ROUTES.findIndex((r) => r.key === route.key))}
-          getBadge={({ route }) => (route.key === 'chat' && badge !== null ? badge : undefined)}
           getAccessibilityLabel={({ route }) => tabName(route.key, route.accessibilityLabel, badge)}
+          renderTouchable={({ key, route, children, style, ...touchable }) => (
+            // The unread badge sits beside the Chat tab's button, not in it: the tab's name says
+            // the count, and a name must contain every text its button shows.
+            <View key={key} style={styles.tab}>
+              <TouchableRipple {...touchable} style={style}>
+                {children}
+              </TouchableRipple>
+              {route.key === 'chat' && badge !== null ? (
+                <View style={styles.badgeBox} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+                  <Badge size={16} testID="tab-chat-badge">
+                    {badge}
+                  </Badge>
+                </View>
+              ) : null}
+            </View>
+          )}
           activeColor={BRAND}
           activeIndicatorStyle={styles.indicator}
           style={styles.bar}
@@ -142,4 +157,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { backgroundColor: NAV_BAR, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: NAV_BAR_EDGE },
   indicator: { backgroundColor: NAV_INDICATOR },
+  tab: { flex: 1 },
+  // Where the bar's own badge stood: the icon's top right corner (a 32 px icon, 12 px down).
+  badgeBox: { position: 'absolute', top: 14, left: '50%', marginLeft: -16, minWidth: 38, alignItems: 'flex-end' },
 });
