@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BrandButton } from '@/ui/BrandButton';
@@ -18,6 +18,8 @@ export function PryloRecoveryPage() {
   const navigation = useNavigation<RootNavigation>();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
+  // A 24-character code fits a 320 px phone's field whole only without the key icon beside it.
+  const roomForIcon = useWindowDimensions().width >= 360;
   const { busy, errorText, run } = useSubmission();
 
   function restore() {
@@ -50,7 +52,7 @@ export function PryloRecoveryPage() {
           onChangeText={setPhone}
           keyboardType="phone-pad"
           autoComplete="tel"
-          left={<TextInput.Icon icon="phone-outline" color={BRAND} />}
+          left={<TextInput.Icon icon="phone-outline" color={BRAND} accessibilityLabel="Registered phone number" />}
           activeOutlineColor={BRAND}
           style={styles.field}
         />
@@ -66,9 +68,11 @@ export function PryloRecoveryPage() {
           spellCheck={false}
           autoComplete="off"
           keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
-          left={<TextInput.Icon icon="key-outline" color={BRAND} />}
+          left={roomForIcon ? <TextInput.Icon icon="key-outline" color={BRAND} accessibilityLabel="Recovery code" /> : undefined}
           activeOutlineColor={BRAND}
           style={styles.field}
+          // Evenly wide letters: a whole code fits the field, and 0 and O stand apart.
+          contentStyle={styles.code}
           returnKeyType="go"
           onSubmitEditing={() => void restore()}
         />
@@ -96,4 +100,5 @@ const styles = StyleSheet.create({
   heading: { color: BRAND, fontWeight: '700', textAlign: 'center' },
   centred: { textAlign: 'center' },
   field: { backgroundColor: CARD_SURFACE },
+  code: { fontFamily: 'monospace', letterSpacing: 0 },
 });

@@ -41,6 +41,7 @@ export function GalleryPage({ token }: GalleryPageProps) {
           <List.Item
             testID={`gallery-${index}`}
             title={row.title}
+            titleNumberOfLines={2}
             description={row.subtitle}
             // Named by its title and subtitle as shown, in that order.
             accessibilityRole="button"
