@@ -68,9 +68,10 @@ describe('narrow phones: 360 and 320 px', () => {
         await page.getByTestId('entry-restore').click();
         const field = page.getByTestId('recovery-code');
         await field.fill('ABCD-EFGH-JKLM-NPQR-STUV');
-        assert.equal(await textCut(field), false, 'the whole code is in view');
         await stack.shot(page, `restore-${width}`);
+        const cut = await textCut(field);
         await page.getByLabel('Back').first().click();
+        assert.equal(cut, false, 'the whole code is in view');
       });
 
       it('keeps the recovery code at 16 px or more, every group whole', async () => {
@@ -80,12 +81,13 @@ describe('narrow phones: 360 and 320 px', () => {
         const code = page.getByTestId('recovery-code-value');
         await code.waitFor();
         const size = await code.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-        assert.ok(size >= 16, `the code is ${size} px`);
-        assert.equal(await textCut(code), false, 'no part of the code is cut off');
+        const cut = await textCut(code);
         const lines = (await code.innerText()).split('\n');
-        for (const line of lines) assert.match(line, /^[0-9A-Z]{4}(-[0-9A-Z]{4})*$/, 'lines break between groups');
         await stack.shot(page, `recovery-code-${width}`);
         await page.getByLabel('Back').first().click();
+        assert.ok(size >= 16, `the code is ${size} px`);
+        assert.equal(cut, false, 'no part of the code is cut off');
+        for (const line of lines) assert.match(line, /^[0-9A-Z]{4}(-[0-9A-Z]{4})*$/, 'lines break between groups');
       });
 
       it('gives a long account name, gallery title and photo-comment title a second line', async () => {
