@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { errorText } from '@/platform/failures';
+import { shownText } from '@/platform/failures';
 import { openExternal } from '@/platform/openExternal';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { useMounted } from '@/ui/useMounted';
@@ -34,7 +34,7 @@ export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
   if (_videos.state === 'failed') {
     return (
       <View style={styles.centre} testID="tiktok-failed">
-        <Text style={styles.centredText}>{`TikTok videos unavailable: ${errorText(_videos.error)}`}</Text>
+        <Text style={styles.centredText}>{`TikTok videos unavailable: ${shownText(_videos.error)}`}</Text>
         <Button mode="text" onPress={() => void refresh()} accessibilityLabel="Retry" testID="tiktok-retry">
           Retry
         </Button>
