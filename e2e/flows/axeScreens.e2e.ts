@@ -9,6 +9,8 @@ import { Stack } from '../harness';
 import { CUSTOMER, register } from './steps';
 
 const WIDTHS = [412, 320] as const;
+/** Each state is also photographed at these widths, for a person to look at. */
+const SHOT_WIDTHS = [412, 360, 320] as const;
 
 type Finding = { id: string; impact: string; nodes: string[] };
 type AxeWindow = {
@@ -49,10 +51,17 @@ describe('every screen and dialog for screen readers', () => {
   let page: Page;
 
   /** Runs axe over the current state at each width and keeps what it finds. */
-  async function check(state: string, expectLandmarks = false): Promise<void> {
+  async function check(state: string, expectLandmarks = false, reopen?: () => Promise<void>): Promise<void> {
+    const step = state.replace(/[^a-z0-9]+/gi, '-');
+    for (const width of SHOT_WIDTHS) {
+      await page.setViewportSize({ width, height: 760 });
+      await reopen?.();
+      await stack.shot(page, `${step}-${width}`);
+    }
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 760 });
       await page.waitForTimeout(150); // the layout settles on the new width
+      await reopen?.();
       checked += 1;
       for (const finding of await findings(page)) {
         failures.push(`${state} at ${width} px: ${finding.id} (${finding.impact}) ${finding.nodes.join(' | ')}`);
@@ -100,9 +109,18 @@ describe('every screen and dialog for screen readers', () => {
     await page.getByTestId('tab-packages').click();
     await page.getByTestId('packages-list').waitFor();
     await check('packages', true);
-    await page.getByTestId('service-filter').click();
-    await page.getByTestId('service-option-all').waitFor();
-    await check('packages filter menu');
+    // A menu closes when the window changes size: it is opened again at each width.
+    const openFilter = async () => {
+      if (!(await page.getByTestId('service-option-all').isVisible())) await page.getByTestId('service-filter').click();
+      await page.getByTestId('service-option-all').waitFor();
+      // Until it has faded in, its items are paler than they are.
+      await page.waitForFunction(() => {
+        let node: Element | null = document.querySelector('[data-testid="service-option-all"]');
+        for (; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) < 1) return false;
+        return true;
+      });
+    };
+    await check('packages filter menu', false, openFilter);
     await page.keyboard.press('Escape');
     await page.getByTestId('service-option-all').waitFor({ state: 'detached' });
 
