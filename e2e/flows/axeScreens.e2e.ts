@@ -51,17 +51,35 @@ describe('every screen and dialog for screen readers', () => {
   let page: Page;
 
   /** Runs axe over the current state at each width and keeps what it finds. */
-  async function check(state: string, expectLandmarks = false, reopen?: () => Promise<void>): Promise<void> {
+  /** Sets the width and waits until the page has it. */
+  async function resize(width: number): Promise<void> {
+    await page.setViewportSize({ width, height: 760 });
+    await page.waitForFunction((w) => window.innerWidth === w, width);
+  }
+
+  /**
+   * Runs axe over the current state at each width and keeps what it finds. A state that does not
+   * outlive a change of width (an open menu) comes with `overlay`: closed before each change and
+   * opened again after it.
+   */
+  async function check(
+    state: string,
+    expectLandmarks = false,
+    overlay?: { close: () => Promise<void>; open: () => Promise<void> },
+  ): Promise<void> {
     const step = state.replace(/[^a-z0-9]+/gi, '-');
+    const at = async (width: number) => {
+      await overlay?.close();
+      await resize(width);
+      await overlay?.open();
+    };
     for (const width of SHOT_WIDTHS) {
-      await page.setViewportSize({ width, height: 760 });
-      await reopen?.();
+      await at(width);
       await stack.shot(page, `${step}-${width}`);
     }
     for (const width of WIDTHS) {
-      await page.setViewportSize({ width, height: 760 });
+      await at(width);
       await page.waitForTimeout(150); // the layout settles on the new width
-      await reopen?.();
       checked += 1;
       for (const finding of await findings(page)) {
         failures.push(`${state} at ${width} px: ${finding.id} (${finding.impact}) ${finding.nodes.join(' | ')}`);
@@ -73,7 +91,7 @@ describe('every screen and dialog for screen readers', () => {
         }
       }
     }
-    await page.setViewportSize({ width: 412, height: 760 });
+    await at(412);
   }
 
   before(() => stack.start());
@@ -85,6 +103,21 @@ describe('every screen and dialog for screen readers', () => {
     // The field icons are named from the first frame on, not once their font has loaded.
     await page.getByTestId('registration-full-name').waitFor();
     await check('registration, first frame');
+    // The icon glyphs load after the first screen: until then each field's icon is named by
+    // nothing but its own label.
+    const ICONS = /MaterialCommunityIcons-[^/]*\.js$/;
+    let release = () => {};
+    const iconsHeld = new Promise<void>((resolve) => (release = resolve));
+    const passed: Promise<void>[] = [];
+    await page.route(ICONS, (route) => {
+      passed.push(iconsHeld.then(() => route.continue()));
+    });
+    await page.reload();
+    await page.getByTestId('registration-full-name').waitFor();
+    await check('registration, before its icons load');
+    release();
+    await Promise.all(passed);
+    await page.unroute(ICONS);
     await page.getByTestId('registration-terms').click();
     await check('registration, terms ticked');
     await page.getByTestId('registration-terms').click(); // the sign-up step ticks it itself
@@ -110,19 +143,25 @@ describe('every screen and dialog for screen readers', () => {
     await page.getByTestId('packages-list').waitFor();
     await check('packages', true);
     // A menu closes when the window changes size: it is opened again at each width.
-    const openFilter = async () => {
-      if (!(await page.getByTestId('service-option-all').isVisible())) await page.getByTestId('service-filter').click();
-      await page.getByTestId('service-option-all').waitFor();
-      // Until it has faded in, its items are paler than they are.
-      await page.waitForFunction(() => {
-        let node: Element | null = document.querySelector('[data-testid="service-option-all"]');
-        for (; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) < 1) return false;
-        return true;
-      });
+    const option = page.getByTestId('service-option-all');
+    const filterMenu = {
+      close: async () => {
+        if (await option.isVisible()) await page.keyboard.press('Escape');
+        await option.waitFor({ state: 'detached' });
+      },
+      open: async () => {
+        await page.getByTestId('service-filter').click();
+        await option.waitFor();
+        // Until it has faded in, its items are paler than they are.
+        await page.waitForFunction(() => {
+          let node: Element | null = document.querySelector('[data-testid="service-option-all"]');
+          for (; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) < 1) return false;
+          return true;
+        });
+      },
     };
-    await check('packages filter menu', false, openFilter);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('service-option-all').waitFor({ state: 'detached' });
+    await check('packages filter menu', false, filterMenu);
+    await filterMenu.close();
 
     await page.getByTestId('tab-bookings').click();
     await page.getByText('My bookings').first().waitFor();
@@ -213,6 +252,6 @@ describe('every screen and dialog for screen readers', () => {
 
   it('has checked every state at both widths and found nothing', () => {
     assert.deepEqual(failures, []);
-    assert.equal(checked, 2 * 24, 'every state was checked at both widths');
+    assert.equal(checked, 2 * 25, 'every state was checked at both widths');
   });
 });
