@@ -23,7 +23,7 @@ async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<vo
 /** Types a start time into the picker's keyboard mode, one key at a time as a customer does. */
 async function typeStartTime(page: Page, hourKeys: string[], minuteKeys: string[]): Promise<void> {
   await page.getByTestId('book-time').click();
-  await page.getByLabel('toggle keyboard').click();
+  await page.getByLabel('Type in time').click();
   const fields = page.locator('input[inputmode="numeric"]');
   await fields.nth(0).click();
   await page.keyboard.press('Control+A');

@@ -142,7 +142,7 @@ describe('chat with the studio', () => {
   it('shows a studio reply on the badge, then in Chat, and a read mark as Read by PRYLO', async () => {
     await page.getByTestId('tab-home').click();
     await admin().replyInChat(customerId, 'Saturday works. See you at 9!');
-    await page.getByTestId('tab-chat').getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('tab-chat-badge').getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
     await stack.shot(page, 'badge');
     await page.getByTestId('tab-chat').click();
     await bubble('Saturday works. See you at 9!').waitFor();

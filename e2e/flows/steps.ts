@@ -40,7 +40,7 @@ export async function chooseTomorrow(page: Page): Promise<void> {
     await page.getByLabel('Next').first().click(); // tomorrow is in the next month
   }
   await page.getByTestId(day).first().click();
-  await page.getByTestId('react-native-paper-dates-save').first().click();
+  await page.getByTestId('book-date-save').click();
 }
 
 /** Opens the first package's booking form and fills it in: tomorrow, the picker's time, `location`. */

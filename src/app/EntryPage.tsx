@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerDeviceNotifications } from '@/notify/notificationSetup';
 import { afterNextFrame } from '@/ui/afterNextFrame';
@@ -40,12 +39,12 @@ export function EntryPage() {
             void registerDeviceNotifications(token);
             replaceWithShell(token);
           }}
+          cornerAction={
+            <Button mode="text" textColor={ON_BRAND} onPress={openRecovery} testID="entry-restore">
+              Restore existing account
+            </Button>
+          }
         />
-        <SafeAreaView style={styles.restoreCorner} edges={['top', 'right']} pointerEvents="box-none">
-          <Button mode="text" textColor={ON_BRAND} onPress={openRecovery}>
-            Restore existing account
-          </Button>
-        </SafeAreaView>
       </View>
     );
   }
@@ -90,7 +89,6 @@ function OnlineShell({ token, online }: { token: string; online: boolean }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  restoreCorner: { position: 'absolute', top: 0, right: 0 },
   errorScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   errorColumn: { width: '100%', maxWidth: 440, alignItems: 'center', gap: 16 },
   heading: { color: BRAND, textAlign: 'center' },

@@ -13,6 +13,7 @@ import { useSubmission } from '@/ui/useSubmission';
 
 import type { RootNavigation } from './navigation';
 import { createRecoveryCode } from './recovery';
+import { recoveryCodeLayout } from './recoveryCodeLayout';
 
 /** Generates a recovery code and shows it once; the code lives only in this screen. */
 export function PryloRecoveryCodePage({ token }: { token: string }) {
@@ -21,6 +22,7 @@ export function PryloRecoveryCodePage({ token }: { token: string }) {
   const { busy, errorText, run } = useSubmission();
   const { width } = useWindowDimensions();
   const [recoveryCode, setRecoveryCode] = useState<string | null>(null);
+  const shownCode = recoveryCode === null ? null : recoveryCodeLayout(recoveryCode, codeWidth(width));
 
   function generate() {
     return run(() => {
@@ -50,17 +52,17 @@ export function PryloRecoveryCodePage({ token }: { token: string }) {
             busyContent="Generating..."
             icon="key-plus"
           />
-          {recoveryCode !== null ? (
+          {recoveryCode !== null && shownCode !== null ? (
             <Card mode="outlined" style={styles.codeCard} contentStyle={styles.codeContent}>
               <View style={styles.codeRow}>
                 <Text
                   variant="headlineSmall"
                   selectable
-                  numberOfLines={1}
-                  style={[styles.code, { fontSize: codeSize(recoveryCode, width), lineHeight: undefined }]}
+                  numberOfLines={shownCode.lines.length}
+                  style={[styles.code, { fontSize: shownCode.fontSize, lineHeight: Math.round(shownCode.fontSize * 1.4) }]}
                   testID="recovery-code-value"
                 >
-                  {recoveryCode}
+                  {shownCode.lines.join('\n')}
                 </Text>
                 <IconButton
                   icon="content-copy"
@@ -100,13 +102,9 @@ const COPY_WIDTH = COPY_ICON_SIZE + 2 * 8 + 6;
 /** The card's side padding, narrow so that a long code keeps a readable size on a small phone. */
 const CODE_PADDING = 14;
 
-/** A type size that keeps the whole code on one line of the card, so it is never broken. */
-function codeSize(code: string, windowWidth: number): number {
-  const available = Math.min(windowWidth, 480) - 2 * 24 - 2 * CODE_PADDING - COPY_WIDTH;
-  // A monospace glyph is about 0.6 of the size wide, plus the 1 px letter spacing; a card
-  // border and rounding take a little more.
-  const perGlyph = (available - 4) / code.length - 1;
-  return Math.max(10, Math.min(24, Math.floor(perGlyph / 0.6)));
+/** The width the card leaves the code beside its copy button. */
+function codeWidth(windowWidth: number): number {
+  return Math.min(windowWidth, 480) - 2 * 24 - 2 * CODE_PADDING - COPY_WIDTH;
 }
 
 const styles = StyleSheet.create({

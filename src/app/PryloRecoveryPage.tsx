@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BrandButton } from '@/ui/BrandButton';
@@ -19,6 +19,8 @@ export function PryloRecoveryPage() {
   const navigation = useNavigation<RootNavigation>();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
+  // A 24-character code fits a 320 px phone's field whole only without the key icon beside it.
+  const roomForIcon = useWindowDimensions().width >= 360;
   const { busy, errorText, run } = useSubmission();
 
   function restore() {
@@ -67,9 +69,11 @@ export function PryloRecoveryPage() {
           spellCheck={false}
           autoComplete="off"
           keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
-          left={fieldIcon('key-outline', 'Recovery code')}
+          left={roomForIcon ? fieldIcon('key-outline', 'Recovery code') : undefined}
           activeOutlineColor={BRAND}
           style={styles.field}
+          // Evenly wide letters: a whole code fits the field, and 0 and O stand apart.
+          contentStyle={styles.code}
           returnKeyType="go"
           onSubmitEditing={() => void restore()}
         />
@@ -97,4 +101,5 @@ const styles = StyleSheet.create({
   heading: { color: BRAND, fontWeight: '700', textAlign: 'center' },
   centred: { textAlign: 'center' },
   field: { backgroundColor: CARD_SURFACE },
+  code: { fontFamily: 'monospace', letterSpacing: 0 },
 });

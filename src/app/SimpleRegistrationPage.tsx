@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View, type TextInput as NativeTextInput } from 'react-native';
 import { Card, HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -28,7 +28,11 @@ import {
   type RegistrationFields,
 } from './registration';
 
-export type SimpleRegistrationPageProps = { onRegistered: (token: string) => void };
+export type SimpleRegistrationPageProps = {
+  onRegistered: (token: string) => void;
+  /** Drawn in the band's top corner; it scrolls away with the form, so no field runs under it. */
+  cornerAction?: ReactNode;
+};
 
 const LOGO = require('../../assets/images/prylo_logo.png');
 
@@ -48,7 +52,7 @@ function decorate(label: string, icon: string, hint?: string) {
 }
 
 /** Creates the account from a name and a Ugandan mobile number, then hands over the token. */
-export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageProps) {
+export function SimpleRegistrationPage({ onRegistered, cornerAction }: SimpleRegistrationPageProps) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const [fields, setFields] = useState<RegistrationFields>({ fullName: '', phone: '', phoneRepeat: '' });
@@ -87,6 +91,7 @@ export function SimpleRegistrationPage({ onRegistered }: SimpleRegistrationPageP
         <LinearGradient colors={BAND_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band} />
       }
     >
+      <View style={styles.corner}>{cornerAction}</View>
       <View style={styles.column}>
         <View style={styles.logoBox}>
           {logoFailed ? (
@@ -207,6 +212,7 @@ function TermsCheckbox({ accepted, disabled, onToggle }: { accepted: boolean; di
       accessibilityRole="checkbox"
       accessibilityLabel={TERMS_LABEL}
       accessibilityState={{ checked: accepted, disabled }}
+      aria-checked={accepted}
       onPress={onToggle}
       disabled={disabled}
       style={styles.terms}
@@ -237,7 +243,9 @@ function FieldError({ text }: { text?: string }) {
 const styles = StyleSheet.create({
   screen: { backgroundColor: SCREEN_BACKGROUND },
   band: { position: 'absolute', top: 0, left: 0, right: 0, height: 340, borderBottomLeftRadius: 32, borderBottomRightRadius: 32 },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 48, paddingBottom: 32 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32 },
+  // The band's first 48 px: the corner action, then the logo as before.
+  corner: { alignSelf: 'stretch', alignItems: 'flex-end', height: 44, marginRight: -12 },
   column: { width: '100%', maxWidth: 480, alignItems: 'center' },
   logoBox: {
     width: 104,

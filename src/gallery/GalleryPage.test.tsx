@@ -43,7 +43,7 @@ describe('GalleryPage', () => {
       '2 photos',
       'null photos',
     ]);
-    expect(screen.getByLabelText('7, null photos')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /\b7\b.*null photos/ })).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('gallery-1'));
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -5,6 +5,7 @@ import { Card, List, Text } from 'react-native-paper';
 
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { jsonText } from '@/api/serviceRequest';
+import { Decorative } from '@/ui/Decorative';
 import { uniqueKeys } from '@/ui/listKeys';
 import { ReloadableList } from '@/ui/ReloadableList';
 import type { RootNavigation } from '@/ui/routes';
@@ -44,11 +45,20 @@ export function GalleryPage({ token }: GalleryPageProps) {
           <List.Item
             testID={`gallery-${index}`}
             title={row.title}
+            titleNumberOfLines={2}
             description={row.subtitle}
-            accessibilityLabel={`${row.title}, ${row.subtitle}`}
+            // Named by its title and subtitle as shown, in that order.
             accessibilityRole="button"
-            left={(p) => <List.Icon {...p} icon="image-album" color={BRAND} />}
-            right={(p) => <List.Icon {...p} icon="chevron-right" />}
+            left={(p) => (
+              <Decorative>
+                <List.Icon {...p} icon="image-album" color={BRAND} />
+              </Decorative>
+            )}
+            right={(p) => (
+              <Decorative>
+                <List.Icon {...p} icon="chevron-right" />
+              </Decorative>
+            )}
             onPress={() => {
               // A record without a whole-number id has no photo grid to open.
               if (row.id !== null) navigation.push('GalleryPhotos', { token, galleryId: row.id, title: row.title });

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type Layout
 import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 
 import type { JsonValue } from '@/api/json';
-import { errorText } from '@/platform/failures';
+import { shownText } from '@/platform/failures';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { SavedCopyNote } from '@/ui/SavedCopyNote';
 import type { RootNavigation, RootStackParamList } from '@/ui/routes';
@@ -38,7 +38,7 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
     body = (
       <View style={styles.centre}>
         <Text testID="photos-error" style={styles.centreText}>
-          {errorText(pending.error)}
+          {shownText(pending.error)}
         </Text>
       </View>
     );

@@ -59,7 +59,14 @@ export const PhotoImage = memo(function PhotoImage({ token, photoId, style, wait
         />
       )}
       {shown.state === 'done' && (
-        <Image testID="photo-picture" source={{ uri: shown.uri }} contentFit="contain" style={styles.picture} />
+        <Image
+          testID="photo-picture"
+          source={{ uri: shown.uri }}
+          contentFit="contain"
+          style={styles.picture}
+          // The picture itself carries the name too: on the web it is an <img>, which needs its alt.
+          accessibilityLabel={label}
+        />
       )}
     </View>
   );

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { timeouts } from '@/api/timeouts';
-import { errorText } from '@/platform/failures';
+import { shownText } from '@/platform/failures';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { useMounted } from '@/ui/useMounted';
 
@@ -23,7 +23,7 @@ export function useSaveOriginal(token: string, photoId: number): { saving: boole
       await saveOriginalPhoto(token, photoId, timeouts.photoOriginal);
       if (mounted()) pryloMessengerKey.show('Saved to Pictures / PRYLO Images', SNACK_MS);
     } catch (error) {
-      if (mounted()) pryloMessengerKey.show(`Could not save photograph: ${errorText(error)}`, SNACK_MS);
+      if (mounted()) pryloMessengerKey.show(`Could not save photograph: ${shownText(error)}`, SNACK_MS);
     } finally {
       busy.current = false;
       if (mounted()) setSaving(false);

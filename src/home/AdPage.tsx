@@ -33,13 +33,14 @@ export function AdPage({ record, index, width, height, localUri, video, videoSho
       onPress={() => onOpen(record)}
       style={{ width, height }}
       accessibilityRole="button"
-      accessibilityLabel={title || `Advertisement ${index + 1}`}
+      // Named by the title and caption it shows; a page that shows neither by its place.
+      accessibilityLabel={title === '' && caption === '' ? `Advertisement ${index + 1}` : undefined}
       testID={`home-ad-${index}`}
     >
       {isVideo ? (
         <VideoMedia video={video} shown={videoShown} index={index} />
       ) : (
-        <PictureMedia uri={localUri ?? shownText(record.media_url)} index={index} stored={localUri !== undefined} label={title} />
+        <PictureMedia uri={localUri ?? shownText(record.media_url)} index={index} stored={localUri !== undefined} />
       )}
       <LinearGradient colors={[SHADE_TOP, SHADE_BOTTOM]} style={styles.shade} pointerEvents="none">
         <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
@@ -69,7 +70,7 @@ function VideoMedia({ video, shown, index }: { video: AdVideo | null; shown: boo
   );
 }
 
-function PictureMedia({ uri, index, stored, label }: { uri: string; index: number; stored: boolean; label: string }) {
+function PictureMedia({ uri, index, stored }: { uri: string; index: number; stored: boolean }) {
   const [broken, setBroken] = useState<string | null>(null);
   if (broken === uri) {
     return (
@@ -85,7 +86,8 @@ function PictureMedia({ uri, index, stored, label }: { uri: string; index: numbe
       contentFit="cover"
       cachePolicy={IMAGE_CACHE_POLICY}
       onError={() => setBroken(uri)}
-      accessibilityLabel={label || `Advertisement ${index + 1}`}
+      // The page names itself; its picture adds nothing to that name.
+      accessibilityLabel=""
       testID={stored ? `home-ad-${index}-stored` : `home-ad-${index}-remote`}
       transition={0}
     />

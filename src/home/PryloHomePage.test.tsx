@@ -53,8 +53,8 @@ describe('PryloHomePage', () => {
     await fireEvent.press(screen.getByTestId('home-ad-0'));
     expect(onOpenBookings).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId('home-ad-1'));
-    await fireEvent.press(screen.getByLabelText('Photography & videography packages'));
-    await fireEvent.press(screen.getByLabelText('My bookings'));
+    await fireEvent.press(screen.getByText('Photography & videography packages'));
+    await fireEvent.press(screen.getByText('My bookings'));
     expect(onOpenPackages).toHaveBeenCalledTimes(1);
     expect(onOpenBookings).toHaveBeenCalledTimes(2);
   });

@@ -16,6 +16,7 @@ import { ActivityIndicator, Card, Icon, IconButton, Text } from 'react-native-pa
 import { debugLog } from '@/platform/debugLog';
 import { fileStore } from '@/platform/fileStore';
 import { createAdVideo } from '@/platform/videoPlayer';
+import { Decorative } from '@/ui/Decorative';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 
@@ -229,19 +230,23 @@ function ShortcutCard(props: { icon: string; title: string; subtitle: string; on
       mode="elevated"
       style={styles.card}
       onPress={props.onPress}
+      // Named by its title and subtitle as shown, in that order.
       accessibilityRole="button"
-      accessibilityLabel={props.title}
       testID={props.testID}
     >
       <View style={styles.cardRow}>
-        <Icon source={props.icon} size={28} color={BRAND} />
+        <Decorative>
+          <Icon source={props.icon} size={28} color={BRAND} />
+        </Decorative>
         <View style={styles.cardText}>
           <Text variant="titleMedium">{props.title}</Text>
           <Text variant="bodyMedium" style={styles.cardSubtitle}>
             {props.subtitle}
           </Text>
         </View>
-        <Icon source="chevron-right" size={24} color={BRAND} />
+        <Decorative>
+          <Icon source="chevron-right" size={24} color={BRAND} />
+        </Decorative>
       </View>
     </Card>
   );

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { errorText } from '@/platform/failures';
+import { shownText } from '@/platform/failures';
 import { openExternal } from '@/platform/openExternal';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { useMounted } from '@/ui/useMounted';
@@ -42,7 +42,7 @@ export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
     };
     return (
       <View style={styles.centre} testID="tiktok-failed">
-        <Text style={styles.centredText}>{`TikTok videos unavailable: ${errorText(failure)}`}</Text>
+        <Text style={styles.centredText}>{`TikTok videos unavailable: ${shownText(failure)}`}</Text>
         <Button mode="text" onPress={retry} accessibilityLabel="Retry" testID="tiktok-retry">
           Retry
         </Button>

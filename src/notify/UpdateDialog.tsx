@@ -12,10 +12,12 @@ import { useMounted } from '@/ui/useMounted';
 import type { UpdateOffer } from './updateOffer';
 
 const SNACK_MS = 4000;
+const UPDATE_TITLE = 'PRYLO Voderov update available';
 
 /** The update dialog; a required update's cannot be dismissed and has no "Later". */
 export function updateDialog(offer: UpdateOffer): DialogRequest {
   return {
+    label: UPDATE_TITLE,
     dismissable: !offer.required,
     testID: 'update-dialog',
     render: (close) => <UpdateDialogBody offer={offer} close={close} />,
@@ -44,7 +46,7 @@ function UpdateDialogBody({ offer, close }: { offer: UpdateOffer; close: () => v
 
   return (
     <>
-      <Dialog.Title style={styles.title}>PRYLO Voderov update available</Dialog.Title>
+      <Dialog.Title style={styles.title}>{UPDATE_TITLE}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text variant="titleSmall">{`Version ${offer.version}`}</Text>
         <Text variant="bodyMedium">{offer.notes}</Text>

@@ -127,6 +127,8 @@ function ProfileCard({ profile }: { profile: AccountProfile }) {
           <List.Item
             title={profile[row.field]}
             description={row.subtitle}
+            // A long name takes a second line rather than losing its end.
+            titleNumberOfLines={2}
             descriptionNumberOfLines={3}
             left={() => <List.Icon icon={row.icon} color={BRAND} />}
             titleStyle={styles.rowTitle}

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
@@ -10,6 +10,7 @@ import { APP_LOCALE } from '@/config';
 import { settleResult } from '@/ui/routeResult';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND } from '@/ui/colors';
+import { Decorative } from '@/ui/Decorative';
 import { FormError } from '@/ui/FormError';
 import { FormScreen } from '@/ui/FormScreen';
 import { pryloMessengerKey } from '@/ui/messenger';
@@ -22,7 +23,6 @@ import {
   dateRowText,
   MISSING_TEXT,
   NOT_A_TIME_TEXT,
-  pickerDate,
   startTimeProblem,
   submitBookingRequest,
   submittedText,
@@ -30,8 +30,10 @@ import {
   type EventDate,
   type StartTime,
 } from './bookingRequest';
+import { BookPageDatePicker } from './BookPageDatePicker';
 import { BookPageTimePicker } from './BookPageTimePicker';
 import { readPackage } from './packagesAnswer';
+import { spelledDate } from './typedDate';
 
 registerTranslation(APP_LOCALE, en);
 
@@ -112,6 +114,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
           label="Event date"
           icon="calendar"
           text={dateRowText(eventDate)}
+          detail={eventDate ? spelledDate(eventDate) : undefined}
           onPress={() => setDatePicker(bookingDateRange(new Date()))}
         />
         <PickerRow
@@ -160,16 +163,13 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
         />
 
       {datePicker && (
-        <DatePickerModal
-          locale={APP_LOCALE}
-          mode="single"
-          visible
-          date={eventDate ? pickerDate(eventDate) : new Date()}
-          validRange={datePicker}
+        <BookPageDatePicker
+          initial={eventDate ?? dateFromPicker(new Date())}
+          range={datePicker}
           onDismiss={() => setDatePicker(null)}
-          onConfirm={({ date }) => {
+          onPicked={(date) => {
             setDatePicker(null);
-            if (date) setEventDate(dateFromPicker(date));
+            setEventDate(date);
           }}
         />
       )}
@@ -192,22 +192,48 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
   );
 }
 
-function PickerRow(props: { testID: string; label: string; icon: string; text: string; onPress: () => void }) {
+/**
+ * A row that opens a picker: its label over what is chosen, and for a date the date spelled out
+ * beneath, so a day read as a month is plain to see. Its texts, in this order, are its name.
+ */
+function PickerRow(props: {
+  testID: string;
+  label: string;
+  icon: string;
+  text: string;
+  detail?: string;
+  onPress: () => void;
+}) {
   const theme = useTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
   return (
     <TouchableRipple
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={`${props.label}: ${props.text}`}
       onPress={props.onPress}
       style={[styles.row, { borderColor: theme.colors.outline }]}
     >
-      <List.Item
-        title={props.text}
-        description={props.label}
-        left={(p) => <List.Icon {...p} icon={props.icon} color={BRAND} />}
-        right={(p) => <List.Icon {...p} icon="chevron-right" />}
-      />
+      <View style={styles.rowInner}>
+        <Decorative>
+          <List.Icon icon={props.icon} color={BRAND} />
+        </Decorative>
+        <View style={styles.rowText}>
+          <Text variant="bodySmall" style={muted}>
+            {props.label}
+          </Text>
+          <Text variant="bodyLarge" testID={`${props.testID}-text`}>
+            {props.text}
+          </Text>
+          {props.detail ? (
+            <Text variant="bodyMedium" style={muted} testID={`${props.testID}-spelled`}>
+              {props.detail}
+            </Text>
+          ) : null}
+        </View>
+        <Decorative>
+          <List.Icon icon="chevron-right" color={theme.colors.onSurfaceVariant} />
+        </Decorative>
+      </View>
     </TouchableRipple>
   );
 }
@@ -217,6 +243,8 @@ const styles = StyleSheet.create({
   name: { color: BRAND, fontWeight: 'bold' },
   price: { marginTop: 4, marginBottom: 16 },
   row: { borderWidth: 1, borderRadius: 12, marginBottom: 12, overflow: 'hidden' },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 10, paddingHorizontal: 16 },
+  rowText: { flex: 1 },
   field: { marginTop: 4 },
   counter: { textAlign: 'right' },
   notes: { minHeight: 96 },

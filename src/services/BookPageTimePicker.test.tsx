@@ -15,7 +15,7 @@ async function typeTime(initial: StartTime, hourSteps: string[], minutes: string
   await renderScreen(
     <BookPageTimePicker initial={initial} onPicked={picked} onNotATime={notATime} onDismiss={() => undefined} />,
   );
-  await fireEvent.press(screen.getByLabelText('toggle keyboard'));
+  await fireEvent.press(screen.getByLabelText('Type in time'));
   const [hourField, minuteField] = screen.getAllByDisplayValue(/^\d\d$/);
   for (const text of hourSteps) await fireEvent.changeText(hourField, text);
   await fireEvent.changeText(minuteField, minutes);

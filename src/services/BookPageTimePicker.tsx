@@ -1,14 +1,24 @@
-import { TimePickerModal } from 'react-native-paper-dates';
+import { useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { en, registerTranslation, TimePicker } from 'react-native-paper-dates';
 
 import { APP_LOCALE } from '@/config';
+import { PickerDialog } from '@/ui/PickerDialog';
 
 import { pickedTime, type StartTime } from './bookingRequest';
+
+registerTranslation(APP_LOCALE, en);
+
+export const TIME_DIALOG_NAME = 'Choose start time';
+const LABEL = 'Start time (24-hour clock)';
 
 /**
  * The start-time picker of the booking form. It runs on the 24-hour clock whatever the device
  * shows in the form's row: the picker's 12-hour keyboard entry converts a typed hour twice and
  * keeps its AM/PM flag to itself, so "12" or "09" could come back as 24:xx or midnight, and
  * nothing in its answer tells which time was meant. Typed hours are then exactly the hours sent.
+ * The library's clock sits in a dialog frame of ours, which a screen reader can name.
  */
 export function BookPageTimePicker({
   initial,
@@ -21,20 +31,63 @@ export function BookPageTimePicker({
   onNotATime: () => void;
   onDismiss: () => void;
 }) {
+  const theme = useTheme();
+  const [inputType, setInputType] = useState<'picker' | 'keyboard'>('picker');
+  const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
+  const [time, setTime] = useState({ hours: initial.hours, minutes: initial.minutes });
+  const keyboard = inputType === 'keyboard';
+
   return (
-    <TimePickerModal
-      locale={APP_LOCALE}
-      visible
-      hours={initial.hours}
-      minutes={initial.minutes}
-      use24HourClock
-      label="Start time (24-hour clock)"
-      onDismiss={onDismiss}
-      onConfirm={(picked) => {
-        const time = pickedTime(picked);
-        if (time) onPicked(time);
-        else onNotATime();
-      }}
-    />
+    <PickerDialog label={TIME_DIALOG_NAME} onDismiss={onDismiss} surfaceStyle={styles.surface} testID="book-time-dialog">
+      <Text variant="labelMedium" style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+        {LABEL}
+      </Text>
+      <View style={styles.picker}>
+        <TimePicker
+          locale={APP_LOCALE}
+          inputType={inputType}
+          use24HourClock
+          focused={focused}
+          hours={time.hours}
+          minutes={time.minutes}
+          onFocusInput={setFocused}
+          onChange={(next) => {
+            if (next.focused) setFocused(next.focused);
+            setTime({ hours: next.hours, minutes: next.minutes });
+          }}
+        />
+      </View>
+      <View style={styles.bottom}>
+        <IconButton
+          icon={keyboard ? 'clock-outline' : 'keyboard-outline'}
+          accessibilityLabel={keyboard ? 'Pick time from clock' : 'Type in time'}
+          onPress={() => {
+            Keyboard.dismiss();
+            setInputType(keyboard ? 'picker' : 'keyboard');
+          }}
+          style={styles.toggle}
+        />
+        <View style={styles.fill} />
+        <Button onPress={onDismiss}>Cancel</Button>
+        <Button
+          onPress={() => {
+            const picked = pickedTime(time);
+            if (picked) onPicked(picked);
+            else onNotATime();
+          }}
+        >
+          Ok
+        </Button>
+      </View>
+    </PickerDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  surface: { paddingVertical: 8, minWidth: 280 },
+  label: { paddingHorizontal: 24, paddingTop: 16, letterSpacing: 1 },
+  picker: { paddingHorizontal: 24, paddingTop: 20, alignItems: 'center' },
+  bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 8 },
+  toggle: { margin: 0 },
+  fill: { flex: 1 },
+});

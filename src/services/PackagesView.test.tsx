@@ -126,9 +126,9 @@ describe('PackagesView', () => {
     const year = new Date().getFullYear() + 1;
     await fireEvent.press(await screen.findByTestId('book-date'));
     // The calendar grid needs a measured layout; the typed-date mode of the same picker does not.
-    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
-    await fireEvent.changeText(screen.getByTestId('text-input-outlined'), `03/05/${year}`);
-    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await fireEvent.press(await screen.findByTestId('book-date-typed-toggle'));
+    await fireEvent.changeText(screen.getByTestId('book-date-typed'), `03/05/${year}`);
+    await fireEvent.press(screen.getByTestId('book-date-save'));
     expect(await screen.findByText(`5/3/${year}`)).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('book-time'));
     await fireEvent.press(await screen.findByText('Ok'));

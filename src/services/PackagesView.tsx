@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Menu, Text, useTheme } from 'react-native-paper';
 
 import { Api } from '@/api/api';
@@ -107,7 +107,7 @@ function ServiceFilter({
           mode="outlined"
           icon="menu-down"
           testID="service-filter"
-          accessibilityLabel="Service filter"
+          accessibilityLabel={`Service filter: ${label}`}
           onPress={() => setOpen(true)}
           style={styles.filter}
           contentStyle={styles.filterContent}
@@ -117,15 +117,18 @@ function ServiceFilter({
         </Button>
       }
     >
-      <Menu.Item testID="service-option-all" title="All services" onPress={() => choose(null)} />
-      {services.map((service) => (
-        <Menu.Item
-          key={service.id}
-          testID={`service-option-${service.id}`}
-          title={service.name}
-          onPress={() => choose(service.id)}
-        />
-      ))}
+      {/* Paper's menu items are menu items; the list they stand in is the menu. */}
+      <View role="menu" aria-label="Service filter">
+        <Menu.Item testID="service-option-all" title="All services" onPress={() => choose(null)} />
+        {services.map((service) => (
+          <Menu.Item
+            key={service.id}
+            testID={`service-option-${service.id}`}
+            title={service.name}
+            onPress={() => choose(service.id)}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, FlatList } from 'react-native';
 
 import { PryloApp } from '@/app/PryloApp';
@@ -9,6 +9,8 @@ import { installSecureStore } from '@/platform/secureStore';
 import { reply, setUpTestServer } from '../../test/testServer';
 
 const server = setUpTestServer();
+// The badge is read out in the Chat tab's name; on its own it is hidden from screen readers.
+const HIDDEN_TOO = { includeHiddenElements: true };
 let unread: { status: number; body: unknown };
 let chatMessages: unknown[];
 let logged: string[];
@@ -57,7 +59,8 @@ describe('ServicesPage', () => {
     await openShell();
     expect(screen.getByText('PRYLO Voderov')).toBeOnTheScreen();
     expect(screen.getByTestId('home-page')).toBeOnTheScreen();
-    expect(await within(screen.getByTestId('tab-chat')).findByText('99+')).toBeOnTheScreen();
+    expect(await screen.findByTestId('tab-chat-badge', HIDDEN_TOO)).toHaveTextContent('99+');
+    expect(screen.getByTestId('tab-chat')).toHaveAccessibleName('Chat, 99+ unread');
     expect(server.seen.find((s) => s.url.endsWith('customer_chat_unread'))?.headers.authorization).toBe(
       'Bearer tok',
     );
@@ -66,13 +69,13 @@ describe('ServicesPage', () => {
   it('keeps the badge and logs the failure when the count cannot be read', async () => {
     unread.body = { unread_count: '4' };
     await openShell();
-    expect(await within(screen.getByTestId('tab-chat')).findByText('4')).toBeOnTheScreen();
+    expect(await screen.findByTestId('tab-chat-badge', HIDDEN_TOO)).toHaveTextContent('4');
 
     unread = { status: 500, body: { error: 'Database down' } };
     await fireEvent.press(screen.getByLabelText('Refresh'));
     await settle('customer_chat_unread', 2);
     expect(logged).toContain('Unread messages: Exception: Database down');
-    expect(within(screen.getByTestId('tab-chat')).getByText('4')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-chat-badge', HIDDEN_TOO)).toHaveTextContent('4');
   });
 
   it('selects destinations, reloads a tab selected again, and marks none for the account view', async () => {
@@ -121,7 +124,7 @@ describe('ServicesPage', () => {
     unread.body = { unread_count: 2 };
     await fireEvent.press(screen.getByLabelText('Refresh'));
     await settle('customer_chat_unread', 4);
-    expect(await within(screen.getByTestId('tab-chat')).findByText('2')).toBeOnTheScreen();
+    expect(await screen.findByTestId('tab-chat-badge', HIDDEN_TOO)).toHaveTextContent('2');
     expect(screen.getByTestId('shell-tab-chat')).toBe(chat);
     expect(screen.getByTestId('chat-bubble-1')).toBe(bubble);
     expect(count('customer_chat_messages')).toBe(fetches);

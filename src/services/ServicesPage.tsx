@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { Badge, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { apiEndpoint } from '@/config';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
@@ -27,7 +27,7 @@ import {
   shellTab,
   tabKey,
 } from './shellTabs';
-import { badgeLabel, unreadCount } from './unreadBadge';
+import { badgeLabel, tabName, unreadCount } from './unreadBadge';
 import { useNotificationTab } from './useNotificationTab';
 import { useUnreadPoll } from './useUnreadPoll';
 
@@ -117,21 +117,39 @@ export function ServicesPage({ token }: ServicesPageProps) {
 
       {/* The key makes a new generation a new screen; a tab that keeps its screen has none. A tab
           that fails to render fails alone: the bars stay. */}
-      <View key={key ?? shown.name} style={styles.body} testID={`shell-tab-${key ?? shown.name}`}>
+      <View key={key ?? shown.name} style={styles.body} role="main" testID={`shell-tab-${key ?? shown.name}`}>
         <ScreenBoundary name={shown.name}>{tabScreen(context)}</ScreenBoundary>
       </View>
 
-      <BottomNavigation.Bar
-        navigationState={{ index: markedDestination(selectedTab), routes: ROUTES }}
-        onTabPress={({ route }) => select(ROUTES.findIndex((r) => r.key === route.key))}
-        getBadge={({ route }) => (route.key === 'chat' && badge !== null ? badge : undefined)}
-        activeColor={BRAND}
-        activeIndicatorStyle={styles.indicator}
-        style={styles.bar}
-        labelMaxFontSizeMultiplier={1.3}
-        theme={narrow ? NARROW_LABELS : undefined}
-        testID="shell-navigation"
-      />
+      <View role="navigation" aria-label="Main">
+        <BottomNavigation.Bar
+          navigationState={{ index: markedDestination(selectedTab), routes: ROUTES }}
+          onTabPress={({ route }) => select(ROUTES.findIndex((r) => r.key === route.key))}
+          getAccessibilityLabel={({ route }) => tabName(route.key, route.accessibilityLabel, badge)}
+          renderTouchable={({ key, route, children, style, ...touchable }) => (
+            // The unread badge sits beside the Chat tab's button, not in it: the tab's name says
+            // the count, and a name must contain every text its button shows.
+            <View key={key} style={styles.tab}>
+              <TouchableRipple {...touchable} style={style}>
+                {children}
+              </TouchableRipple>
+              {route.key === 'chat' && badge !== null ? (
+                <View style={styles.badgeBox} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+                  <Badge size={16} testID="tab-chat-badge">
+                    {badge}
+                  </Badge>
+                </View>
+              ) : null}
+            </View>
+          )}
+          activeColor={BRAND}
+          activeIndicatorStyle={styles.indicator}
+          style={styles.bar}
+          labelMaxFontSizeMultiplier={1.3}
+          theme={narrow ? NARROW_LABELS : undefined}
+          testID="shell-navigation"
+        />
+      </View>
     </View>
   );
 }
@@ -141,4 +159,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { backgroundColor: NAV_BAR, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: NAV_BAR_EDGE },
   indicator: { backgroundColor: NAV_INDICATOR },
+  tab: { flex: 1 },
+  // Where the bar's own badge stood: the icon's top right corner (a 32 px icon, 12 px down).
+  badgeBox: { position: 'absolute', top: 14, left: '50%', marginLeft: -16, minWidth: 38, alignItems: 'flex-end' },
 });

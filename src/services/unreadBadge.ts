@@ -23,3 +23,8 @@ export function badgeLabel(count: number): string | null {
 export async function fetchUnreadCount(token: string): Promise<number> {
   return parseUnreadCount(await Api.call('customer_chat_unread', { token }));
 }
+
+/** A navigation tab's name; the Chat tab's says its badge too, as the badge is part of what it shows. */
+export function tabName(key: string, label: string | undefined, badge: string | null): string | undefined {
+  return key === 'chat' && badge !== null ? `${label ?? key}, ${badge} unread` : label;
+}

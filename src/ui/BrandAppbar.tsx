@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { BRAND, ON_BRAND } from './colors';
 
@@ -39,10 +39,20 @@ export function BrandAppbar({
         <Appbar.Action icon="arrow-left" isLeading color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" />
       ) : null}
       <Appbar.Content
-        title={title}
-        color={ON_BRAND}
+        // Paper keeps a title to one line; a long one (a gallery's name) takes two here instead
+        // of losing its end.
+        title={
+          <Text
+            variant="titleLarge"
+            numberOfLines={2}
+            accessibilityRole="header"
+            style={[styles.title, (compact || dense) && styles.compactTitle, narrow && styles.narrowTitle]}
+            testID="appbar-content-title-text"
+          >
+            {title}
+          </Text>
+        }
         style={onBack ? styles.afterBack : undefined}
-        titleStyle={[styles.title, (compact || dense) && styles.compactTitle, narrow && styles.narrowTitle]}
       />
       {children}
     </Appbar.Header>
@@ -74,7 +84,7 @@ export function BrandAppbarAction({
 const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND },
   dense: { height: 48 },
-  title: { fontWeight: '600' },
+  title: { fontWeight: '600', color: ON_BRAND },
   compactTitle: { fontSize: 18, lineHeight: 24 },
   narrowTitle: { fontSize: 16, lineHeight: 22 },
   // The gap Paper leaves after its own back action, which a leading action does not get.

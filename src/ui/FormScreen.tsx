@@ -33,6 +33,7 @@ export function FormScreen({
         contentContainerStyle={[styles.scroll, contentContainerStyle]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
+        role="main"
         testID={testID}
       >
         {children}

@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import type { Open } from './dialogHost';
@@ -13,7 +14,10 @@ export function OpenDialog({ open }: { open: Open }) {
       onDismiss={open.dismissable ? open.close : undefined}
       testID={open.testID}
     >
-      {open.render(open.close)}
+      {/* Paper's dialog has no role of its own: this names it, and being modal keeps a screen reader off the screen behind. */}
+      <View role="dialog" aria-modal aria-label={open.label} testID={open.testID ? `${open.testID}-content` : undefined}>
+        {open.render(open.close)}
+      </View>
     </Dialog>
   );
 }

@@ -20,6 +20,7 @@ function hosts() {
 
 function request(title: string, dismissable: boolean): DialogRequest {
   return {
+    label: title,
     dismissable,
     testID: 'dialog',
     render: (close) => (

@@ -7,6 +7,8 @@ import { createStore, useStore } from './store';
 export type DialogRequest = {
   /** The dialog's title, content and actions (Paper's `Dialog.Title`, `Dialog.Content`, ...). */
   render: (close: () => void) => ReactNode;
+  /** The dialog's name for a screen reader: its title. */
+  label: string;
   /** False: outside taps and the back gesture leave the dialog open. */
   dismissable: boolean;
   testID?: string;

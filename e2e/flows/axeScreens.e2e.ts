@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { adminClient } from '../../local-service/adminClient';
+import { Stack } from '../harness';
+
+import { CUSTOMER, register } from './steps';
+
+const WIDTHS = [412, 320] as const;
+/** Each state is also photographed at these widths, for a person to look at. */
+const SHOT_WIDTHS = [412, 360, 320] as const;
+
+type Finding = { id: string; impact: string; nodes: string[] };
+type AxeWindow = {
+  axe: {
+    run: (
+      context: unknown,
+      options: unknown,
+    ) => Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }>;
+  };
+};
+
+/** Axe's critical and serious findings on the page as it stands, the experimental name check included. */
+async function findings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core') });
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as AxeWindow;
+    const result = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: true } } });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
+  });
+}
+
+/** The page's landmarks, by role. */
+function landmarks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('nav, main, [role="navigation"], [role="main"]')].map((el) =>
+      el.tagName === 'NAV' ? 'navigation' : el.tagName === 'MAIN' ? 'main' : (el.getAttribute('role') ?? ''),
+    ),
+  );
+}
+
+describe('every screen and dialog for screen readers', () => {
+  const stack = new Stack('axeScreens');
+  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const failures: string[] = [];
+  let checked = 0;
+  let page: Page;
+
+  /** Runs axe over the current state at each width and keeps what it finds. */
+  /** Sets the width and waits until the page has it. */
+  async function resize(width: number): Promise<void> {
+    await page.setViewportSize({ width, height: 760 });
+    await page.waitForFunction((w) => window.innerWidth === w, width);
+  }
+
+  /**
+   * Runs axe over the current state at each width and keeps what it finds. A state that does not
+   * outlive a change of width (an open menu) comes with `overlay`: closed before each change and
+   * opened again after it.
+   */
+  async function check(
+    state: string,
+    expectLandmarks = false,
+    overlay?: { close: () => Promise<void>; open: () => Promise<void> },
+  ): Promise<void> {
+    const step = state.replace(/[^a-z0-9]+/gi, '-');
+    const at = async (width: number) => {
+      await overlay?.close();
+      await resize(width);
+      await overlay?.open();
+    };
+    for (const width of SHOT_WIDTHS) {
+      await at(width);
+      await stack.shot(page, `${step}-${width}`);
+    }
+    for (const width of WIDTHS) {
+      await at(width);
+      await page.waitForTimeout(150); // the layout settles on the new width
+      checked += 1;
+      for (const finding of await findings(page)) {
+        failures.push(`${state} at ${width} px: ${finding.id} (${finding.impact}) ${finding.nodes.join(' | ')}`);
+      }
+      if (expectLandmarks) {
+        const found = await landmarks(page);
+        for (const role of ['navigation', 'main']) {
+          if (!found.includes(role)) failures.push(`${state} at ${width} px: no ${role} landmark`);
+        }
+      }
+    }
+    await at(412);
+  }
+
+  before(() => stack.start());
+  after(() => stack.close());
+
+  it('finds nothing critical or serious on registration, restore and the shell tabs', async () => {
+    page = await stack.profile();
+    await page.setViewportSize({ width: 412, height: 760 });
+    // The field icons are named from the first frame on, not once their font has loaded.
+    await page.getByTestId('registration-full-name').waitFor();
+    await check('registration, first frame');
+    // The icon glyphs load after the first screen: until then each field's icon is named by
+    // nothing but its own label.
+    const ICONS = /MaterialCommunityIcons-[^/]*\.js$/;
+    let release = () => {};
+    const iconsHeld = new Promise<void>((resolve) => (release = resolve));
+    const passed: Promise<void>[] = [];
+    await page.route(ICONS, (route) => {
+      passed.push(iconsHeld.then(() => route.continue()));
+    });
+    await page.reload();
+    await page.getByTestId('registration-full-name').waitFor();
+    await check('registration, before its icons load');
+    release();
+    await Promise.all(passed);
+    await page.unroute(ICONS);
+    await page.getByTestId('registration-terms').click();
+    await check('registration, terms ticked');
+    await page.getByTestId('registration-terms').click(); // the sign-up step ticks it itself
+
+    await page.getByText('Restore existing account').click();
+    await page.getByTestId('recovery-code').waitFor();
+    await page.getByTestId('recovery-code').fill('ABCD-EFGH-JKLM-NPQR-STUV');
+    await check('restore account');
+    await page.getByLabel('Back').first().click();
+
+    await register(page);
+    const [customer] = await admin().listCustomers(CUSTOMER.canonical);
+    const customerId = customer!.id as number;
+    await admin().createGallery('Birthday — Namusoke Grace family party', { customerId, photoCount: 3 });
+
+    await page.getByText('Welcome to PRYLO Voderov').waitFor({ timeout: 20_000 });
+    await check('home', true);
+    await admin().replyInChat(customerId, 'Your photos are ready.');
+    await page.getByTestId('tab-chat-badge').getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
+    await check('home with an unread chat badge');
+
+    await page.getByTestId('tab-packages').click();
+    await page.getByTestId('packages-list').waitFor();
+    await check('packages', true);
+    // A menu closes when the window changes size: it is opened again at each width.
+    const option = page.getByTestId('service-option-all');
+    const filterMenu = {
+      close: async () => {
+        if (await option.isVisible()) await page.keyboard.press('Escape');
+        await option.waitFor({ state: 'detached' });
+      },
+      open: async () => {
+        await page.getByTestId('service-filter').click();
+        await option.waitFor();
+        // Until it has faded in, its items are paler than they are.
+        await page.waitForFunction(() => {
+          let node: Element | null = document.querySelector('[data-testid="service-option-all"]');
+          for (; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) < 1) return false;
+          return true;
+        });
+      },
+    };
+    await check('packages filter menu', false, filterMenu);
+    await filterMenu.close();
+
+    await page.getByTestId('tab-bookings').click();
+    await page.getByText('My bookings').first().waitFor();
+    await check('bookings', true);
+
+    await page.getByTestId('tab-galleries').click();
+    await page.getByText('My private galleries').waitFor();
+    await check('galleries', true);
+
+    await page.getByTestId('tab-chat').click();
+    await page.getByTestId('chat-list').waitFor();
+    await check('chat', true);
+    await page.getByLabel('Send file to PRYLO').first().click();
+    await page.getByText('Send files to PRYLO').waitFor();
+    await check('send files');
+    await page.getByLabel('Back').first().click();
+
+    await page.getByTestId('tab-tiktok').click();
+    await page.getByTestId('tiktok-embed-loading').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await check('tiktok', true);
+
+    await page.getByTestId('shell-my-account').click();
+    await page.getByTestId('account-name').getByText(CUSTOMER.name).waitFor();
+    await check('account', true);
+
+    await page.getByTestId('shell-recovery-code').click();
+    await page.getByTestId('recovery-code-generate').click();
+    await page.getByTestId('recovery-code-value').waitFor();
+    await check('recovery code');
+    await page.getByLabel('Back').first().click();
+  });
+
+  it('finds nothing on the booking form and its date and time dialogs', async () => {
+    await page.getByTestId('tab-packages').click();
+    await page.locator('[data-testid^="request-booking-"]').first().click();
+    await page.getByTestId('book-date').waitFor();
+    await check('booking form');
+    await page.getByTestId('book-date').click();
+    await page.getByRole('dialog').waitFor();
+    await check('date dialog, calendar');
+    await page.getByTestId('book-date-typed-toggle').click();
+    await page.getByTestId('book-date-typed').waitFor();
+    await check('date dialog, typed date');
+    await page.getByTestId('book-date-typed').fill('14/02/2027');
+    await page.getByTestId('book-date-save').click();
+    await page.getByText('14 is not a month. Type the month first: MM/DD/YYYY.').waitFor();
+    await check('date dialog, typed date refused');
+    await page.getByTestId('book-date-close').click();
+    await page.getByTestId('book-time').click();
+    await page.getByRole('dialog').waitFor();
+    await check('time dialog');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByLabel('Back').first().click();
+  });
+
+  it('finds nothing on a gallery, its photo and the chat about it', async () => {
+    await page.getByTestId('tab-galleries').click();
+    await page.getByTestId('gallery-0').click();
+    await page.getByTestId('photos-grid').waitFor();
+    await page.locator('[data-testid="photo-picture"]').nth(2).waitFor();
+    await check('gallery photos');
+    await page.getByTestId('photo-tile-0').click();
+    await page.locator('[data-testid="photo-view"] [data-testid="photo-picture"]').waitFor();
+    await check('photo view');
+    await page.getByTestId('photo-comment').click();
+    await page.getByTestId('chat-photo-banner').locator('[data-testid="photo-picture"]').waitFor();
+    await check('chat about a photo');
+  });
+
+  it('finds nothing on the update dialog, and the screen behind it is out of reach', async () => {
+    await admin().publishVersion({ latest_build: 2, latest_version: '1.0.1', release_notes: 'Faster galleries.' });
+    await page.reload();
+    const dialog = page.getByRole('dialog', { name: 'PRYLO Voderov update available' });
+    await dialog.waitFor();
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true', 'the update dialog is modal');
+    await check('update dialog');
+    await page.getByRole('button', { name: 'Later' }).click();
+    await admin().publishVersion({ latest_build: 1, minimum_build: 1, latest_version: '1.0.0' });
+  });
+
+  it('finds nothing on the entry error screen', async () => {
+    await admin().setFault('device_login', 'fail', { status: 500, body: { error: 'Maintenance' } });
+    await page.reload();
+    await page.getByText('Retry connection').waitFor();
+    await check('entry error');
+    await admin().clearFaults('device_login');
+  });
+
+  it('has checked every state at both widths and found nothing', () => {
+    assert.deepEqual(failures, []);
+    assert.equal(checked, 2 * 25, 'every state was checked at both widths');
+  });
+});
