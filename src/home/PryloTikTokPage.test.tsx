@@ -94,7 +94,7 @@ describe('PryloTikTokPage', () => {
   });
 
   it.each([
-    ['cannot reach its host', 'error', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, 'SocketException: No internet connection.'],
+    ['cannot reach its host', 'error', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, 'No internet connection.'],
     ['answers 404', 'httpError', { statusCode: 404, description: 'Not Found' }, 'Exception: Unable to load videos (404)'],
   ])('shows the failure view with Retry when the player page %s', async (_name, event, detail, text) => {
     feed = { status: 200, body: { items: [{ video_id: ID, title: 'Kwanjula colours' }] } };
