@@ -126,6 +126,8 @@ describe('galleries', () => {
     const seen = (await admin().calls('photo_preview')).length;
     assert.ok(seen >= 6 && seen <= 16, `${seen} previews fetched for the first screen`);
     const cached = await builtPhotoIds();
+    // A picture shows before its cache file is written behind it: wait for the files themselves.
+    await page.waitForFunction(previewFilesStored, cached, { timeout: 15_000, polling: 100 });
 
     await stack.stopService();
     try {
@@ -134,6 +136,20 @@ describe('galleries', () => {
       await stack.startService();
     }
   });
+
+  /** Whether the device's gallery folder holds the preview file of every photo id given. */
+  async function previewFilesStored(ids: string[]): Promise<boolean> {
+    const storage = await navigator.storage.getDirectory();
+    const root = await storage.getDirectoryHandle('prylo_gallery_cache').catch(() => null);
+    if (!root) return false;
+    for await (const folder of (root as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (folder.kind !== 'directory') continue;
+      const names = new Set<string>();
+      for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) names.add(entry.name);
+      if (ids.every((id) => names.has(`preview_${id}.bin`))) return true;
+    }
+    return false;
+  }
 
   /** The photo ids of the tiles the grid has built. */
   async function builtPhotoIds(): Promise<string[]> {
