@@ -90,3 +90,16 @@ export function savedCopySteps(packageName: string, gallery: string, photos: num
     },
   ];
 }
+
+/** Opens each screen of the steps once on a working link, so the phone holds its copy; ends on Home. */
+export async function visitOnce(page: Page, packageName: string, gallery: string, photos: number): Promise<void> {
+  await page.getByTestId('tab-packages').click();
+  await page.getByText(packageName, { exact: true }).waitFor();
+  await page.getByTestId('tab-bookings').click();
+  await page.getByTestId('bookings-list').waitFor();
+  await page.getByTestId('tab-galleries').click();
+  await page.getByText(gallery, { exact: true }).click();
+  await page.locator('[data-testid="photo-picture"]').nth(photos - 1).waitFor();
+  await page.getByTestId('gallery-photos').getByLabel('Back').click();
+  await page.getByTestId('tab-home').click();
+}

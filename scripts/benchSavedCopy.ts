@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { launchChromium } from '../e2e/browser';
 import { CUSTOMER, register } from '../e2e/flows/steps';
-import { savedCopySteps, throttleLikeALowEndPhone, timeSavedCopy, unthrottle } from '../e2e/savedCopyTiming';
+import { savedCopySteps, throttleLikeALowEndPhone, timeSavedCopy, unthrottle, visitOnce } from '../e2e/savedCopyTiming';
 import { serveStatic } from './staticServer';
 import { adminClient } from '../local-service/adminClient';
 import { startService } from '../local-service/server';
@@ -41,15 +41,7 @@ export async function measureSavedCopies(webDir: string, port: number, testBuild
     };
     const packageName = services.packages[0].name;
 
-    await page.getByTestId('tab-packages').click();
-    await page.getByText(packageName, { exact: true }).waitFor();
-    await page.getByTestId('tab-bookings').click();
-    await page.getByTestId('bookings-list').waitFor();
-    await page.getByTestId('tab-galleries').click();
-    await page.getByText(GALLERY, { exact: true }).click();
-    await page.locator('[data-testid="photo-picture"]').nth(PHOTOS - 1).waitFor();
-    await page.getByTestId('gallery-photos').getByLabel('Back').click();
-    await page.getByTestId('tab-home').click();
+    await visitOnce(page, packageName, GALLERY, PHOTOS);
 
     const cdp = await throttleLikeALowEndPhone(page);
     const figures: SavedCopyFigure[] = [];

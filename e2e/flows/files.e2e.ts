@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { adminClient } from '../../local-service/adminClient';
+import { readPaced, type PacedCall, type Reading } from '../../test/pacedUpload';
 import { Stack } from '../harness';
 
 import { bodyText, chooseAndSend, openFilesScreen, register } from './steps';
@@ -93,8 +94,8 @@ describe('sending a file over a slow link', () => {
   const MiB = 1024 * 1024;
   // A store of the test's own that takes the body in at its own pace: bytes per 50 ms, and
   // none at all past `stopAfter`.
-  let reading = { perTick: 256 * 1024, stopAfter: Infinity };
-  const calls: { received: number; answered: boolean }[] = [];
+  let reading: Reading = { perTick: 256 * 1024, stopAfter: Infinity };
+  const calls: PacedCall[] = [];
   let store: Server;
   let storeOrigin = '';
   let page: Page;
@@ -106,25 +107,12 @@ describe('sending a file over a slow link', () => {
         res.writeHead(204, { 'Access-Control-Allow-Methods': 'PUT', 'Access-Control-Allow-Headers': 'Content-Type' });
         return void res.end();
       }
-      const call = { received: 0, answered: false };
-      calls.push(call);
-      let tick = 0;
-      const pace = setInterval(() => {
-        tick = 0;
-        if (call.received < reading.stopAfter) req.resume();
-      }, 50);
-      req.on('data', (chunk: Buffer) => {
-        call.received += chunk.length;
-        tick += chunk.length;
-        if (tick >= reading.perTick || call.received >= reading.stopAfter) req.pause();
-      });
-      req.on('end', () => {
-        clearInterval(pace);
-        call.answered = true;
-        res.writeHead(200);
-        res.end();
-      });
-      req.on('close', () => clearInterval(pace));
+      calls.push(
+        readPaced(req, () => reading, () => {
+          res.writeHead(200);
+          res.end();
+        }),
+      );
     });
     await new Promise<void>((resolve) => store.listen(0, '127.0.0.1', resolve));
     storeOrigin = `http://127.0.0.1:${(store.address() as AddressInfo).port}`;

@@ -11,6 +11,7 @@ import {
   throttleLikeALowEndPhone,
   timeSavedCopy,
   unthrottle,
+  visitOnce,
 } from '../savedCopyTiming';
 
 import { CUSTOMER, register } from './steps';
@@ -36,15 +37,7 @@ describe('saved copies on a link that does not answer', () => {
     packageName = services.packages[0].name;
 
     // Each screen once with a working link, so the phone holds its copy.
-    await page.getByTestId('tab-packages').click();
-    await page.getByText(packageName, { exact: true }).waitFor();
-    await page.getByTestId('tab-bookings').click();
-    await page.getByTestId('bookings-list').waitFor();
-    await page.getByTestId('tab-galleries').click();
-    await page.getByText(GALLERY, { exact: true }).click();
-    await page.locator('[data-testid="photo-picture"]').nth(PHOTOS - 1).waitFor();
-    await page.getByTestId('gallery-photos').getByLabel('Back').click();
-    await page.getByTestId('tab-home').click();
+    await visitOnce(page, packageName, GALLERY, PHOTOS);
   });
   after(() => stack.close());
 

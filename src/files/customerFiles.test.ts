@@ -9,6 +9,7 @@ import type { ChosenFile } from '@/platform/fileUploadTypes';
 import { adminClient, type AdminClient, type FaultMode, type FaultSpec } from '../../local-service/adminClient';
 import { startService, type RunningService } from '../../local-service/server';
 import { chosenOnDisk } from '../../test/nodeUploadTask';
+import { readPaced, type PacedCall, type Reading } from '../../test/pacedUpload';
 import { reply, TestServer } from '../../test/testServer';
 
 import { CustomerFiles, SENT_TEXT, sentFileRow } from './customerFiles';
@@ -392,8 +393,8 @@ describe('the PUT on a slow link', () => {
   let store: Server;
   let origin: string;
   /** How the store reads a body: bytes per tick of 50 ms, or stop after `stopAfter` bytes. */
-  let reading: { perTick: number; stopAfter: number };
-  let storeCalls: { received: number; answered: boolean }[];
+  let reading: Reading;
+  let storeCalls: PacedCall[];
 
   beforeAll(async () => {
     store = createServer((req, res) => {
@@ -401,24 +402,7 @@ describe('the PUT on a slow link', () => {
       if (action === 'customer_file_sign') return void req.resume().on('end', () => reply(res, 200, { upload_url: `${origin}/store/o1`, object_key: 'o1' }));
       if (action === 'customer_file_complete') return void req.resume().on('end', () => reply(res, 200, { file: {} }));
       if (action === 'customer_files') return reply(res, 200, { files: [] });
-      const call = { received: 0, answered: false };
-      storeCalls.push(call);
-      let tick = 0;
-      const pace = setInterval(() => {
-        tick = 0;
-        if (call.received < reading.stopAfter) req.resume();
-      }, 50);
-      req.on('data', (chunk: Buffer) => {
-        call.received += chunk.length;
-        tick += chunk.length;
-        if (tick >= reading.perTick || call.received >= reading.stopAfter) req.pause();
-      });
-      req.on('end', () => {
-        clearInterval(pace);
-        call.answered = true;
-        reply(res, 200, '');
-      });
-      req.on('close', () => clearInterval(pace));
+      storeCalls.push(readPaced(req, () => reading, () => reply(res, 200, '')));
     });
     await new Promise<void>((resolve) => store.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(store.address() as AddressInfo).port}`;
