@@ -126,7 +126,9 @@ describe('galleries', () => {
     const seen = (await admin().calls('photo_preview')).length;
     assert.ok(seen >= 6 && seen <= 16, `${seen} previews fetched for the first screen`);
     const cached = await builtPhotoIds();
-    // A picture shows before its cache file is written behind it: wait for the files themselves.
+    // A picture shows before its cache file is written behind it: wait until no preview is still
+    // on its way, then for the files themselves.
+    await page.waitForLoadState('networkidle');
     await page.waitForFunction(previewFilesStored, cached, { timeout: 15_000, polling: 100 });
 
     await stack.stopService();
@@ -137,7 +139,10 @@ describe('galleries', () => {
     }
   });
 
-  /** Whether the device's gallery folder holds the preview file of every photo id given. */
+  /**
+   * Whether the device's gallery folder holds the preview file of every photo id given, with no
+   * write left half done (a temporary or set-aside file).
+   */
   async function previewFilesStored(ids: string[]): Promise<boolean> {
     const storage = await navigator.storage.getDirectory();
     const root = await storage.getDirectoryHandle('prylo_gallery_cache').catch(() => null);
@@ -146,7 +151,8 @@ describe('galleries', () => {
       if (folder.kind !== 'directory') continue;
       const names = new Set<string>();
       for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) names.add(entry.name);
-      if (ids.every((id) => names.has(`preview_${id}.bin`))) return true;
+      const settled = [...names].every((name) => !name.endsWith('.tmp') && !name.endsWith('.old'));
+      if (settled && ids.every((id) => names.has(`preview_${id}.bin`))) return true;
     }
     return false;
   }
