@@ -48,10 +48,8 @@ export const PryloGalleryOfflineCache = {
   async readPreview(token: string, photoId: number): Promise<Uint8Array | null> {
     try {
       const bytes = await readKept(await previewPath(token, photoId));
-      if (!(bytes !== null && bytes.length > 0)) console.warn('DBG no preview file', photoId, await previewPath(token, photoId));
       return bytes !== null && bytes.length > 0 ? bytes : null;
-    } catch (e) {
-      console.warn('DBG preview read failed', photoId, String(e));
+    } catch {
       return null;
     }
   },
