@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { PryloApp } from '@/app/PryloApp';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
@@ -9,6 +8,7 @@ import { reply, setUpTestServer } from '../../test/testServer';
 import { chatLimits, resetChatLimits } from './chatLimits';
 import { _forgetChatQueues } from './chatQueue';
 import { _cacheKey } from './chatStorage';
+import { openShell } from '../../test/shell';
 
 // One message whose text is an array nested 200,000 levels deep (about 400 KB): the engine's own
 // JSON writer and text conversion overflow the call stack on it.
@@ -48,12 +48,7 @@ afterEach(() => {
 const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 async function openChatTab() {
-  await render(<PryloApp />);
-  await screen.findByTestId('services-shell');
-  await fireEvent(screen.getByTestId('shell-navigation'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  await frames();
+  await openShell();
   await fireEvent.press(screen.getByTestId('tab-chat'));
 }
 

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
 
-import { PryloApp } from '@/app/PryloApp';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { SCREEN_FAILED_TEXT } from '@/ui/ScreenBoundary';
 import { reply, setUpTestServer } from '../../test/testServer';
+import { openShell } from '../../test/shell';
 
 // Two screens that throw while they render as long as `failing` says so: a tab and a screen
 // opened on top of the shell.
@@ -54,14 +54,6 @@ afterEach(() => {
 
 const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
-async function openShell() {
-  await render(<PryloApp />);
-  await screen.findByTestId('services-shell');
-  await fireEvent(screen.getByTestId('shell-navigation'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  await frames();
-}
 
 describe('a screen that throws while it renders', () => {
   it('as a tab: fails alone behind its boundary, the bars and other tabs work, Try again mounts it anew', async () => {

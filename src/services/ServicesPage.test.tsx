@@ -7,6 +7,7 @@ import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 import { reply, setUpTestServer } from '../../test/testServer';
+import { openShell } from '../../test/shell';
 
 const server = setUpTestServer();
 // The badge is read out in the Chat tab's name; on its own it is hidden from screen readers.
@@ -38,15 +39,6 @@ afterEach(() => restoreLog());
 const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 const count = (action: string) => server.actions().filter((a) => a === action).length;
 
-async function openShell() {
-  await render(<PryloApp />);
-  await screen.findByTestId('services-shell');
-  // The bar takes touches once it has been laid out.
-  await fireEvent(screen.getByTestId('shell-navigation'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  await frames();
-}
 
 async function settle(action: string, times: number) {
   for (let i = 0; i < 40 && count(action) < times; i++) await frames();
