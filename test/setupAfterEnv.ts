@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 
 import { resetByteLimits } from '@/api/byteLimits';
 import { resetTimeouts } from '@/api/timeouts';
+import { _forgetSessionFolder } from '@/gallery/PryloGalleryOfflineCache';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { installFileStore } from '@/platform/fileStore';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
@@ -21,6 +22,7 @@ let files: NodeFileStore | null = null;
 beforeEach(() => {
   resetTimeouts();
   resetByteLimits();
+  _forgetSessionFolder();
   installSecureStore(new MemorySecureStore());
   files = new NodeFileStore();
   installFileStore(files);

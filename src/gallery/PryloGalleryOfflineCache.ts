@@ -62,12 +62,30 @@ export const PryloGalleryOfflineCache = {
    * The signed-in account's folder in the private support folder: the SHA-256 of its device
    * credential. The store makes it on first write. Without a credential there is no account.
    */
-  async _directory(_token: string): Promise<string> {
-    const credential = await storedCredential();
-    if (!credential) throw new StateError('Account identity unavailable for the gallery cache');
-    return `${ROOT}/${await sha256Hex(credential)}`;
+  async _directory(token: string): Promise<string> {
+    // Every tile of a grid asks; the credential behind one session does not change, so the
+    // secure store is read and hashed once per session rather than once per preview.
+    if (folderOfSession?.token !== token) {
+      const folder = (async () => {
+        const credential = await storedCredential();
+        if (!credential) throw new StateError('Account identity unavailable for the gallery cache');
+        return `${ROOT}/${await sha256Hex(credential)}`;
+      })();
+      folderOfSession = { token, folder };
+      folder.catch(() => {
+        if (folderOfSession?.folder === folder) folderOfSession = null;
+      });
+    }
+    return folderOfSession.folder;
   },
 };
+
+let folderOfSession: { token: string; folder: Promise<string> } | null = null;
+
+/** Forgets the account folder worked out for a session (tests that change the stored account). */
+export function _forgetSessionFolder(): void {
+  folderOfSession = null;
+}
 
 async function listPath(token: string, key: string): Promise<string> {
   if (!LIST_KEY.test(key)) throw new StateError(`Not a gallery cache key: ${key}`);
