@@ -50,11 +50,17 @@ type ChatPollFigures = {
 // measured by a jest file of its own beside this one, outside the folder `npm test` looks in.
 function chatPoll(): boolean {
   const out = join(mkdtempSync(join(tmpdir(), 'prylo-chat-bench-')), 'figures.json');
-  execFileSync('npx', ['jest', '--ci', '--roots', '<rootDir>/scripts', '--testMatch', '**/*.bench.tsx'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PRYLO_BENCH_OUT: out },
-  });
+  try {
+    execFileSync('npx', ['jest', '--ci', '--roots', '<rootDir>/scripts', '--testMatch', '**/*.bench.tsx'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, PRYLO_BENCH_OUT: out },
+    });
+  } catch {
+    // The other figures are still worth having; the run fails all the same.
+    console.log('Chat poll: the measurement failed (above)');
+    return false;
+  }
   const f = JSON.parse(readFileSync(out, 'utf8')) as ChatPollFigures;
   console.log(
     `Chat poll, ${f.messages} messages (${(f.answerBytes / 1024).toFixed(0)} KB answer), ${f.polls} unchanged polls: ` +

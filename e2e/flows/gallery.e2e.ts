@@ -125,7 +125,10 @@ describe('galleries', () => {
     })()`);
     const seen = (await admin().calls('photo_preview')).length;
     assert.ok(seen >= 6 && seen <= 16, `${seen} previews fetched for the first screen`);
-    const cached = await builtPhotoIds();
+    // What the customer saw: the tiles on screen. Tiles the list builds ahead, off screen, are its
+    // own business and not part of what this start promises.
+    const cached = await builtPhotoIds(true);
+    assert.ok(cached.length >= 6, `${cached.length} tiles on screen`);
     // A picture shows before its cache file is written behind it: wait until no preview is still
     // on its way, then for the files themselves.
     await page.waitForLoadState('networkidle');
@@ -140,10 +143,13 @@ describe('galleries', () => {
   });
 
   /**
-   * Whether the device's gallery folder holds the preview file of every photo id given, with no
-   * write left half done (a temporary or set-aside file).
+   * Whether the device's gallery folder holds the preview file of every photo id given, whole,
+   * with no cache write running and none left half done (a temporary or set-aside file).
    */
   async function previewFilesStored(ids: string[]): Promise<boolean> {
+    // The cache's writes hold a lock of their file while they run.
+    const locks = await navigator.locks.query();
+    if ([...(locks.held ?? []), ...(locks.pending ?? [])].some((lock) => lock.name?.startsWith('prylo:gallery-cache:'))) return false;
     const storage = await navigator.storage.getDirectory();
     const root = await storage.getDirectoryHandle('prylo_gallery_cache').catch(() => null);
     if (!root) return false;
@@ -152,15 +158,23 @@ describe('galleries', () => {
       const names = new Set<string>();
       for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) names.add(entry.name);
       const settled = [...names].every((name) => !name.endsWith('.tmp') && !name.endsWith('.old'));
-      if (settled && ids.every((id) => names.has(`preview_${id}.bin`))) return true;
+      if (!settled || !ids.every((id) => names.has(`preview_${id}.bin`))) continue;
+      const sizes = await Promise.all(
+        ids.map(async (id) => (await (await (folder as FileSystemDirectoryHandle).getFileHandle(`preview_${id}.bin`)).getFile()).size),
+      );
+      if (sizes.every((size) => size > 0)) return true;
     }
     return false;
   }
 
-  /** The photo ids of the tiles the grid has built. */
-  async function builtPhotoIds(): Promise<string[]> {
-    const labels = await page.locator('[data-testid^="photo-tile-"]').evaluateAll((tiles) =>
-      tiles.map((t) => t.getAttribute('aria-label') ?? ''),
+  /** The photo ids of the tiles the grid has built, or of those wholly on screen. */
+  async function builtPhotoIds(onScreenOnly = false): Promise<string[]> {
+    const labels = await page.locator('[data-testid^="photo-tile-"]').evaluateAll(
+      (tiles, onScreen) =>
+        tiles
+          .filter((t) => !onScreen || t.getBoundingClientRect().bottom <= window.innerHeight)
+          .map((t) => t.getAttribute('aria-label') ?? ''),
+      onScreenOnly,
     );
     return labels.map((label) => /#(\d+)$/.exec(label)?.[1] ?? '').filter(Boolean);
   }
