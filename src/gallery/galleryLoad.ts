@@ -86,6 +86,15 @@ export function loadGalleryPhotos(token: string, galleryId: number, signal?: Abo
   });
 }
 
+/**
+ * A second look at the cache before the network: on the web, a file read in the first moments of
+ * a page now and then finds nothing where the file is, and offline that miss is a broken tile.
+ */
+async function readAgainSoon(token: string, photoId: number): Promise<Uint8Array | null> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return PryloGalleryOfflineCache.readPreview(token, photoId);
+}
+
 /** Preview files being written, by token and photo, so a second look at the photo reads the file. */
 const previewWrites = new Map<string, Promise<void>>();
 
@@ -102,7 +111,7 @@ export async function previewWritesSettled(): Promise<void> {
 export async function loadPhotoPreview(token: string, photoId: number, signal?: AbortSignal): Promise<Uint8Array> {
   const key = `${photoId}:${token}`;
   await previewWrites.get(key);
-  const cached = await PryloGalleryOfflineCache.readPreview(token, photoId);
+  const cached = (await PryloGalleryOfflineCache.readPreview(token, photoId)) ?? (await readAgainSoon(token, photoId));
   if (cached) return cached;
   const response = await serviceRequest('photo_preview', {
     token,
