@@ -141,20 +141,24 @@ describe('saving adverts', () => {
   });
 });
 
-describe('a medium that stops arriving', () => {
+/** A media host of the test's own, with the service's certificate (the one fetch trusts). */
+function mediaServer() {
+  const media = { origin: '', behave: (_res: ServerResponse, _req: IncomingMessage): void => undefined };
   let server: Server;
-  let origin: string;
-  let behave: (res: ServerResponse, req: IncomingMessage) => void;
   beforeAll(async () => {
-    // It presents the service's certificate, the one fetch trusts.
-    server = createServer({ key: service.tls.key, cert: service.tls.cert }, (req, res) => behave(res, req));
+    server = createServer({ key: service.tls.key, cert: service.tls.cert }, (req, res) => media.behave(res, req));
     await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    media.origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
     server.closeAllConnections();
     await new Promise((done) => server.close(done));
   });
+  return media;
+}
+
+describe('a medium that stops arriving', () => {
+  const media = mediaServer();
 
   it.each([
     [
@@ -175,8 +179,8 @@ describe('a medium that stops arriving', () => {
     ],
   ])('logs %s and keeps no file', async (_name, behaviour, line) => {
     timeouts.advertMediaIdle = 300;
-    behave = behaviour;
-    const url = `${origin}/m.jpg`;
+    media.behave = behaviour;
+    const url = `${media.origin}/m.jpg`;
     const saved = await _saveAds(files, [image(url)], log);
     expect(saved.size).toBe(0);
     expect(lines).toEqual([expect.stringMatching(line)]);
@@ -185,18 +189,7 @@ describe('a medium that stops arriving', () => {
 });
 
 describe('a medium that comes too slowly', () => {
-  let server: Server;
-  let origin: string;
-  let behave: (res: ServerResponse, req: IncomingMessage) => void;
-  beforeAll(async () => {
-    server = createServer({ key: service.tls.key, cert: service.tls.cert }, (req, res) => behave(res, req));
-    await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((done) => server.close(done));
-  });
+  const media = mediaServer();
 
   const WINDOW_MS = 500;
   /** Sends `burst` bytes at once, then `each` bytes every `everyMs` until `total` went out. */
@@ -226,8 +219,8 @@ describe('a medium that comes too slowly', () => {
   ])('%s: stored %s, and the save goes on with the next', async (_name, kept, behaviour) => {
     timeouts.advertMediaSlowWindow = WINDOW_MS;
     expect(floor).toBe(1024);
-    behave = behaviour;
-    const slow = `${origin}/slow.jpg`;
+    media.behave = behaviour;
+    const slow = `${media.origin}/slow.jpg`;
     const next = await published(30);
     const saved = await _saveAds(files, [image(slow), image(next)], log);
     expect([...saved.keys()]).toEqual(kept ? [slow, next] : [next]);
@@ -239,11 +232,11 @@ describe('a medium that comes too slowly', () => {
 
   it('tells of each medium as soon as its file is written, before the next is requested', async () => {
     const requests: string[] = [];
-    behave = (res, req) => {
+    media.behave = (res, req) => {
       requests.push(req.url ?? '');
       reply(res, 200, Buffer.alloc(50, 2));
     };
-    const [first, kept, last] = ['/1.jpg', '/2.jpg', '/3.jpg'].map((path) => `${origin}${path}`);
+    const [first, kept, last] = ['/1.jpg', '/2.jpg', '/3.jpg'].map((path) => `${media.origin}${path}`);
     await files.write(`prylo_advertisements/${_fileName(kept)}`, new Uint8Array(9));
     const heard: [string, number, boolean][] = [];
     await _saveAds(files, [image(first), image(kept), image(last)], log, (url, path) =>
