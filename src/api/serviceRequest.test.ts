@@ -1,7 +1,17 @@
 import { AppException, FormatException } from '@/platform/failures';
 import { reply, setUpTestServer } from '../../test/testServer';
 
-import { answerJson, expectObject, parseJsonText, refusal, serviceRequest, type ServiceRequestOptions } from './serviceRequest';
+import {
+  answerJson,
+  expectObject,
+  jsonText,
+  objectAnswer,
+  parseJsonText,
+  refusal,
+  serviceRequest,
+  ServiceRefusal,
+  type ServiceRequestOptions,
+} from './serviceRequest';
 
 const server = setUpTestServer();
 
@@ -68,6 +78,13 @@ describe('answers and refusals', () => {
     ['a refusal with an object error', () => refusal({ error: { code: 1 } }, 'x'), new AppException('{"code":1}')],
     ['a refusal with a null error', () => refusal({ error: null }, 'Booking failed'), new AppException('Booking failed')],
     ['a refusal without error', () => refusal({}, 'Booking failed'), new AppException('Booking failed')],
+    ['an expected status', () => objectAnswer(answer(200, '{"a":1}'), 200, 'Load failed'), { a: 1 }],
+    ['another status with a reason', () => objectAnswer(answer(422, '{"error":"Too big"}'), 201, 'x'), new ServiceRefusal('Too big', 422)],
+    ['another status without one', () => objectAnswer(answer(200, '{}'), 201, 'Upload failed'), new AppException('Upload failed')],
+    ['an error page, whatever its status', () => objectAnswer(answer(500, '<html>'), 200, 'x'), expect.any(FormatException)],
+    ['a list where an object belongs', () => objectAnswer(answer(200, '[]'), 200, 'x'), expect.any(FormatException)],
+    ['a deep value as text', () => jsonText(deep(100_000)).length, 2000],
+    ['null as text', () => jsonText(null), 'null'],
   ])('%s', (_name, run, expected) => {
     let result: unknown;
     try {
@@ -79,6 +96,16 @@ describe('answers and refusals', () => {
     if (expected instanceof Error) expect(String(result)).toBe(String(expected));
   });
 });
+
+function answer(status: number, text: string) {
+  return { status, ...body(text, 'application/json') };
+}
+
+function deep(levels: number): unknown {
+  let value: unknown = 0;
+  for (let i = 0; i < levels; i += 1) value = [value];
+  return value;
+}
 
 function body(text: string, contentType: string, encoding: BufferEncoding = 'utf8') {
   return { body: new Uint8Array(Buffer.from(text, encoding)), headers: { 'content-type': contentType } };

@@ -2,6 +2,7 @@ import { apiEndpoint, config } from '@/config';
 import { AppException, FAILURE_TEXTS, FormatException } from '@/platform/failures';
 import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
 
+import { fieldText } from './boundedText';
 import { byteLimits } from './byteLimits';
 import { isJsonObject, type JsonObject } from './json';
 
@@ -111,9 +112,12 @@ export function expectObject(value: unknown, message = 'Expected a JSON object')
   return value;
 }
 
-/** A JSON value in text form: strings as they are, anything else as its JSON text. */
+/**
+ * A JSON value in text form: strings as they are, anything else as its bounded JSON text (null
+ * reads "null" here, unlike a shown field).
+ */
 export function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return value === null ? 'null' : fieldText(value);
 }
 
 /** A request the service answered with a refusal; `status` is its HTTP status when known. */
@@ -124,6 +128,16 @@ export class ServiceRefusal extends AppException {
   ) {
     super(message);
   }
+}
+
+/**
+ * An answer that must be a JSON object, decoded before its status counts (an HTML error page is a
+ * format failure whatever its status); any status but `okStatus` is the service's refusal.
+ */
+export function objectAnswer(response: HttpResponse, okStatus: number, refusedText: string): JsonObject {
+  const answer = expectObject(answerJson(response));
+  if (response.status !== okStatus) throw refusal(answer, refusedText, response.status);
+  return answer;
 }
 
 /** The service's refusal: its `error` member in text form, or `fallback` when it has none. */

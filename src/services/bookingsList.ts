@@ -4,7 +4,7 @@ import { objectList, type JsonObject } from '@/api/json';
 import { ServiceRefusal } from '@/api/serviceRequest';
 import { uniqueKeys } from '@/ui/listKeys';
 
-import { fieldText } from './fieldText';
+import { fieldText } from '@/api/boundedText';
 
 export const SENDING_TEXT = 'Sending your waiting booking requests...';
 export const LOADING_TEXT = 'Loading your bookings...';

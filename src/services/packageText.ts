@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/api/json';
 
-import { fieldText } from './fieldText';
+import { fieldText } from '@/api/boundedText';
 import { ugx } from './ugx';
 
 export function priceText(pkg: JsonObject): string {

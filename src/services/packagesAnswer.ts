@@ -1,7 +1,7 @@
 import { objectList, type JsonObject } from '@/api/json';
 import { uniqueKeys } from '@/ui/listKeys';
 
-import { fieldText } from './fieldText';
+import { fieldText } from '@/api/boundedText';
 import { durationText, priceText } from './packageText';
 
 export type ServiceChoice = { id: string; name: string };
