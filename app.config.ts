@@ -15,8 +15,6 @@ const buildNumber = versionCode(env.PRYLO_BUILD_NUMBER || '1');
 const googleServicesFile = firebaseConfigFile(env.PRYLO_GOOGLE_SERVICES_FILE);
 // Only for a development build against the local studio service, which speaks plain HTTP.
 const allowCleartext = env.PRYLO_ALLOW_CLEARTEXT === '1';
-// Only for the web build the browser tests drive: exposes drivers that play the push service.
-const testDrivers = env.EXPO_PUBLIC_PRYLO_TEST_BUILD === '1';
 
 const config: ExpoConfig = {
   name: 'PRYLO Voderov',
@@ -73,7 +71,6 @@ const config: ExpoConfig = {
     tiktokWebHost,
     tiktokDomain,
     buildNumber,
-    testDrivers,
   },
 };
 

@@ -1,3 +1,5 @@
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,6 +9,13 @@ const config = getDefaultConfig(__dirname);
 // temporary folder would pull it from under another checkout's build running beside it.
 const [defaultStore] = config.cacheStores;
 config.cacheStores = [new defaultStore.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+
+// What a build takes from its environment (the app config's `extra`, inlined EXPO_PUBLIC_ variables) is
+// baked into transformed modules that Metro's own cache key does not cover: without this a build made
+// after another one, without --clear, kept the earlier build's service origin and test flag.
+const BUILD_INPUTS = ['app.config.ts', 'src/productionHosts.json'].map((file) => readFileSync(path.join(__dirname, file), 'utf8'));
+const BUILD_ENV = Object.entries(process.env).filter(([name]) => /^(PRYLO_|EXPO_PUBLIC_)/.test(name)).sort();
+config.cacheVersion = createHash('sha256').update(JSON.stringify([BUILD_INPUTS, BUILD_ENV])).digest('hex');
 
 // A module runs when it is first used rather than when the bundle starts, so the first screen
 // does not wait for code that only later screens need.
@@ -22,6 +31,11 @@ const APP_ICONS = path.join(__dirname, 'src/ui/icons.tsx');
 // Paper, its date pickers and navigation each bring their own major of `color` (3, 5 and 4), the
 // same small API three times in the bundle; all of them get the one the app installs at the root.
 const ROOT_ORIGIN = path.join(__dirname, 'index.ts');
+// The page-config reader and the notification driver exist only in the web build for the browser
+// tests; every other build resolves their empty stand-in, whatever any cache holds.
+const TEST_BUILD = process.env.EXPO_PUBLIC_PRYLO_TEST_BUILD === '1';
+const TEST_STAND_IN = path.join(__dirname, 'src/platform/testBuild/index.ts');
+const TEST_READERS = path.join(__dirname, 'src/platform/testBuild/browserTests.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SET.includes(moduleName)) {
     return { type: 'sourceFile', filePath: APP_ICONS };
@@ -29,7 +43,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color') {
     return context.resolveRequest({ ...context, originModulePath: ROOT_ORIGIN }, moduleName, platform);
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (TEST_BUILD && platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath === TEST_STAND_IN) {
+    return { type: 'sourceFile', filePath: TEST_READERS };
+  }
+  return resolved;
 };
 
 module.exports = config;
