@@ -1,5 +1,5 @@
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -31,11 +31,21 @@ const APP_ICONS = path.join(__dirname, 'src/ui/icons.tsx');
 // Paper, its date pickers and navigation each bring their own major of `color` (3, 5 and 4), the
 // same small API three times in the bundle; all of them get the one the app installs at the root.
 const ROOT_ORIGIN = path.join(__dirname, 'index.ts');
-// The page-config reader and the notification driver exist only in the web build for the browser
-// tests; every other build resolves their empty stand-in, whatever any cache holds.
+
+// In the web build for the browser tests (EXPO_PUBLIC_PRYLO_TEST_BUILD=1) a module `x.testBuild.ts` beside
+// `x.ts` takes its place: the page-config reader and the notification driver. Every other build resolves
+// the plain module, so no cache can bring test code into it.
 const TEST_BUILD = process.env.EXPO_PUBLIC_PRYLO_TEST_BUILD === '1';
-const TEST_STAND_IN = path.join(__dirname, 'src/platform/testBuild/index.ts');
-const TEST_READERS = path.join(__dirname, 'src/platform/testBuild/browserTests.ts');
+const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
+const testVariants = new Map();
+function testVariant(filePath) {
+  if (!filePath.startsWith(APP_SOURCE)) return null;
+  if (!testVariants.has(filePath)) {
+    const variant = filePath.replace(/\.tsx?$/, '.testBuild.ts');
+    testVariants.set(filePath, variant !== filePath && existsSync(variant) ? variant : null);
+  }
+  return testVariants.get(filePath);
+}
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SET.includes(moduleName)) {
     return { type: 'sourceFile', filePath: APP_ICONS };
@@ -44,9 +54,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return context.resolveRequest({ ...context, originModulePath: ROOT_ORIGIN }, moduleName, platform);
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (TEST_BUILD && platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath === TEST_STAND_IN) {
-    return { type: 'sourceFile', filePath: TEST_READERS };
-  }
+  const variant = TEST_BUILD && platform === 'web' && resolved.type === 'sourceFile' ? testVariant(resolved.filePath) : null;
+  if (variant) return { type: 'sourceFile', filePath: variant };
   return resolved;
 };
 

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CREDENTIAL_KEY } from '@/api/accountKey';
 import { apiEndpoint, config } from '@/config';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { chatLimits } from '@/chat/chatLimits';
 import * as requests from '@/chat/chatRequests';

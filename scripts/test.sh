@@ -31,7 +31,7 @@ mkdir -p build
 step "Android bundle";        npx expo export --clear --platform android --output-dir build/android >build/android-export.log 2>&1 || { cat build/android-export.log; exit 1; }
 step "web bundle";            PRYLO_SERVICE_ORIGIN=http://127.0.0.1:8787 npx expo export --clear --platform web --output-dir build/web >build/web-export.log 2>&1 || { cat build/web-export.log; exit 1; }
 # Only the browser tests' web build may hold their page-config reader and notification driver
-# (src/platform/testBuild/browserTests.ts): its element id and the hook names it sets on the page.
+# (the *.testBuild.ts modules in src/platform): its element id and the hook names it sets on the page.
 step "no test code in the production bundles"
 if grep -rlaE 'prylo-test-config|pryloNotifications|pryloPushToken|pryloLaunchNotification' build/android build/web; then
   echo "These production bundle files hold code of the browser tests' build." >&2; exit 1

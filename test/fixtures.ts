@@ -1,5 +1,5 @@
 import type { BookingRequest } from '@/api/bookingOutbox';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
 /** The credential of the signed-in test account, and the outbox key it names. */

@@ -2,7 +2,7 @@ import { mkdtempSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { FileSink, FileStoreBackend } from '@/platform/fileStoreTypes';
+import type { FileSink, FileStoreBackend } from '@/platform/fileStore';
 
 /** The private support folder as a temporary folder of real files; it can be told to fail. */
 export class NodeFileStore implements FileStoreBackend {

@@ -1,8 +1,8 @@
 import { createReadStream, statSync } from 'node:fs';
 import { request } from 'node:http';
 
-import type { ChosenFile } from '@/platform/fileUploadTypes';
-import { putThroughTask, type MakeUploadTask, type UploadTask } from '@/platform/taskUpload';
+import type { ChosenFile } from '@/platform/fileUpload';
+import { putThroughTask, type MakeUploadTask, type UploadTask } from '@/platform/fileUpload/taskUpload';
 
 /**
  * What Android's upload task does, on Node: a PUT that streams the file from disk, counting the

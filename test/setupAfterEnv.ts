@@ -6,7 +6,7 @@ import { resetTimeouts } from '@/api/timeouts';
 import { _forgetSessionFolder } from '@/gallery/PryloGalleryOfflineCache';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { installFileStore } from '@/platform/fileStore';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
 import { NodeFileStore } from './nodeFileStore';

@@ -1,6 +1,6 @@
 import { CREDENTIAL_KEY } from '@/api/accountKey';
 import { config } from '@/config';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import type { AdminClient } from '../local-service/adminClient';
 import type { RunningService } from '../local-service/server';

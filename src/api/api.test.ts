@@ -7,7 +7,7 @@ import {
   TimeoutException,
   errorText,
 } from '@/platform/failures';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { config } from '@/config';
 import { failureOf } from '../../test/failure';

@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { FormatException, StateError, errorText } from '@/platform/failures';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { adminClient, type AdminClient, type FaultMode, type FaultSpec } from '../../local-service/adminClient';
 import { startService, type RunningService } from '../../local-service/server';

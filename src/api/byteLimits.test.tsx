@@ -8,7 +8,7 @@ import { PryloGalleryOfflineCache } from '@/gallery/PryloGalleryOfflineCache';
 import { saveOriginalPhoto } from '@/gallery/saveOriginals';
 import { AnswerTooLarge, errorText } from '@/platform/failures';
 import { installFileStore } from '@/platform/fileStore';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
 import { failureOf } from '../../test/failure';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '@/config';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { BRAND } from '@/ui/colors';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';

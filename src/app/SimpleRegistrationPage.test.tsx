@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { frames, renderScreen, until } from '../../test/render';
 import { reply, setUpTestServer } from '../../test/testServer';

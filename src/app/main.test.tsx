@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import { timeouts } from '@/api/timeouts';
 import { _forgetNotificationState } from '@/notify/notificationSetup';
 import { setDebugLogSink } from '@/platform/debugLog';
-import { MemoryNotifications } from '@/platform/memoryNotifications';
+import { MemoryNotifications } from '@/platform/notifications/memory';
 import { installNotifications } from '@/platform/notifications';
 
 import { startTracked, StartUpGate, startUp } from './main';

@@ -1,5 +1,5 @@
 import { messageText } from '@/platform/failures';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { failureOf } from '../../test/failure';
 import { reply, setUpTestServer } from '../../test/testServer';

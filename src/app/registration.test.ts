@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { errorText, messageText, TimeoutException } from '@/platform/failures';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { failureOf } from '../../test/failure';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';

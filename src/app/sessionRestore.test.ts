@@ -1,6 +1,6 @@
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { closedOrigin, reply, setUpTestServer, type Handler } from '../../test/testServer';
 

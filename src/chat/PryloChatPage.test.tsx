@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiEndpoint } from '@/config';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { PaperIcon } from '@/ui/icons';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 import type { RootStackParamList } from '@/ui/routes';

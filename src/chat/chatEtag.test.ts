@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
 import { reply, setUpTestServer } from '../../test/testServer';

@@ -1,5 +1,5 @@
 import { CREDENTIAL_KEY } from '@/api/accountKey';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
 import { ChatQueue } from './chatQueue';

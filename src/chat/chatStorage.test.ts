@@ -1,6 +1,6 @@
 import { CREDENTIAL_KEY } from '@/api/accountKey';
 import { errorText } from '@/platform/failures';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { failureOf } from '../../test/failure';
 

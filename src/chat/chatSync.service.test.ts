@@ -1,6 +1,6 @@
 import { resetTimeouts, timeouts } from '@/api/timeouts';
 import { setDebugLogSink } from '@/platform/debugLog';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { adminClient, type AdminClient } from '../../local-service/adminClient';
 import { signedInCustomer } from '../../test/signedInCustomer';

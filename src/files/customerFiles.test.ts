@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { timeouts } from '@/api/timeouts';
-import type { ChosenFile } from '@/platform/fileUploadTypes';
+import type { ChosenFile } from '@/platform/fileUpload';
 import { adminClient, type AdminClient, type FaultMode, type FaultSpec } from '../../local-service/adminClient';
 import { startService, type RunningService } from '../../local-service/server';
 import { chosenOnDisk } from '../../test/nodeUploadTask';

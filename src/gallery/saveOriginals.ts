@@ -1,7 +1,7 @@
 import { byteLimits } from '@/api/byteLimits';
 import { actionUrl } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
-import { downloadToFile } from '@/platform/download';
+import { downloadToFile } from '@/platform/fileStore/download';
 import { AppException } from '@/platform/failures';
 import { fileStore } from '@/platform/fileStore';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppException, FAILURE_TEXTS, SocketException } from '@/platform/failures';
-import { PlayerEmbed, type PlayerLoadFailure } from '@/platform/PlayerEmbed';
+import { PlayerEmbed, type PlayerLoadFailure } from '@/platform/playerEmbed';
 import { useMounted } from '@/ui/useMounted';
 
 import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { shownText } from '@/platform/failures';
-import { openExternal } from '@/platform/openExternal';
+import { openExternally } from '@/platform/openExternal';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { useMounted } from '@/ui/useMounted';
 import { usePending } from '@/ui/usePending';
@@ -26,7 +26,7 @@ export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
     async (address: string) => {
       const href = openableAddress(address);
       if (href === null) return;
-      const opened = await openExternal(href);
+      const opened = await openExternally(href).catch(() => false);
       if (!opened && mounted()) pryloMessengerKey.show('Unable to open TikTok', 4000);
     },
     [mounted],

@@ -1,7 +1,7 @@
 // The download of one advert medium into a file. Nothing here reaches React Native (not even the
 // time-outs table, which reads the build): the bench runs it in plain Node.
 import { TimeoutException } from '@/platform/failures';
-import type { FileStoreBackend } from '@/platform/fileStoreTypes';
+import type { FileStoreBackend } from '@/platform/fileStore';
 import { httpStream } from '@/platform/http';
 
 export const IMAGE_LIMIT = 15_728_640;

@@ -2,7 +2,7 @@
 import { isJsonObject } from '@/api/json';
 import { fnv1aText } from '@/api/fnv1aText';
 import { timeouts } from '@/api/timeouts';
-import type { FileStoreBackend } from '@/platform/fileStoreTypes';
+import type { FileStoreBackend } from '@/platform/fileStore';
 import { errorText } from '@/platform/failures';
 import { serialized } from '@/platform/serialized';
 

@@ -1,5 +1,5 @@
 // The home screen's carousel: loading the adverts, turning the pages, one player at a time.
-import type { FileStoreBackend } from '@/platform/fileStoreTypes';
+import type { FileStoreBackend } from '@/platform/fileStore';
 import type { AdVideo } from '@/platform/videoPlayer';
 import { createStore, type Store } from '@/ui/store';
 

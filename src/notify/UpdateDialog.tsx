@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { downloadAddress } from '@/config';
-import { openExternally } from '@/platform/urlLauncher';
+import { openExternally } from '@/platform/openExternal';
 import type { DialogRequest } from '@/ui/dialogHost';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { BRAND } from '@/ui/theme';

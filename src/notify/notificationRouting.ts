@@ -1,6 +1,6 @@
 import { decimalInteger, isJsonObject, type JsonObject } from '@/api/json';
 import { jsonText, parseJsonText } from '@/api/serviceRequest';
-import type { LocalNotification, PushNotificationPart } from '@/platform/notificationTypes';
+import type { LocalNotification, PushNotificationPart } from '@/platform/notifications';
 
 import { pryloNotificationTab } from './pryloNotificationTab';
 

@@ -1,9 +1,8 @@
 import { resetTimeouts, timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { setDebugLogSink } from '@/platform/debugLog';
-import { MemoryNotifications } from '@/platform/memoryNotifications';
-import { installNotifications } from '@/platform/notifications';
-import type { NotificationTap } from '@/platform/notificationTypes';
+import { installNotifications, type NotificationTap } from '@/platform/notifications';
+import { MemoryNotifications } from '@/platform/notifications/memory';
 import { adminClient, type AdminClient } from '../../local-service/adminClient';
 import { startService, type RunningService } from '../../local-service/server';
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { pageConfig } from './testBuild';
+import { pageConfig } from './pageConfig';
 
 export type BuildExtra = {
   serviceOrigin?: string;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '@/config';
-import type { MemorySecureStore } from '@/platform/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/secureStore/memory';
 import { actionOf, bookingRequest, OUTBOX_KEY, signedInStore } from '../../test/fixtures';
 import { pull, refreshControlOf, renderScreen, until } from '../../test/render';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { config } from '@/config';
 
 import type { RootStackParamList } from '@/ui/routes';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { signedInStore } from '../../test/fixtures';
 import { frames, pull, renderScreen } from '../../test/render';

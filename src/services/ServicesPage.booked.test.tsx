@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PryloApp } from '@/app/PryloApp';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { reply, setUpTestServer } from '../../test/testServer';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
 
 import { setDebugLogSink } from '@/platform/debugLog';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { SCREEN_FAILED_TEXT } from '@/ui/ScreenBoundary';
 import { reply, setUpTestServer } from '../../test/testServer';

@@ -4,7 +4,7 @@ import { AppState, FlatList } from 'react-native';
 import { PryloApp } from '@/app/PryloApp';
 import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
 import { setDebugLogSink } from '@/platform/debugLog';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { reply, setUpTestServer } from '../../test/testServer';
 import { openShell } from '../../test/shell';

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 

@@ -1,0 +1,67 @@
+import { AnswerTooLarge, CancelledException, ClientException, FAILURE_TEXTS } from '../failures';
+import type { ChosenFile, PutAnswer, PutRequest } from './types';
+import { UploadWatch } from './uploadWatch';
+
+/** The store's answer to a PUT is a short status document; more is not read. */
+const STORE_ANSWER_BYTES = 1024 * 1024;
+
+/**
+ * A file held as a Blob (the browser's File): the browser streams it from disk and declares its
+ * length itself, since a script may not set `Content-Length`.
+ */
+export function blobFile(name: string, blob: Blob, discard: () => Promise<void> = async () => undefined): ChosenFile {
+  return {
+    name,
+    size: blob.size,
+    put: (request) => putBlob(blob, request),
+    discard,
+  };
+}
+
+/**
+ * The PUT goes by XMLHttpRequest: unlike fetch, its upload events tell how much of the body is
+ * out and when the last byte went, so the bar is real and the answer's wait starts after the body.
+ */
+function putBlob(blob: Blob, { url, headers, idleMs, answerMs, onProgress }: PutRequest): Promise<PutAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let failure: Error | null = null;
+    const fail = (reason: Error) => {
+      failure ??= reason;
+      xhr.abort();
+    };
+    const watch = new UploadWatch({ idleMs, answerMs }, fail);
+    const total = blob.size;
+
+    xhr.open('PUT', url);
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() !== 'content-length') xhr.setRequestHeader(name, value);
+    }
+    xhr.responseType = 'text';
+    xhr.upload.onprogress = (event) => {
+      watch.progress(event.loaded, total);
+      onProgress?.({ sent: Math.min(event.loaded, total), total });
+    };
+    xhr.upload.onload = () => {
+      watch.bodyEnded();
+      onProgress?.({ sent: total, total });
+    };
+    xhr.onprogress = (event) => {
+      if (event.loaded > STORE_ANSWER_BYTES) fail(new AnswerTooLarge(STORE_ANSWER_BYTES));
+    };
+    xhr.onload = () => {
+      watch.stop();
+      resolve({ status: xhr.status, body: xhr.responseText });
+    };
+    xhr.onerror = () => {
+      watch.stop();
+      reject(failure ?? new ClientException(FAILURE_TEXTS.client));
+    };
+    xhr.onabort = () => {
+      watch.stop();
+      reject(failure ?? new CancelledException('Upload cancelled'));
+    };
+    onProgress?.({ sent: 0, total });
+    xhr.send(blob);
+  });
+}

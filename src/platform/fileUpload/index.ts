@@ -1,0 +1,2 @@
+export { chooseFile } from './backend';
+export type { ChooserGroup, ChosenFile, PutAnswer, PutRequest, UploadProgress } from './types';

@@ -1,0 +1,1 @@
+export { IMAGE_CACHE_POLICY, imageSource } from './backend';

@@ -1,0 +1,1 @@
+export { saveToPictures } from './backend';

@@ -1,0 +1,2 @@
+export { PlayerEmbed } from './backend';
+export type { PlayerEmbedProps, PlayerLoadFailure } from './types';
