@@ -9,10 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { apiEndpoint } from '@/config';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { PaperIcon } from '@/ui/icons';
-import { PlaceholderView } from '@/ui/PlaceholderView';
 import type { RootStackParamList } from '@/ui/routes';
 import { pryloTheme } from '@/ui/theme';
 import { adminClient, type AdminClient } from '../../local-service/adminClient';
+import { PlaceholderView } from '../../test/PlaceholderView';
 import { signedInCustomer } from '../../test/signedInCustomer';
 import { startService, type RunningService } from '../../local-service/server';
 

@@ -1,14 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { BRAND } from './colors';
+import { BRAND } from '@/ui/colors';
 
 export const COMING_SOON_TEXT = 'Coming soon to the PRYLO app.';
 
-/**
- * Stands in for a screen that is not built yet. `name` is the screen it stands for, for tests
- * and developers; the customer reads a friendly line.
- */
+/** Stands in for a screen a test does not visit; `name` is the screen it stands for. */
 export function PlaceholderView({ name }: { name: string }) {
   return (
     <View style={styles.box} testID={`placeholder-${name}`}>
