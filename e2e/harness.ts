@@ -9,7 +9,7 @@ import { selfSignedPair, spkiHash, type TlsPair } from '../local-service/https';
 import { startService } from '../local-service/server';
 
 import { launchChromium } from './browser';
-import { serveStatic } from '../scripts/staticServer';
+import { serveStatic } from './pageServer';
 
 /** The web build for the browser tests: it takes the service origin and limits from its page. */
 export const WEB_BUILD = resolve(__dirname, '..', 'build', 'web-e2e');
