@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { TimeoutName } from '../src/api/timeouts';
+import { adminClient, type AdminClient } from '../local-service/adminClient';
 import { selfSignedPair, spkiHash, type TlsPair } from '../local-service/https';
 import { startService } from '../local-service/server';
 
@@ -84,6 +85,11 @@ export class Stack {
   /** The service's https listener: advert media and the video service's stand-in pages. */
   get httpsOrigin(): string {
     return this.service.httpsOrigin!;
+  }
+
+  /** The studio's side of this run's service, for arranging what a flow needs and checking what it did. */
+  admin(): AdminClient {
+    return adminClient({ origin: this.service.origin, adminKey: this.adminKey });
   }
 
   /** The address the app is served at. */
