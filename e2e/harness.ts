@@ -31,6 +31,7 @@ export const TEST_TIMEOUTS: Partial<Record<TimeoutName, number>> = {
   fileList: 10_000,
   fileSign: 10_000,
   fileComplete: 10_000,
+  fileCompleteTry: 3_000,
   advertisements: 8_000,
   advertMediaHeaders: 8_000,
   advertMediaIdle: 8_000,

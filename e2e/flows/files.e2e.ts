@@ -83,6 +83,21 @@ describe('sending a file to the studio', () => {
     assert.equal((await admin().listFiles()).filter((f) => f.completed_at).length, 1);
     await stack.shot(page, 'failed');
   });
+
+  it('asks again for a confirmation that gets no answer, says the file was sent, and the studio holds it once', async () => {
+    await admin().clearCalls();
+    await admin().setFault('customer_file_complete', 'hold', { times: 1 });
+    const path = join(folder, 'Held receipt.pdf');
+    writeFileSync(path, Buffer.from('%PDF-1.4\n%%EOF\n'));
+    await chooseAndSend(page, path);
+    await page.getByText('File sent successfully to PRYLO admin').waitFor({ timeout: 20_000 });
+    await page.getByText('Held receipt.pdf').waitFor();
+    await stack.shot(page, 'sent-after-held-confirmation');
+    await admin().clearFaults();
+    const held = (await admin().listFiles()).filter((f) => f.original_name === 'Held receipt.pdf');
+    assert.deepEqual(held.map((f) => f.completed_at !== null), [true]);
+    assert.equal((await fileCalls()).filter((c) => c.action === 'customer_file_sign').length, 1);
+  });
 });
 
 describe('sending a file over a slow link', () => {
