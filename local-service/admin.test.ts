@@ -42,6 +42,8 @@ describe('admin input', () => {
     around(`"media_type":"image","${member}":${'['.repeat(levels)}${']'.repeat(levels)}`);
   const photo = (extra: Record<string, unknown>) => ({ preview_base64: 'AAAA', preview_type: 'image/png', ...extra });
   const GALLERIES = '/admin/galleries';
+  const PHOTOS = '/admin/galleries/1/photos';
+  const READ = '/admin/chat/read';
 
   // [what, method, path, body, status, the field the message names, where to see that nothing was stored]
   const refusals: [string, string, string, unknown, number, RegExp, string?][] = [
@@ -60,19 +62,78 @@ describe('admin input', () => {
     ['a version whose minimum is above its latest', 'PUT', '/admin/version', { latest_build: 2, minimum_build: 3 }, 422, /^minimum_build must not be above latest_build/],
     ['a savings setting that is not true or false', 'PUT', '/admin/savings', { gzip: 'no' }, 422, /^gzip must be true or false/],
     ['a savings setting of another name', 'PUT', '/admin/savings', { brotli: true }, 422, /^brotli is not a setting/],
-    ['a photo that is null', 'POST', '/admin/galleries/1/photos', { photos: [null] }, 422, /^photos\[0\] must be an object/, GALLERIES],
-    ['a photo that is a list', 'POST', '/admin/galleries/1/photos', { photos: [photo({}), []] }, 422, /^photos\[1\] must be an object/, GALLERIES],
-    ['a preview_type holding CR LF', 'POST', '/admin/galleries/1/photos', { photos: [photo({ preview_type: 'image/png\r\nX-Evil: 1' })] }, 422, /^preview_type must not hold CR, LF/, GALLERIES],
-    ['an original_type holding LF', 'POST', '/admin/galleries/1/photos', { photos: [photo({ original_type: 'image/png\nX-Evil: 1' })] }, 422, /^original_type must not hold CR, LF/, GALLERIES],
-    ['a negative width', 'POST', '/admin/galleries/1/photos', { photos: [photo({ width: -640 })] }, 422, /^width must be a whole number from 0/, GALLERIES],
-    ['a second photo of negative height', 'POST', '/admin/galleries/1/photos', { photos: [photo({}), photo({ height: -1 })] }, 422, /^height must be a whole number from 0/, GALLERIES],
-    ['a fault content_type holding CR LF', 'POST', '/admin/faults', { action: 'photo_preview', mode: 'fail', status: 200, body: 'x', content_type: 'image/png\r\nSet-Cookie: a=b' }, 422, /^content_type must not hold CR, LF/],
-    ['a fault content_type holding LF', 'POST', '/admin/faults', { action: 'services', mode: 'fail', body: {}, content_type: 'application/json\n' }, 422, /^content_type must not hold CR, LF/],
-    ['an advertisement nested 100,000 levels deep', 'POST', '/admin/advertisements', nested('title', 100_000), 422, /^title is nested more than 1000 levels deep$/],
-    ['a feed with a record nested 100,000 levels deep', 'PUT', '/admin/advertisements', nested('caption', 100_000, (inner) => `{"advertisements":[{"title":"ok"},{${inner}}]}`), 422, /^advertisements\[1\] is nested more than 1000 levels deep$/],
-    ['a version document nested 100,000 levels deep', 'PUT', '/admin/version', `{"latest_build":2,"release_notes":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 422, /^release_notes is nested more than 1000 levels deep$/],
-    ['message ids below 1', 'POST', '/admin/chat/read', { customer_id: 1, message_ids: [3, -3] }, 422, /^message_ids must be a list of ids/],
-    ['a message id of 0', 'POST', '/admin/chat/read', { customer_id: 1, message_ids: [0] }, 422, /^message_ids must be a list of ids/],
+    ['a photo that is null', 'POST', PHOTOS, { photos: [null] }, 422, /^photos\[0\] must be an object/, GALLERIES],
+    ['a photo that is a list', 'POST', PHOTOS, { photos: [photo({}), []] }, 422, /^photos\[1\] must be an object/, GALLERIES],
+    [
+      'a preview_type holding CR LF',
+      'POST',
+      PHOTOS,
+      { photos: [photo({ preview_type: 'image/png\r\nX-Evil: 1' })] },
+      422,
+      /^preview_type must not hold CR, LF/,
+      GALLERIES,
+    ],
+    [
+      'an original_type holding LF',
+      'POST',
+      PHOTOS,
+      { photos: [photo({ original_type: 'image/png\nX-Evil: 1' })] },
+      422,
+      /^original_type must not hold CR, LF/,
+      GALLERIES,
+    ],
+    ['a negative width', 'POST', PHOTOS, { photos: [photo({ width: -640 })] }, 422, /^width must be a whole number from 0/, GALLERIES],
+    [
+      'a second photo of negative height',
+      'POST',
+      PHOTOS,
+      { photos: [photo({}), photo({ height: -1 })] },
+      422,
+      /^height must be a whole number from 0/,
+      GALLERIES,
+    ],
+    [
+      'a fault content_type holding CR LF',
+      'POST',
+      '/admin/faults',
+      { action: 'photo_preview', mode: 'fail', status: 200, body: 'x', content_type: 'image/png\r\nSet-Cookie: a=b' },
+      422,
+      /^content_type must not hold CR, LF/,
+    ],
+    [
+      'a fault content_type holding LF',
+      'POST',
+      '/admin/faults',
+      { action: 'services', mode: 'fail', body: {}, content_type: 'application/json\n' },
+      422,
+      /^content_type must not hold CR, LF/,
+    ],
+    [
+      'an advertisement nested 100,000 levels deep',
+      'POST',
+      '/admin/advertisements',
+      nested('title', 100_000),
+      422,
+      /^title is nested more than 1000 levels deep$/,
+    ],
+    [
+      'a feed with a record nested 100,000 levels deep',
+      'PUT',
+      '/admin/advertisements',
+      nested('caption', 100_000, (inner) => `{"advertisements":[{"title":"ok"},{${inner}}]}`),
+      422,
+      /^advertisements\[1\] is nested more than 1000 levels deep$/,
+    ],
+    [
+      'a version document nested 100,000 levels deep',
+      'PUT',
+      '/admin/version',
+      `{"latest_build":2,"release_notes":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+      422,
+      /^release_notes is nested more than 1000 levels deep$/,
+    ],
+    ['message ids below 1', 'POST', READ, { customer_id: 1, message_ids: [3, -3] }, 422, /^message_ids must be a list of ids/],
+    ['a message id of 0', 'POST', READ, { customer_id: 1, message_ids: [0] }, 422, /^message_ids must be a list of ids/],
   ];
   for (const [what, method, path, body, status, message, listing = path] of refusals) {
     test(`${what} is refused with ${status}, naming the field`, async () => {
@@ -106,8 +167,8 @@ describe('admin input', () => {
     ['a gallery of "2" photos', 'POST', '/admin/galleries', { title: 'Two', photo_count: '2' }, 201],
     ['a version without a minimum', 'PUT', '/admin/version', { latest_build: 2, latest_version: '1.0.1' }, 200],
     ['a version of equal builds', 'PUT', '/admin/version', { latest_build: 2, minimum_build: 2 }, 200],
-    ['a photo of an odd type and no size', 'POST', '/admin/galleries/1/photos', { photos: [photo({ preview_type: 'image/x-odd; q="1"' })] }, 201],
-    ['a photo of width 0 and height given as text', 'POST', '/admin/galleries/1/photos', { photos: [photo({ width: 0, height: '480' })] }, 201],
+    ['a photo of an odd type and no size', 'POST', PHOTOS, { photos: [photo({ preview_type: 'image/x-odd; q="1"' })] }, 201],
+    ['a photo of width 0 and height given as text', 'POST', PHOTOS, { photos: [photo({ width: 0, height: '480' })] }, 201],
     ['an advertisement nested 1,000 levels deep', 'POST', '/admin/advertisements', nested('title', 999), 201],
   ];
   for (const [what, method, path, body, status] of accepted) {
