@@ -445,6 +445,8 @@ describe('a PUT that ends while the sweep works through 120 expired uploads ahea
     release();
     const aheadKeys = new Set(ahead);
     await until(async () => !(await h.admin.listFiles()).some((f) => aheadKeys.has(f.object_key)));
+    mock.restoreAll();
+    syncBuiltinESMExports();
 
     assert.deepEqual((await h.admin.listFiles()).map((f) => f.object_key), [slow.object_key]);
     const done = await h.call('customer_file_complete', { token: slowWho.token, data: { object_key: slow.object_key } });
