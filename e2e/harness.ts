@@ -5,11 +5,12 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { TimeoutName } from '../src/api/timeouts';
+import { adminClient, type AdminClient } from '../local-service/adminClient';
 import { selfSignedPair, spkiHash, type TlsPair } from '../local-service/https';
 import { startService } from '../local-service/server';
 
 import { launchChromium } from './browser';
-import { serveStatic } from '../scripts/staticServer';
+import { serveStatic } from './pageServer';
 
 /** The web build for the browser tests: it takes the service origin and limits from its page. */
 export const WEB_BUILD = resolve(__dirname, '..', 'build', 'web-e2e');
@@ -30,6 +31,7 @@ export const TEST_TIMEOUTS: Partial<Record<TimeoutName, number>> = {
   fileList: 10_000,
   fileSign: 10_000,
   fileComplete: 10_000,
+  fileCompleteTry: 3_000,
   advertisements: 8_000,
   advertMediaHeaders: 8_000,
   advertMediaIdle: 8_000,
@@ -84,6 +86,11 @@ export class Stack {
   /** The service's https listener: advert media and the video service's stand-in pages. */
   get httpsOrigin(): string {
     return this.service.httpsOrigin!;
+  }
+
+  /** The studio's side of this run's service, for arranging what a flow needs and checking what it did. */
+  admin(): AdminClient {
+    return adminClient({ origin: this.service.origin, adminKey: this.adminKey });
   }
 
   /** The address the app is served at. */

@@ -22,7 +22,8 @@ const pick = (folder: string, suffix: string) =>
 
 const run = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...pick('.', '.test.ts'), ...pick('flows', '.e2e.ts')],
+  // The page server's own tests run with the service's (`npm run test:service`).
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...pick('flows', '.e2e.ts')],
   { stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);

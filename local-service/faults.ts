@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 
-import { HttpError, sendBytes, sendJson, type JsonObject } from './http';
+import { HttpError, headerSafe, sendBytes, sendJson, type JsonObject } from './http';
 
 export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop' | 'lose' | 'hold';
 
@@ -44,6 +44,7 @@ export function parseFault(body: JsonObject, known: (name: string) => boolean): 
   if (body.body !== undefined) fault.body = body.body;
   if (content_type !== undefined) {
     if (typeof content_type !== 'string') throw new HttpError(422, 'content_type must be text');
+    if (!headerSafe(content_type)) throw new HttpError(422, 'content_type must not hold CR, LF or other control characters');
     fault.content_type = content_type;
   }
   if (delay_ms !== undefined) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { rawRequest, startHarness, type Harness } from './testSupport';
@@ -20,12 +20,21 @@ describe('the Host a request names', () => {
   let h: Harness;
   let port: number;
   let httpsPort: number;
+  /** A port held by a listener of the test's own: neither of the service's, whatever ports it was given. */
+  let otherPort: number;
+  let other: Server;
   before(async () => {
     h = await startHarness({ httpsPort: 0, publicOrigin: 'https://studio.example:8443' });
     port = Number(new URL(h.service.origin).port);
     httpsPort = Number(new URL(h.service.httpsOrigin!).port);
+    other = createServer();
+    await new Promise<void>((ready) => other.listen(0, '127.0.0.1', ready));
+    otherPort = (other.address() as AddressInfo).port;
   });
-  after(() => h.service.close());
+  after(async () => {
+    await new Promise((closed) => other.close(closed));
+    await h.service.close();
+  });
 
   const cases: [string, () => string, number][] = [
     ['127.0.0.1 with the port', () => `127.0.0.1:${port}`, 200],
@@ -37,7 +46,7 @@ describe('the Host a request names', () => {
     ['a rebound name', () => 'evil.example', 421],
     ['a rebound name with the port', () => `evil.example:${port}`, 421],
     ['a name ending in a loopback address', () => `evil.127.0.0.1:${port}`, 421],
-    ['a loopback name with another port', () => `127.0.0.1:${port + 1}`, 421],
+    ['a loopback name with another port', () => `127.0.0.1:${otherPort}`, 421],
     ['a loopback name without a port', () => '127.0.0.1', 421],
     ['the public origin’s name on another port', () => 'studio.example', 421],
   ];

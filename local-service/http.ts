@@ -101,6 +101,14 @@ function namesContent(header: string, hash: string): boolean {
   });
 }
 
+/** Characters a header value cannot carry: CR and LF above all, which would end the header. */
+const NOT_HEADER_TEXT = /[^\t\x20-\x7e\x80-\xff]/;
+
+/** True when `value` can go into a header as it is. */
+export function headerSafe(value: string): boolean {
+  return !NOT_HEADER_TEXT.test(value);
+}
+
 export function sendBytes(
   res: ServerResponse,
   status: number,
@@ -108,7 +116,11 @@ export function sendBytes(
   contentType: string,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { ...headers, 'Content-Type': contentType, 'Content-Length': String(bytes.length) });
+  const all = { ...headers, 'Content-Type': contentType, 'Content-Length': String(bytes.length) };
+  // Checked before anything is written: a stored value holding CR or LF never becomes a header.
+  const broken = Object.entries(all).find(([, value]) => !headerSafe(value));
+  if (broken) throw new Error(`${broken[0]} would hold characters a header cannot carry`);
+  res.writeHead(status, all);
   res.end(bytes);
 }
 

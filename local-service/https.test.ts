@@ -57,4 +57,13 @@ describe('https listener', () => {
     }
     assert.equal((await get('/player/v2/1')).status, 404);
   });
+
+  test('writes a video id of markup as text, in the page and in its title', async () => {
+    const player = await get('/player/v1/%3Cb%3E%22%26');
+    const html = await player.text();
+    assert.equal(player.status, 200);
+    assert.match(html, /<title>Player &#60;b&#62;&#34;&#38;<\/title>/);
+    assert.match(html, /data-testid="player-video-id">&#60;b&#62;&#34;&#38;<\/p>/);
+    assert.doesNotMatch(html, /<b>/);
+  });
 });

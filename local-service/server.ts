@@ -153,7 +153,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     savings: { gzip: true, etag: true },
   };
   if (opts.seed ?? true) seedDemo(ctx);
-  // Unconfirmed uploads whose address has expired: those an earlier run left, then this run's.
+  // Unconfirmed uploads whose address has expired and partial bodies: those an earlier run left, then this run's.
   await sweepExpiredUploads(ctx);
   // Filled once the listeners have their ports.
   let hosts = new Set<string>();
@@ -233,8 +233,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     servers.map((each) => (each.address() as AddressInfo).port),
     opts.publicOrigin,
   );
+  let sweeping = false;
   const sweeper = setInterval(() => {
-    sweepExpiredUploads(ctx).catch((error: unknown) => log?.(printable(`Upload sweep: ${String(error)}`)));
+    // One sweep at a time: a slow disk must not stack them up.
+    if (sweeping) return;
+    sweeping = true;
+    sweepExpiredUploads(ctx)
+      .catch((error: unknown) => log?.(printable(`Upload sweep: ${String(error)}`)))
+      .finally(() => (sweeping = false));
   }, opts.sweepEveryMs ?? SWEEP_EVERY_MS);
   sweeper.unref();
 

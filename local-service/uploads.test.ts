@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { syncBuiltinESMExports } from 'node:module';
+import { after, before, beforeEach, describe, mock, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
@@ -93,6 +95,8 @@ describe('signed uploads', () => {
     ['a changed signature', (url) => [url.replace(/signature=([0-9a-f])/, (_m, c: string) => `signature=${c === '0' ? '1' : '0'}`), {}], 403],
     ['a changed expiry', (url) => [url.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 3600}`), {}], 403],
     ['another Content-Type', (url) => [url, { 'Content-Type': 'video/mp4' }], 403],
+    ['another Content-Type of the same major type', (url) => [url, { 'Content-Type': 'application/zip' }], 403],
+    ['the signed type with another subtype after it', (url) => [url, { 'Content-Type': 'application/pdf+zip' }], 403],
     ['another Content-Length', (url) => [url, { 'Content-Length': String(bytes.length - 1) }], 400],
     ['no Content-Length', (url) => [url, { 'Content-Length': '', 'Transfer-Encoding': 'chunked' }], 411],
   ];
@@ -320,6 +324,10 @@ describe('waiting uploads are limited and swept', () => {
       readdirSync(folder).filter((name) => name.endsWith('.part')).length,
     );
     await running.started;
+    const runningPart = readdirSync(folder).find((name) => name.endsWith('.part'))!;
+    // What a process stopped mid-body leaves: no PUT of this run will ever take it away.
+    const leftPart = join(folder, `${'a'.repeat(32)}.pdf.${'b'.repeat(32)}.part`);
+    writeFileSync(leftPart, 'half a body');
     assert.deepEqual((await rows(who)).sort(), [unsent, stored, confirmed, slow].map((u) => u.object_key).sort());
     assert.ok(onDisk(stored.object_key));
 
@@ -328,6 +336,8 @@ describe('waiting uploads are limited and swept', () => {
     assert.deepEqual((await rows(who)).sort(), [confirmed.object_key, slow.object_key].sort());
     assert.equal(onDisk(stored.object_key), false);
     assert.equal(onDisk(confirmed.object_key), true);
+    await until(() => !existsSync(leftPart));
+    assert.ok(existsSync(join(folder, runningPart)), 'the running PUT keeps its part');
     // Begun before its address expired: it ends, and its file waits a while to be confirmed.
     assert.equal(await running.finish(), 200);
     await new Promise((resolve) => setTimeout(resolve, 100)); // several sweeps
@@ -367,6 +377,94 @@ test('a restarted service removes the expired, unconfirmed uploads of its last r
         keys.map((key) => existsSync(join(dir, 'media', 'objects', key))),
         [false, true],
       );
+    } finally {
+      await h.service.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('a PUT that ends while the sweep works through 120 expired uploads ahead of it', () => {
+  let clock = Date.parse('2031-05-01T08:00:00Z');
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-sweep-race-'));
+  const mediaDir = join(dir, 'media');
+  let h: Harness;
+  before(async () => {
+    h = await startHarness({ now: () => clock, dbFile: join(dir, 'studio.sqlite'), mediaDir, sweepEveryMs: 10 });
+  });
+  after(async () => {
+    mock.restoreAll();
+    syncBuiltinESMExports();
+    await h.service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('keeps the upload whose PUT moved its expiry on, and it is confirmed', { timeout: 30_000 }, async () => {
+    const bytes = Buffer.from('%PDF-1.4 the proofs, sent slowly\n');
+    const signFor = async (who: Registered) => {
+      const answer = await h.call('customer_file_sign', {
+        token: who.token,
+        data: { file_name: 'p.pdf', mime_type: PDF, size_bytes: bytes.length },
+      });
+      assert.equal(answer.status, 200);
+      return answer.body as { upload_url: string; object_key: string };
+    };
+    const ahead: string[] = [];
+    for (let c = 0; c < 6; c += 1) {
+      const who = await h.admin.registerCustomer('Amina Nakato', `07721234${String(c).padStart(2, '0')}`);
+      for (let i = 0; i < 20; i += 1) ahead.push((await signFor(who)).object_key);
+    }
+    const slowWho = await h.admin.registerCustomer('Brian Okello', '0701987654');
+    const slow = await signFor(slowWho);
+    const folder = join(mediaDir, 'objects', 'customers', String(slowWho.customer_id));
+    const running = openPut(slow.upload_url, pdfHeaders(bytes), bytes, () =>
+      existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.part')).length : 0,
+    );
+    await running.started;
+
+    // The sweep is held on the disk halfway through the rows ahead, while the PUT ends.
+    const realUnlink = fsPromises.unlink;
+    const heldAt = join(mediaDir, 'objects', ahead[60]);
+    let reached!: () => void;
+    const sweepHeld = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    mock.method(fsPromises, 'unlink', async (path: string) => {
+      if (path === heldAt) {
+        reached();
+        await released;
+      }
+      return realUnlink(path);
+    });
+    syncBuiltinESMExports();
+
+    clock += 16 * 60 * 1000;
+    await sweepHeld;
+    assert.equal(await running.finish(), 200);
+    release();
+    const aheadKeys = new Set(ahead);
+    await until(async () => !(await h.admin.listFiles()).some((f) => aheadKeys.has(f.object_key)));
+    mock.restoreAll();
+    syncBuiltinESMExports();
+
+    assert.deepEqual((await h.admin.listFiles()).map((f) => f.object_key), [slow.object_key]);
+    const done = await h.call('customer_file_complete', { token: slowWho.token, data: { object_key: slow.object_key } });
+    assert.equal(done.status, 200);
+  });
+});
+
+test('a start removes the partial bodies a stopped process left, and nothing else', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'prylo-parts-start-'));
+  const folder = join(dir, 'media', 'objects', 'customers', '1');
+  mkdirSync(folder, { recursive: true });
+  const left = [`${'c'.repeat(32)}.mp4.${'d'.repeat(32)}.part`, `${'e'.repeat(32)}.pdf.${'f'.repeat(32)}.part`];
+  const kept = [`${'c'.repeat(32)}.mp4`, 'notes.part'];
+  for (const name of [...left, ...kept]) writeFileSync(join(folder, name), 'bytes');
+  try {
+    const h = await startHarness({ dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), sweepEveryMs: 3_600_000 });
+    try {
+      assert.deepEqual(readdirSync(folder).sort(), kept.sort());
     } finally {
       await h.service.close();
     }

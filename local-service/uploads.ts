@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, stat, unlink } from 'node:fs/promises';
+import { readdir, rename, stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -158,20 +158,42 @@ export function waitingUploads(ctx: ServiceContext, customerId: number): number 
   return row.n;
 }
 
-/** Removes expired, unconfirmed uploads, their rows and objects, except those with a PUT running. */
+/**
+ * Removes expired, unconfirmed uploads, their rows and objects, except those with a PUT running,
+ * and the partial bodies a stopped process left behind. Answers how many uploads went.
+ */
 export async function sweepExpiredUploads(ctx: ServiceContext): Promise<number> {
   const rows = ctx.db
-    .prepare('SELECT * FROM customer_files WHERE completed_at IS NULL AND expires_at <= ?')
+    .prepare('SELECT * FROM customer_files WHERE completed_at IS NULL AND expires_at <= ? ORDER BY id')
     .all(ctx.now()) as FileRow[];
+  // A PUT may end while the sweep waits on the disk, moving its expiry on: each delete checks it again.
+  const remove = ctx.db.prepare('DELETE FROM customer_files WHERE id = ? AND completed_at IS NULL AND expires_at <= ?');
   let removed = 0;
   for (const row of rows) {
     if (ctx.uploading.has(row.object_key)) continue;
-    const { changes } = ctx.db
-      .prepare('DELETE FROM customer_files WHERE id = ? AND completed_at IS NULL')
-      .run(row.id);
-    if (changes === 0) continue;
+    if (remove.run(row.id, ctx.now()).changes === 0) continue;
     removed += 1;
     if (OBJECT_KEY.test(row.object_key)) await unlink(objectPath(ctx, row.object_key)).catch(() => undefined);
   }
+  await removeLeftParts(ctx);
   return removed;
+}
+
+/** `<key>.<random>.part`: a body on its way to its object. */
+const PART_NAME = /^([0-9a-f]{32}\.(?:jpg|png|webp|pdf|mp4|mov))\.[0-9a-f]{32}\.part$/;
+
+/** Partial bodies whose PUT is not running: a process stopped mid-body left them. */
+async function removeLeftParts(ctx: ServiceContext): Promise<void> {
+  const customers = join(ctx.mediaDir, 'objects', 'customers');
+  const folders = await readdir(customers, { withFileTypes: true }).catch(() => []);
+  for (const folder of folders) {
+    if (!folder.isDirectory() || !/^\d+$/.test(folder.name)) continue;
+    const names = await readdir(join(customers, folder.name)).catch(() => [] as string[]);
+    for (const name of names) {
+      const part = PART_NAME.exec(name);
+      // A running PUT keeps its key from before its part exists until after the part is gone.
+      if (!part || ctx.uploading.has(`customers/${folder.name}/${part[1]}`)) continue;
+      await unlink(join(customers, folder.name, name)).catch(() => undefined);
+    }
+  }
 }

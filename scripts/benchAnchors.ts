@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/browser';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../e2e/pageServer';
 
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.PRYLO_BENCH_RUNS ?? 7);

@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/browser';
 import { register } from '../e2e/flows/steps';
 import { WEB_BUILD } from '../e2e/harness';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../e2e/pageServer';
 import { adminClient } from '../local-service/adminClient';
 import { startService } from '../local-service/server';
 

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
 import { CUSTOMER, register } from '../e2e/flows/steps';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../e2e/pageServer';
 import { adminClient } from '../local-service/adminClient';
 import { startService } from '../local-service/server';
 

@@ -7,7 +7,7 @@ import { once } from 'node:events';
 
 import { launchChromium } from '../e2e/browser';
 import { chooseAndSend, openFilesScreen, register } from '../e2e/flows/steps';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../e2e/pageServer';
 import { startService } from '../local-service/server';
 
 export const UPLOAD_BYTES = 100 * 1024 * 1024;

@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../e2e/pageServer';
 
 export const FIRST_START_BUDGET = 0.8 * 1024 * 1024;
 export const RESTART_BUDGET = 50 * 1024;

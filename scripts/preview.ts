@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wr
 import { connect } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../e2e/pageServer';
 
 const root = resolve(__dirname, '..');
 const BUILD = join(root, 'build', 'preview');

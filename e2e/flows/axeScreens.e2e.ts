@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { CUSTOMER, register } from './steps';
@@ -45,7 +44,7 @@ function landmarks(page: Page): Promise<string[]> {
 
 describe('every screen and dialog for screen readers', () => {
   const stack = new Stack('axeScreens');
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
   const failures: string[] = [];
   let checked = 0;
   let page: Page;

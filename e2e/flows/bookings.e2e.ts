@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { bodyText, chooseTomorrow, register } from './steps';
@@ -57,7 +56,7 @@ async function unnamed(page: Page): Promise<string[]> {
 describe('booking with the network cut', () => {
   const stack = new Stack('bookings');
   let page: Page;
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(() => stack.start());
   after(() => stack.close());

@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { bodyText, CUSTOMER, register } from './steps';
@@ -15,7 +14,7 @@ describe('chat with the studio', () => {
   let page: Page;
   let customerId: number;
   let photoId: number;
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   /** The customer's messages of that text on the service. */
   const storedTimes = async (text: string) => (await admin().listMessages(customerId)).filter((m) => m.message === text).length;

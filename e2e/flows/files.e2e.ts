@@ -8,7 +8,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { readPaced, type PacedCall, type Reading } from '../../test/pacedUpload';
 import { Stack } from '../harness';
 
@@ -17,7 +16,7 @@ import { bodyText, chooseAndSend, openFilesScreen, register } from './steps';
 describe('sending a file to the studio', () => {
   const stack = new Stack('files');
   const folder = mkdtempSync(join(tmpdir(), 'prylo-e2e-files-'));
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
   // The start of a JPEG, then filler: the service stores bytes, it does not decode them.
   const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300_000, 7)]);
   let page: Page;
@@ -84,13 +83,28 @@ describe('sending a file to the studio', () => {
     assert.equal((await admin().listFiles()).filter((f) => f.completed_at).length, 1);
     await stack.shot(page, 'failed');
   });
+
+  it('asks again for a confirmation that gets no answer, says the file was sent, and the studio holds it once', async () => {
+    await admin().clearCalls();
+    await admin().setFault('customer_file_complete', 'hold', { times: 1 });
+    const path = join(folder, 'Held receipt.pdf');
+    writeFileSync(path, Buffer.from('%PDF-1.4\n%%EOF\n'));
+    await chooseAndSend(page, path);
+    await page.getByText('File sent successfully to PRYLO admin').waitFor({ timeout: 20_000 });
+    await page.getByText('Held receipt.pdf').waitFor();
+    await stack.shot(page, 'sent-after-held-confirmation');
+    await admin().clearFaults();
+    const held = (await admin().listFiles()).filter((f) => f.original_name === 'Held receipt.pdf');
+    assert.deepEqual(held.map((f) => f.completed_at !== null), [true]);
+    assert.equal((await fileCalls()).filter((c) => c.action === 'customer_file_sign').length, 1);
+  });
 });
 
 describe('sending a file over a slow link', () => {
   // Short limits, so that the body alone takes several answer limits and a stalled one fails fast.
   const stack = new Stack('files-slow', { timeouts: { fileUpload: 3_000, fileUploadIdle: 3_000 } });
   const folder = mkdtempSync(join(tmpdir(), 'prylo-e2e-slow-'));
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
   const MiB = 1024 * 1024;
   // A store of the test's own that takes the body in at its own pace: bytes per 50 ms, and
   // none at all past `stopAfter`.

@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { bodyText, register } from './steps';
@@ -78,7 +77,7 @@ describe('home carousel, online and offline', () => {
   });
 
   it('shows the message on a new device when the feed fails and nothing is saved', async () => {
-    await adminClient({ origin: stack.service.origin, adminKey: stack.adminKey }).setFault('advertisements', 'fail', {
+    await stack.admin().setFault('advertisements', 'fail', {
       status: 503,
     });
     const fresh = await stack.profile();
@@ -92,7 +91,7 @@ describe('home carousel, online and offline', () => {
 describe('TikTok feed on the stand-in player', () => {
   const stack = new Stack('tiktok');
   let page: Page;
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(() => stack.start());
   after(() => stack.close());

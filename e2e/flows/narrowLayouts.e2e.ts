@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { register } from './steps';
@@ -29,7 +28,7 @@ async function box(locator: Locator): Promise<Box> {
 
 describe('narrow phones: 360 and 320 px', () => {
   const stack = new Stack('narrowLayouts');
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(() => stack.start());
   after(() => stack.close());

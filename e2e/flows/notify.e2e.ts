@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { register } from './steps';
@@ -42,7 +41,7 @@ async function waitUntil(check: () => Promise<boolean>, what: string): Promise<v
 
 describe('notifications and the update check', () => {
   const stack = new Stack('notify');
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
   const registrations = async () => (await admin().calls('register_push_token')).length;
   let page: Page;
 

@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 import {
   SAVED_COPY_BUDGET_MS,
@@ -23,7 +22,7 @@ describe('saved copies on a link that does not answer', () => {
   const stack = new Stack('saved-copy');
   let page: Page;
   let packageName: string;
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(async () => {
     await stack.start();

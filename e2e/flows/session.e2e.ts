@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { bodyText, CUSTOMER, register } from './steps';
@@ -11,7 +10,7 @@ import { bodyText, CUSTOMER, register } from './steps';
 describe('session start, registration and recovery', () => {
   const stack = new Stack('session');
   let page: Page;
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(() => stack.start());
   after(() => stack.close());

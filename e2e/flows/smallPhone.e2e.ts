@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { CUSTOMER, fillFirstPackageBooking, register } from './steps';
@@ -12,7 +11,7 @@ const WIDTH = 320;
 describe('a 320-pixel-wide phone', () => {
   const stack = new Stack('small-phone');
   let page: Page;
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(() => stack.start());
   after(() => stack.close());

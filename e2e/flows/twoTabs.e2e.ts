@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { fillFirstPackageBooking, register } from './steps';
@@ -42,7 +41,7 @@ async function stallStorage(page: Page): Promise<() => Promise<void>> {
 
 describe('two tabs of one browser profile', () => {
   const stack = new Stack('two-tabs');
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(() => stack.start());
   after(() => stack.close());

@@ -64,7 +64,7 @@ export const chatRoutes: AdminRoute[] = [
             .prepare("SELECT id FROM chat_messages WHERE customer_id = ? AND sender_role = 'customer' AND read_at IS NULL")
             .all(customer) as { id: number }[]
         ).map((r) => r.id);
-      } else if (Array.isArray(b.message_ids) && b.message_ids.every((v) => wholeNumber(v) !== null)) {
+      } else if (Array.isArray(b.message_ids) && b.message_ids.every((v) => (wholeNumber(v) ?? 0) >= 1)) {
         ids = b.message_ids.map((v) => wholeNumber(v) as number);
       } else {
         throw new HttpError(422, 'message_ids must be a list of ids');

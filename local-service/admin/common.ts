@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServiceContext } from '../context';
 import { HttpError, parseJsonObject, readBody, type JsonObject } from '../http';
-import { wholeNumber } from '../values';
+import { MAX_NESTING, tooDeep, wholeNumber } from '../values';
 
 export type AdminCall = { ctx: ServiceContext; req: IncomingMessage; res: ServerResponse; query: URLSearchParams; id: number };
 
@@ -17,8 +17,12 @@ export class Created {
 }
 export const created = (json: unknown) => new Created(json);
 
+/** A JSON object body; one nested too deep to be stored and answered again is refused. */
 export async function body(req: IncomingMessage): Promise<JsonObject> {
-  return parseJsonObject(await readBody(req, ADMIN_BODY_LIMIT));
+  const parsed = parseJsonObject(await readBody(req, ADMIN_BODY_LIMIT));
+  const deep = tooDeep(parsed);
+  if (deep !== null) throw new HttpError(422, `${deep} is nested more than ${MAX_NESTING} levels deep`);
+  return parsed;
 }
 
 export function customerId(ctx: ServiceContext, value: unknown): number {

@@ -9,7 +9,7 @@ import {
   unassignGallery,
 } from '../galleryStore';
 import { HttpError, type JsonObject } from '../http';
-import { wholeNumber } from '../values';
+import { countFrom, headerText, wholeNumber } from '../values';
 import { body, created, customerId, optionalCustomer, text, type AdminRoute } from './common';
 
 function existingGallery(ctx: ServiceContext, id: number) {
@@ -70,20 +70,23 @@ export const galleryRoutes: AdminRoute[] = [
       existingGallery(ctx, id);
       const b = await body(req);
       if (Array.isArray(b.photos)) {
+        // All checked before any is stored: a refusal stores nothing.
+        const photos = (b.photos as unknown[]).map((p, i) => {
+          if (typeof p !== 'object' || p === null || Array.isArray(p)) throw new HttpError(422, `photos[${i}] must be an object`);
+          const photo = p as JsonObject;
+          const preview = base64(photo.preview_base64, 'preview_base64');
+          const previewType = headerText(photo.preview_type, 'preview_type');
+          return {
+            preview,
+            preview_type: previewType,
+            original: photo.original_base64 === undefined ? preview : base64(photo.original_base64, 'original_base64'),
+            original_type: photo.original_type === undefined ? previewType : headerText(photo.original_type, 'original_type'),
+            width: countFrom(photo.width, 'width', 0, 0),
+            height: countFrom(photo.height, 'height', 0, 0),
+          };
+        });
         const rows = [];
-        for (const p of b.photos as JsonObject[]) {
-          const preview = base64(p.preview_base64, 'preview_base64');
-          rows.push(
-            await addStoredPhoto(ctx, id, {
-              preview,
-              preview_type: text(p.preview_type, 'preview_type', 200),
-              original: p.original_base64 === undefined ? preview : base64(p.original_base64, 'original_base64'),
-              original_type: p.original_type === undefined ? text(p.preview_type, 'preview_type', 200) : text(p.original_type, 'original_type', 200),
-              width: wholeNumber(p.width) ?? 0,
-              height: wholeNumber(p.height) ?? 0,
-            }),
-          );
-        }
+        for (const photo of photos) rows.push(await addStoredPhoto(ctx, id, photo));
         return created({ photos: rows.map((r) => ({ id: r.id, gallery_id: r.gallery_id })) });
       }
       const count = wholeNumber(b.count ?? 1);

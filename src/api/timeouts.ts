@@ -23,6 +23,8 @@ export const timeouts = {
   fileSign: 30_000,
   /** Every try of the confirmation together. */
   fileComplete: 40_000,
+  /** One try of the confirmation, within `fileComplete`: one that gets no answer leaves time for another. */
+  fileCompleteTry: 12_000,
   /** Before the n-th repeat of a confirmation whose answer was lost: n times this. */
   fileCompletePause: 1_000,
   /** The PUT of an upload to the object store: once its body is out, the wait for the answer. */

@@ -3,14 +3,22 @@ import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '@/api/json';
 import { BrandAppbar } from '@/ui/BrandAppbar';
+import { pryloMessengerKey } from '@/ui/messenger';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
 import { sendableKindsText, UNSUPPORTED_TEXT } from './customerFileRules';
-import { CustomerFiles, sentFileRow, uploadProgressText, type CustomerFilesState } from './customerFiles';
+import {
+  CustomerFiles,
+  SENT_NOTICE_MS,
+  sentFileRow,
+  uploadProgressText,
+  type CustomerFilesSnapshot,
+  type CustomerFilesView,
+  type SentFile,
+} from './customerFiles';
 
 export type PryloCustomerFilesPageProps = { token: string; apiEndpoint: string };
 
@@ -18,13 +26,17 @@ export type PryloCustomerFilesPageProps = { token: string; apiEndpoint: string }
 export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFilesPageProps) {
   const navigation = useNavigation();
   const [files] = useState(() => new CustomerFiles({ token, apiEndpoint }));
-  const state = useStore(files.store);
+  const state = useStore(files.state);
   const [pulling, setPulling] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
-    void files.refresh();
-    return () => files.close();
+    const detach = files.attach(messengerView);
+    files.start();
+    return () => {
+      detach();
+      files.close();
+    };
   }, [files]);
 
   const pull = async () => {
@@ -47,7 +59,7 @@ export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFile
         keyExtractor={rowKey}
         ListHeaderComponent={<SendSection state={state} onSend={() => void files.sendFile()} />}
         ListHeaderComponentStyle={styles.headerSlot}
-        renderItem={({ item }) => <SentFileRow record={item} />}
+        renderItem={({ item }) => <SentFileRow file={item} />}
         refreshControl={
           <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[BRAND]} tintColor={BRAND} />
         }
@@ -56,7 +68,7 @@ export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFile
   );
 }
 
-function SendSection({ state, onSend }: { state: CustomerFilesState; onSend: () => void }) {
+function SendSection({ state, onSend }: { state: CustomerFilesSnapshot; onSend: () => void }) {
   const theme = useTheme();
   const label = state.busy ? 'Uploading, please wait...' : 'Choose file and send';
   const progressText = state.progress ? uploadProgressText(state.progress) : null;
@@ -129,8 +141,14 @@ function SendSection({ state, onSend }: { state: CustomerFilesState; onSend: () 
   );
 }
 
-function SentFileRow({ record }: { record: JsonObject }) {
-  const { title, subtitle } = sentFileRow(record);
+/** The success message goes to the app's one messenger. */
+const messengerView: CustomerFilesView = {
+  notify: (text) => pryloMessengerKey.show(text, SENT_NOTICE_MS),
+  dismiss: () => pryloMessengerKey.hide(),
+};
+
+function SentFileRow({ file }: { file: SentFile }) {
+  const { title, subtitle } = sentFileRow(file);
   return (
     <List.Item
       title={title}
@@ -141,8 +159,8 @@ function SentFileRow({ record }: { record: JsonObject }) {
   );
 }
 
-function rowKey(record: JsonObject, index: number): string {
-  return record.id === undefined || record.id === null ? `row-${index}` : `${String(record.id)}-${index}`;
+function rowKey(file: SentFile, index: number): string {
+  return file.id === null ? `row-${index}` : `${file.id}-${index}`;
 }
 
 const styles = StyleSheet.create({

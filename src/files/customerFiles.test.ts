@@ -59,13 +59,11 @@ describe('sendFile against the local studio service', () => {
   });
 
   function screen(choose: () => Promise<ChosenFile | null>) {
-    const files: CustomerFiles = new CustomerFiles(
-      { token, apiEndpoint: `${service.origin}/api/index.php` },
-      {
-        choose,
-        notify: (text) => notified.push({ text, listed: files.store.get().files.map((f) => String(f.original_name)) }),
-      },
-    );
+    const files = new CustomerFiles({ token, apiEndpoint: `${service.origin}/api/index.php` }, { choose });
+    files.attach({
+      notify: (text) => notified.push({ text, listed: files.state.get().files.map((f) => String(f.name)) }),
+      dismiss: () => undefined,
+    });
     return files;
   }
 
@@ -77,7 +75,7 @@ describe('sendFile against the local studio service', () => {
     const files = screen(async () => chosen);
     await files.sendFile();
 
-    const state = files.store.get();
+    const state = files.state.get();
     expect(state).toMatchObject({ busy: false, loading: false, errorText: null, progress: null });
     expect(state.files.map(sentFileRow)).toEqual([{ title: 'Wedding.JPG', subtitle: expect.stringMatching(/^Sent \S/) }]);
     expect(notified).toEqual([{ text: SENT_TEXT, listed: ['Wedding.JPG'] }]);
@@ -187,7 +185,7 @@ describe('sendFile against the local studio service', () => {
     await files.sendFile();
     await admin.clearFaults(); // lets a stalled call go on; it is not served to a caller that gave up
 
-    const state = files.store.get();
+    const state = files.state.get();
     if (error instanceof RegExp) expect(state.errorText).toMatch(error);
     else expect(state.errorText).toBe(error);
     expect(state.busy).toBe(false);
@@ -208,7 +206,7 @@ describe('sendFile against the local studio service', () => {
       const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
       await files.sendFile();
 
-      expect(files.store.get()).toMatchObject({ errorText: null, busy: false });
+      expect(files.state.get()).toMatchObject({ errorText: null, busy: false });
       expect(notified).toEqual([{ text: SENT_TEXT, listed: ['lost.pdf'] }]);
       const completes = await admin.calls('customer_file_complete');
       expect(completes.map((c) => c.status)).toEqual([...Array<number>(times).fill(0), 200]);
@@ -221,9 +219,26 @@ describe('sendFile against the local studio service', () => {
       await admin.setFault('customer_file_complete', 'lose');
       const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
       await files.sendFile();
-      expect(files.store.get().errorText).toMatch(/^File upload failed: (No internet connection|The connection broke off)\.$/);
+      expect(files.state.get().errorText).toMatch(/^File upload failed: (No internet connection|The connection broke off)\.$/);
       expect(await admin.calls('customer_file_complete')).toHaveLength(4);
       expect((await admin.listFiles(customerId)).map((f) => f.completed_at !== null)).toEqual([true]);
+    });
+
+    it('that never comes on the first try: the try ends within its share, the next is answered, one file', async () => {
+      // Far apart, so that a busy machine answers a try well within its share.
+      timeouts.fileComplete = 20_000;
+      timeouts.fileCompleteTry = 1_500;
+      await admin.setFault('customer_file_complete', 'hold', { times: 1 });
+      const files = screen(async () => fileOnDisk('held.pdf', JPEG));
+      await files.sendFile();
+
+      expect(files.state.get()).toMatchObject({ errorText: null, busy: false });
+      expect(notified).toEqual([{ text: SENT_TEXT, listed: ['held.pdf'] }]);
+      // The held first try goes on once let go, as a repeat: still one file, confirmed once.
+      await admin.clearFaults();
+      while ((await admin.calls('customer_file_complete')).length < 2) await new Promise((r) => setTimeout(r, 10));
+      expect((await admin.listFiles(customerId)).map((f) => [f.original_name, f.completed_at !== null])).toEqual([['held.pdf', true]]);
+      expect(await admin.calls('customer_file_sign')).toHaveLength(1);
     });
 
     it('is not asked again once the confirmation limit has passed', async () => {
@@ -232,7 +247,7 @@ describe('sendFile against the local studio service', () => {
       await admin.setFault('customer_file_complete', 'lose');
       const files = screen(async () => fileOnDisk('lost.pdf', JPEG));
       await files.sendFile();
-      expect(files.store.get().errorText).toMatch(/^File upload failed: /);
+      expect(files.state.get().errorText).toMatch(/^File upload failed: /);
       expect(await admin.calls('customer_file_complete')).toHaveLength(1);
     });
   });
@@ -243,20 +258,20 @@ describe('sendFile against the local studio service', () => {
     let chooserOpened = 0;
     const files = screen(async () => choices[chooserOpened++]);
     const first = files.sendFile();
-    while ((await admin.calls('upload')).length === 0 && files.store.get().progress === null) {
+    while ((await admin.calls('upload')).length === 0 && files.state.get().progress === null) {
       await new Promise((r) => setTimeout(r, 10));
     }
-    expect(files.store.get().busy).toBe(true);
+    expect(files.state.get().busy).toBe(true);
     await files.sendFile();
     expect(chooserOpened).toBe(1);
     await files.refresh();
-    expect(files.store.get()).toMatchObject({ busy: true, loading: false, files: [] });
+    expect(files.state.get()).toMatchObject({ busy: true, loading: false, files: [] });
 
     await admin.clearFaults();
     await first;
-    expect(files.store.get().files.map((f) => f.original_name)).toEqual(['first.pdf']);
+    expect(files.state.get().files.map((f) => f.name)).toEqual(['first.pdf']);
     await files.sendFile();
-    expect(files.store.get().files.map((f) => f.original_name)).toEqual(['second.pdf', 'first.pdf']);
+    expect(files.state.get().files.map((f) => f.name)).toEqual(['second.pdf', 'first.pdf']);
     expect((await callsMade()).filter((c) => c.startsWith('customer_file_sign'))).toHaveLength(2);
   });
 
@@ -266,10 +281,10 @@ describe('sendFile against the local studio service', () => {
     const sending = files.sendFile();
     while ((await admin.calls('upload')).length === 0) await new Promise((r) => setTimeout(r, 10));
     files.close();
-    const shown = files.store.get();
+    const shown = files.state.get();
     await admin.clearFaults();
     await sending;
-    expect(files.store.get()).toBe(shown);
+    expect(files.state.get()).toBe(shown);
     expect(notified).toEqual([]);
     expect((await admin.listFiles(customerId)).map((f) => f.completed_at !== null)).toEqual([true]);
   });
@@ -284,7 +299,7 @@ describe('the PUT and the list, as a server of the test sees them', () => {
   });
 
   function screen(choose: () => Promise<ChosenFile | null> = async () => null) {
-    return new CustomerFiles({ token: 'tok', apiEndpoint: `${server.origin}/api/index.php` }, { choose, notify: () => undefined });
+    return new CustomerFiles({ token: 'tok', apiEndpoint: `${server.origin}/api/index.php` }, { choose });
   }
 
   it('sends exactly Content-Type and Content-Length to the store, and no Authorization; 204 is success', async () => {
@@ -311,8 +326,8 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     expect(put.headers['transfer-encoding']).toBeUndefined();
     expect(put.body).toBe(Buffer.from(JPEG.subarray(0, 1234)).toString('utf8'));
     expect(JSON.parse(complete.body)).toEqual({ object_key: 'o1' });
-    expect(files.store.get().errorText).toBeNull();
-    expect(files.store.get().files.map(sentFileRow)).toEqual([
+    expect(files.state.get().errorText).toBeNull();
+    expect(files.state.get().files.map(sentFileRow)).toEqual([
       { title: 'File', subtitle: 'Sent ' },
       { title: 'b.pdf', subtitle: 'Sent 2026-12-20 10:00:00' },
     ]);
@@ -335,8 +350,8 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     if (name === 'a service that does not answer') timeouts.fileList = 300;
     server.handler = (_req, res) => answer(res);
     await files.refresh();
-    expect(files.store.get()).toMatchObject({ errorText: text, loading: false });
-    expect(files.store.get().files.map((f) => f.original_name)).toEqual(['kept.jpg']);
+    expect(files.state.get()).toMatchObject({ errorText: text, loading: false });
+    expect(files.state.get().files.map((f) => f.name)).toEqual(['kept.jpg']);
     expect(server.seen[1].headers.authorization).toBe('Bearer tok');
   });
 
@@ -352,13 +367,14 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     const chosen = [await fileOnDisk('ok.png', JPEG.subarray(0, 10)), await fileOnDisk('a.gif', JPEG.subarray(0, 10))];
     const files = new CustomerFiles(
       { token: 'tok', apiEndpoint: `${server.origin}/api/index.php` },
-      { choose: async () => chosen.shift() ?? null, notify: (text) => notified.push(text), dismiss },
+      { choose: async () => chosen.shift() ?? null },
     );
+    files.attach({ notify: (text) => notified.push(text), dismiss });
     await files.sendFile();
     expect(notified).toEqual([SENT_TEXT]);
     now.mockReturnValue(1_000_000 + 3_999);
     await files.sendFile();
-    expect(files.store.get().errorText).toBe('Unsupported file type');
+    expect(files.state.get().errorText).toBe('Unsupported file type');
     expect(dismiss).toHaveBeenCalledTimes(1);
 
     // Once shown, a message is not taken away twice; and one 4 s old has gone by itself.
@@ -374,6 +390,20 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     now.mockRestore();
   });
 
+  it('shows a name nested 100,000 levels deep as its text cut at 2,000 characters, beside the other rows', async () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const answer = `{"files":[{"id":7,"original_name":${deep},"created_at":{"at":${deep}}},{"original_name":"b.pdf","created_at":5}]}`;
+    server.handler = (_req, res) => reply(res, 200, answer);
+    const files = screen();
+    await files.refresh();
+    expect(files.state.get().errorText).toBeNull();
+    const rows = files.state.get().files.map(sentFileRow);
+    expect(rows[0].title).toBe('['.repeat(2000));
+    expect(rows[0].subtitle).toBe(`Sent {"at":${'['.repeat(2000 - 6)}`);
+    expect(rows[1]).toEqual({ title: 'b.pdf', subtitle: 'Sent 5' });
+    expect(files.state.get().files.map((f) => f.id)).toEqual(['7', null]);
+  });
+
   it.each([
     ['absent', {}],
     ['null', { files: null }],
@@ -384,7 +414,7 @@ describe('the PUT and the list, as a server of the test sees them', () => {
     await files.refresh();
     server.handler = (_req, res) => reply(res, 200, answer);
     await files.refresh();
-    expect(files.store.get()).toMatchObject({ files: [], errorText: null, loading: false });
+    expect(files.state.get()).toMatchObject({ files: [], errorText: null, loading: false });
   });
 });
 
@@ -421,10 +451,11 @@ describe('the PUT on a slow link', () => {
     const sent: number[] = [];
     const files = new CustomerFiles(
       { token: 'tok', apiEndpoint: `${origin}/api/index.php` },
-      { choose: async () => chosenOnDisk('slow.mp4', path, async () => undefined), notify: (text) => sent.push(text.length) },
+      { choose: async () => chosenOnDisk('slow.mp4', path, async () => undefined) },
     );
-    files.store.subscribe(() => {
-      const progress = files.store.get().progress;
+    files.attach({ notify: (text) => sent.push(text.length), dismiss: () => undefined });
+    files.state.subscribe(() => {
+      const progress = files.state.get().progress;
       if (progress) sent.push(progress.sent);
     });
     const started = Date.now();
@@ -439,7 +470,7 @@ describe('the PUT on a slow link', () => {
     timeouts.fileUploadIdle = 5000;
     reading = { perTick: 256 * 1024, stopAfter: Infinity }; // about 5 MB/s
     const { files, seconds } = await send(40 * MiB);
-    expect(files.store.get().errorText).toBeNull();
+    expect(files.state.get().errorText).toBeNull();
     expect(storeCalls).toEqual([{ received: 40 * MiB, answered: true }]);
     expect(seconds).toBeGreaterThan(timeouts.fileUpload / 1000 * 2);
     console.log(`slow store: 40 MiB in ${seconds.toFixed(1)} s with a ${timeouts.fileUpload / 1000} s answer limit`);
@@ -450,7 +481,7 @@ describe('the PUT on a slow link', () => {
     timeouts.fileUploadIdle = 1500;
     reading = { perTick: Infinity, stopAfter: MiB };
     const { files, seconds } = await send(48 * MiB);
-    expect(files.store.get().errorText).toBe('File upload failed: The upload made no progress for 1.500 seconds.');
+    expect(files.state.get().errorText).toBe('File upload failed: The upload made no progress for 1.500 seconds.');
     expect(storeCalls[0]!.answered).toBe(false);
     expect(storeCalls[0]!.received).toBeLessThan(48 * MiB);
     expect(seconds).toBeLessThan(20);

@@ -1,17 +1,29 @@
+import { fieldText } from '@/api/boundedText';
 import { objectList, type JsonObject } from '@/api/json';
-import { answerJson, expectObject, jsonText, refusal, serviceRequest } from '@/api/serviceRequest';
+import { objectAnswer, serviceRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { AppException, FormatException, isNetworkFailure, shownText } from '@/platform/failures';
 import { chooseFile, type ChosenFile, type UploadProgress } from '@/platform/fileUpload';
 import { decodeBody, type HttpResponse } from '@/platform/http';
-import { pryloMessengerKey } from '@/ui/messenger';
 import { createStore, type Store } from '@/ui/store';
 
 import { CHOOSER_GROUP, mimeTypeFor, sizeAccepted, UNSUPPORTED_TEXT } from './customerFileRules';
 
-export type CustomerFilesState = {
-  /** The sent-file records of the last list answer, in the order received. */
-  files: JsonObject[];
+/** One element of the list answer's `files`, decoded once. */
+export type SentFile = {
+  /** The service's id in text form, for the row's key; null when it sent none. */
+  id: string | null;
+  /** `original_name` in text form; null when absent or null. */
+  name: string | null;
+  /** `created_at` in text form; null when absent or null. */
+  createdAt: string | null;
+  /** The record as received. */
+  source: JsonObject;
+};
+
+export type CustomerFilesSnapshot = {
+  /** The sent files of the last list answer, in the order received. */
+  files: SentFile[];
   /** An upload runs, from the accepted choice to its end. */
   busy: boolean;
   /** The list is being fetched. */
@@ -25,23 +37,23 @@ export const SENT_TEXT = 'File sent successfully to PRYLO admin';
 
 export type CustomerFilesSession = { token: string; apiEndpoint: string };
 
-export type CustomerFilesDeps = {
-  choose?: typeof chooseFile;
+/** What the screen shows beside the state: the success message. */
+export type CustomerFilesView = {
   /** Shows the success message for four seconds. */
-  notify?: (text: string) => void;
+  notify(text: string): void;
   /** Takes the success message off the screen. */
-  dismiss?: () => void;
+  dismiss(): void;
 };
 
 /** How long the success message stays on screen. */
 export const SENT_NOTICE_MS = 4000;
 
 /**
- * The file-sending screen's state and its two operations. When the screen closes (`close`),
- * running work goes on to its end but changes nothing any more.
+ * The file-sending screen's state and its two operations. `start` loads the list; once the
+ * screen closes (`close`), running work goes on to its end but changes nothing any more.
  */
 export class CustomerFiles {
-  readonly store: Store<CustomerFilesState> = createStore<CustomerFilesState>({
+  readonly state: Store<CustomerFilesSnapshot> = createStore<CustomerFilesSnapshot>({
     files: [],
     busy: false,
     loading: false,
@@ -49,33 +61,44 @@ export class CustomerFiles {
     progress: null,
   });
   private shown = true;
+  private view: CustomerFilesView | null = null;
   private readonly choose: typeof chooseFile;
-  private readonly notify: (text: string) => void;
-  private readonly dismiss: () => void;
   /** When the success message went up, while it may still be on screen. */
   private sentAt: number | null = null;
 
   constructor(
     private readonly session: CustomerFilesSession,
-    deps: CustomerFilesDeps = {},
+    options: { choose?: typeof chooseFile } = {},
   ) {
-    this.choose = deps.choose ?? chooseFile;
-    this.notify = deps.notify ?? ((text) => pryloMessengerKey.show(text, SENT_NOTICE_MS));
-    this.dismiss = deps.dismiss ?? (() => pryloMessengerKey.hide());
+    this.choose = options.choose ?? chooseFile;
+  }
+
+  /** The screen's first load. */
+  start(): void {
+    void this.refresh();
+  }
+
+  /** Lets `view` show the success message; the returned function detaches it. */
+  attach(view: CustomerFilesView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = null;
+    };
   }
 
   close(): void {
     this.shown = false;
+    this.view = null;
   }
 
-  private update(patch: Partial<CustomerFilesState>): void {
-    if (this.shown) this.store.set({ ...this.store.get(), ...patch });
+  private update(patch: Partial<CustomerFilesSnapshot>): void {
+    if (this.shown) this.state.set({ ...this.state.get(), ...patch });
   }
 
   /** Shows a failure; a success message still up would say the opposite beside it, so it goes. */
   private fail(errorText: string): void {
     if (!this.shown) return;
-    if (this.sentAt !== null && Date.now() - this.sentAt < SENT_NOTICE_MS) this.dismiss();
+    if (this.sentAt !== null && Date.now() - this.sentAt < SENT_NOTICE_MS) this.view?.dismiss();
     this.sentAt = null;
     this.update({ errorText });
   }
@@ -89,8 +112,7 @@ export class CustomerFiles {
         endpoint: this.session.apiEndpoint,
         timeoutMs: timeouts.fileList,
       });
-      const answer = expectObject(answerJson(response));
-      if (response.status !== 200) throw refusal(answer, 'Could not load files');
+      const answer = objectAnswer(response, 200, 'Could not load files');
       this.update({ files: sentFiles(answer.files), errorText: null });
     } catch (error) {
       this.fail(`Could not load files: ${shownText(error)}`);
@@ -101,7 +123,7 @@ export class CustomerFiles {
 
   /** Chooses one file and sends it: sign, PUT to the store, confirm, reload the list. */
   async sendFile(): Promise<void> {
-    if (this.store.get().busy) return;
+    if (this.state.get().busy) return;
 
     let file: ChosenFile | null;
     try {
@@ -119,13 +141,13 @@ export class CustomerFiles {
         return;
       }
       // Another upload may have begun while this chooser was open.
-      if (this.store.get().busy) return;
+      if (this.state.get().busy) return;
       this.update({ busy: true, errorText: null });
       try {
         await this.upload(file, mimeType);
         await this.refresh();
-        if (this.shown) {
-          this.notify(SENT_TEXT);
+        if (this.shown && this.view) {
+          this.view.notify(SENT_TEXT);
           this.sentAt = Date.now();
         }
       } catch (error) {
@@ -149,8 +171,7 @@ export class CustomerFiles {
       json: { file_name: file.name, mime_type: mimeType, size_bytes: size },
       timeoutMs: timeouts.fileSign,
     });
-    const signing = expectObject(answerJson(signed));
-    if (signed.status !== 200) throw refusal(signing, 'Could not prepare upload');
+    const signing = objectAnswer(signed, 200, 'Could not prepare upload');
     const uploadUrl = optionalText(signing.upload_url, 'upload_url');
     const objectKey = optionalText(signing.object_key, 'object_key');
     if (uploadUrl === null || objectKey === null) throw new AppException('Server did not provide an upload URL');
@@ -176,9 +197,10 @@ export class CustomerFiles {
   }
 
   /**
-   * Confirms the stored object. A confirmation whose answer was lost is asked again under the
-   * same key (the service answers a repeat as it did the first), so the customer is not told to
-   * send a file the studio already has. All tries share the confirmation's one limit.
+   * Confirms the stored object. A confirmation whose answer was lost, or never came, is asked
+   * again under the same key (the service answers a repeat as it did the first), so the customer
+   * is not told to send a file the studio already has. Each try has its own share of the
+   * confirmation's one limit, so a try that hangs leaves time for the next.
    */
   private async confirm(objectKey: string): Promise<HttpResponse> {
     const { token, apiEndpoint } = this.session;
@@ -189,7 +211,7 @@ export class CustomerFiles {
           token,
           endpoint: apiEndpoint,
           json: { object_key: objectKey },
-          timeoutMs: attempt === 0 ? timeouts.fileComplete : Math.max(1, deadline - Date.now()),
+          timeoutMs: Math.max(1, Math.min(timeouts.fileCompleteTry, deadline - Date.now())),
         });
       } catch (error) {
         const pause = timeouts.fileCompletePause * (attempt + 1);
@@ -201,9 +223,15 @@ export class CustomerFiles {
 }
 
 /** The answer's `files`: absent or null is none; anything else but an array is malformed. */
-function sentFiles(value: JsonObject[string] | undefined): JsonObject[] {
+function sentFiles(value: JsonObject[string] | undefined): SentFile[] {
   if (value !== undefined && value !== null && !Array.isArray(value)) throw new FormatException('files is not a list');
-  return objectList(value);
+  return objectList(value).map(sentFile);
+}
+
+/** A sent-file record as the screen reads it; every field in its bounded text form. */
+export function sentFile(record: JsonObject): SentFile {
+  const text = (value: unknown) => (value === undefined || value === null ? null : fieldText(value));
+  return { id: text(record.id), name: text(record.original_name), createdAt: text(record.created_at), source: record };
 }
 
 /** Repeats of a confirmation whose answer was lost, within the one limit of the confirmation. */
@@ -215,13 +243,9 @@ function optionalText(value: unknown, name: string): string | null {
   return value;
 }
 
-/** A record's row texts: "File" without a name, nothing after "Sent " without a time. */
-export function sentFileRow(record: JsonObject): { title: string; subtitle: string } {
-  const present = (value: unknown) => value !== undefined && value !== null;
-  return {
-    title: present(record.original_name) ? jsonText(record.original_name) : 'File',
-    subtitle: `Sent ${present(record.created_at) ? jsonText(record.created_at) : ''}`,
-  };
+/** A file's row texts: "File" without a name, nothing after "Sent " without a time. */
+export function sentFileRow(file: SentFile): { title: string; subtitle: string } {
+  return { title: file.name ?? 'File', subtitle: `Sent ${file.createdAt ?? ''}` };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The page server of an exported web build: the web preview of `npm start`, the browser tests and
 // the bench all serve their builds through it.
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -52,6 +52,16 @@ export function containedFile(root: string, urlPath: string): string | null {
   return file;
 }
 
+/**
+ * Where `file` really is once every link on its way is followed: the path when that is still
+ * under `realRoot`, 'outside' when a link leads out of the build, null when there is no such file.
+ */
+async function realFileUnder(realRoot: string, file: string): Promise<string | 'outside' | null> {
+  const real = await realpath(file).catch(() => null);
+  if (real === null) return null;
+  return containedFile(realRoot, relative(realRoot, real)) === real ? real : 'outside';
+}
+
 function pageWith(html: string, config: Record<string, unknown>): string {
   // `<` escaped, so no value can close the script element.
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
@@ -77,7 +87,7 @@ const tagOf = (bytes: Buffer, suffix = '') => `"${createHash('sha256').update(by
 
 /** Serves an exported web build on 127.0.0.1; unknown paths get index.html. */
 export async function serveStatic(dir: string, options: StaticOptions = {}): Promise<{ url: string; close: () => Promise<void> }> {
-  const root = resolve(dir);
+  const root = await realpath(resolve(dir));
   const index = join(root, 'index.html');
   // Read and compressed once per version of a file, not once per request.
   const cache = new Map<string, Entry>();
@@ -111,17 +121,19 @@ export async function serveStatic(dir: string, options: StaticOptions = {}): Pro
       res.end('Bad request path');
       return;
     }
-    const found = containedFile(root, path);
-    if (found === null) {
+    const named = containedFile(root, path);
+    // Only what really lies in the build is served: a link inside it may point anywhere.
+    const found = named === null ? 'outside' : await realFileUnder(root, named);
+    if (found === 'outside') {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found');
       return;
     }
-    let file = found;
-    let entry = await load(found);
+    let file = found ?? index;
+    let entry = found === null ? null : await load(found);
     if (entry === null) {
       file = index;
-      entry = await load(index);
+      entry = (await realFileUnder(root, index)) === index ? await load(index) : null;
     }
     if (entry === null) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -143,7 +155,8 @@ export async function serveStatic(dir: string, options: StaticOptions = {}): Pro
     if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
     if (compress) headers['Content-Encoding'] = 'gzip';
     const asked = req.headers['if-none-match'];
-    if (asked !== undefined && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === body.etag)) {
+    // `*` matches any version of a file that exists, as every file answered here does.
+    if (asked !== undefined && asked.split(',').some((tag) => ['*', body.etag].includes(tag.trim().replace(/^W\//, '')))) {
       res.writeHead(304, headers);
       res.end();
       return;

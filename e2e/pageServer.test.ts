@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { rawGet } from '../local-service/testSupport';
-import { acceptsGzip, IMMUTABLE, REVALIDATE, serveStatic } from './staticServer';
+import { acceptsGzip, IMMUTABLE, REVALIDATE, serveStatic } from './pageServer';
 
 type Exchange = { status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer };
 
@@ -42,6 +42,10 @@ describe('the page server', () => {
     writeFileSync(join(parent, 'web', BUNDLE), 'render();'.repeat(2000));
     mkdirSync(join(parent, 'web', 'assets/assets/images'), { recursive: true });
     writeFileSync(join(parent, 'web', LOGO), Buffer.alloc(4000, 7));
+    // Links inside the build: to a file and a folder outside it, and to a file of its own.
+    symlinkSync(join(parent, 'web-secret', 'x.txt'), join(parent, 'web', 'leak.txt'));
+    symlinkSync(join(parent, 'web-secret'), join(parent, 'web', 'linked'));
+    symlinkSync(join(parent, 'web', 'app.js'), join(parent, 'web', 'alias.js'));
     app = await serveStatic(join(parent, 'web'), { pageConfig: { serviceOrigin: 'http://127.0.0.1:1', note: '</script><b>' } });
   });
   after(async () => {
@@ -54,6 +58,10 @@ describe('the page server', () => {
     ['/bookings/7', 200, /<body>app<\/body>/],
     ['/..%2Fweb-secret%2Fx.txt', 404, /^Not found$/],
     ['/%2e%2e/web-secret/x.txt', 200, /<body>app<\/body>/], // the URL parser resolves the dots within the root
+    ['/leak.txt', 404, /^Not found$/],
+    ['/linked/x.txt', 404, /^Not found$/],
+    ['/linked/', 404, /^Not found$/],
+    ['/alias.js', 200, /^run\(\)$/],
     ['/%', 400, /^Bad request path$/],
     ['/%E0%A4%A', 400, /^Bad request path$/],
   ] as const) {
@@ -107,6 +115,11 @@ describe('the page server', () => {
       assert.equal(again.status, 304);
       assert.equal(again.bytes.length, 0);
       assert.equal(again.headers['cache-control'], REVALIDATE);
+    }
+    for (const any of ['*', ' W/"other", * ']) {
+      const again = await exchange(app.url, '/', { 'If-None-Match': any });
+      assert.equal(again.status, 304, `If-None-Match: ${any}`);
+      assert.equal(again.bytes.length, 0);
     }
     const plainTag = String((await exchange(app.url, '/')).headers.etag);
     const other = await exchange(app.url, '/', { 'Accept-Encoding': 'gzip', 'If-None-Match': plainTag });
