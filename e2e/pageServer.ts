@@ -38,7 +38,7 @@ export type StaticOptions = {
   port?: number;
   /**
    * Settings for a build made for the browser tests, written into index.html as JSON in
-   * `<script id="prylo-test-config">` (see src/platform/buildConfig.ts). Never a secret: the page shows it.
+   * `<script id="prylo-test-config">` (see src/platform/pageConfig.testBuild.ts). Never a secret: the page shows it.
    */
   pageConfig?: Record<string, unknown>;
 };
