@@ -12,9 +12,8 @@ import { PaperIcon } from '@/ui/icons';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 import type { RootStackParamList } from '@/ui/routes';
 import { pryloTheme } from '@/ui/theme';
-import { adminClient, type AdminClient } from '../../local-service/adminClient';
-import { signedInCustomer } from '../../test/signedInCustomer';
-import { startService, type RunningService } from '../../local-service/server';
+import type { AdminClient } from '../../local-service/adminClient';
+import { setUpLocalService } from '../../test/localService';
 
 import { chatLimits, resetChatLimits } from './chatLimits';
 import { _forgetChatQueues } from './chatQueue';
@@ -24,23 +23,16 @@ import { EMPTY_CHAT_TEXT, PryloChatPage } from './PryloChatPage';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-let service: RunningService;
 let admin: AdminClient;
+const local = setUpLocalService((started) => (admin = started.admin));
 let store: MemorySecureStore;
 let token: string;
 let customerId: number;
-let phones = 0;
 let commits: number;
-
-beforeAll(async () => {
-  service = await startService({ port: 0, dbFile: ':memory:' });
-  admin = adminClient(service);
-});
-afterAll(() => service.close());
 
 beforeEach(async () => {
   chatLimits.pollMs = 80;
-  ({ token, customerId, store } = await signedInCustomer(service, admin, `07722200${String(phones++).padStart(2, '0')}`));
+  ({ token, customerId, store } = await local.customer());
   _forgetChatQueues();
   commits = 0;
 });
@@ -207,7 +199,8 @@ describe('PryloChatPage', () => {
       await screen.findByText('Proof 30');
       // Newest first: the oldest of 30 is the last index.
       await waitFor(() => expect(toIndex).toHaveBeenCalledWith({ index: 29, viewPosition: 0.88, animated: true }));
-      expect(String(first.id)).toBeTruthy();
+      // That index holds the bubble of the first unread message.
+      expect(screen.getByTestId('chat-list').props.data[29]).toMatchObject({ kind: 'message', key: String(first.id) });
     });
 
     it('goes to the newest when there is no unread studio message, and when the anchor is not built', async () => {
