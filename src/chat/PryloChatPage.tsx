@@ -59,7 +59,9 @@ export const PryloChatPage = memo(function PryloChatPage({
     loaded.current = onMessagesLoaded;
   }, [onMessagesLoaded]);
   const [sync] = useState(() => new ChatSync({ token, photoId, onMessagesLoaded: () => loaded.current?.() }));
-  const { messages, loading, errorText, waiting, unsent } = useStore(sync.state);
+  const { messages, loading, errorText, notice, waiting, unsent } = useStore(sync.state);
+  // A failure of its own shows first; the refused message's line stands while nothing else does.
+  const line = errorText ?? notice;
   const listRef = useRef<FlatList<ChatItem>>(null);
   /** The list's offset from the newest message; null until it has scrolled or been laid out. */
   const offset = useRef<number | null>(null);
@@ -156,9 +158,9 @@ export const PryloChatPage = memo(function PryloChatPage({
             {waiting} message(s) waiting to sync
           </Text>
         )}
-        {errorText !== null && (
+        {line !== null && (
           <Text testID="chat-error" variant="bodyMedium" style={styles.error}>
-            {errorText}
+            {line}
           </Text>
         )}
 

@@ -32,6 +32,11 @@ export type ChatSnapshot = {
   readonly waiting: number;
   /** Bubbles after the list: what waits on the device, then what the service took but no fetch has brought yet. */
   readonly unsent: readonly UnsentMessage[];
+  /**
+   * The line for the refused message at the head of the queue, while it is there: a fetch that
+   * clears `errorText` leaves it standing.
+   */
+  readonly notice: string | null;
   /** The latest order for the message field; null until there is one. */
   readonly field: FieldOrder | null;
 };
@@ -54,7 +59,16 @@ export type ChatSyncOptions = {
 
 export type RefreshOptions = { silent?: boolean; forceScroll?: boolean };
 
-const INITIAL: ChatSnapshot = { messages: [], loading: true, errorText: null, sending: false, waiting: 0, unsent: [], field: null };
+const INITIAL: ChatSnapshot = {
+  messages: [],
+  loading: true,
+  errorText: null,
+  sending: false,
+  waiting: 0,
+  unsent: [],
+  notice: null,
+  field: null,
+};
 const DETACHED: ChatView = { nearEnd: () => true, positionInitial: () => undefined, scrollToLatest: () => undefined };
 
 const idText = fieldText;
@@ -194,8 +208,9 @@ export class ChatSync {
     this.update(this.queueView());
   }
 
-  private queueView(): UnsentView {
-    return this.bubbles.view(this.queueNow?.refused.get() ?? null, this.state.get().unsent);
+  private queueView(): UnsentView & { notice: string | null } {
+    const refused = this.queueNow?.refused.get() ?? null;
+    return { ...this.bubbles.view(refused, this.state.get().unsent), notice: refused && refusalNotice(refused) };
   }
 
   async _restoreMessages(): Promise<void> {
