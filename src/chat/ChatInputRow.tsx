@@ -25,7 +25,9 @@ export const ChatInputRow = memo(function ChatInputRow({ sync }: { sync: ChatSyn
   useLayoutEffect(() => {
     if (field === null) return;
     if (field.action === 'clear' && textRef.current.trim() !== field.text) return;
-    const next = field.action === 'fill' ? field.text : '';
+    // A message taken back to be edited goes after what the customer had begun typing, never over it.
+    const draft = textRef.current.trimEnd();
+    const next = field.action === 'clear' ? '' : draft === '' ? field.text : `${draft}\n${field.text}`;
     textRef.current = next;
     setText(next);
     if (next === '') setHeight(MIN_HEIGHT);

@@ -18,7 +18,7 @@ import { setUpLocalService } from '../../test/localService';
 import { chatLimits, resetChatLimits } from './chatLimits';
 import { _forgetChatQueues } from './chatQueue';
 import { _queueKey } from './chatStorage';
-import { EMPTY_CHAT_TEXT, PryloChatPage } from './PryloChatPage';
+import { PryloChatPage } from './PryloChatPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -135,7 +135,7 @@ describe('PryloChatPage', () => {
   it('invites the first message in an empty conversation; a queued one shows as its own bubble, then as sent', async () => {
     await admin.setFault('customer_chat_send', 'drop');
     await show();
-    expect(await screen.findByText(EMPTY_CHAT_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText('No messages yet. Write your first message to PRYLO below.')).toBeOnTheScreen();
 
     await typeAndSend('Is Saturday free?');
     const waiting = await screen.findByTestId(/^chat-unsent-/);
@@ -143,7 +143,7 @@ describe('PryloChatPage', () => {
     expect(within(waiting).getByText('Waiting to send')).toBeOnTheScreen();
     expect(within(waiting).getByText('You')).toBeOnTheScreen();
     expect(screen.getByText('1 message(s) waiting to sync')).toBeOnTheScreen();
-    expect(screen.queryByText(EMPTY_CHAT_TEXT)).toBeNull();
+    expect(screen.queryByText('No messages yet. Write your first message to PRYLO below.')).toBeNull();
 
     await admin.clearFaults();
     const sent = await screen.findByText(/ · Sent$/, {}, { timeout: 5000 });

@@ -190,7 +190,7 @@ export const PryloChatPage = memo(function PryloChatPage({
   );
 });
 
-export const EMPTY_CHAT_TEXT = 'No messages yet. Write your first message to PRYLO below.';
+const EMPTY_CHAT_TEXT = 'No messages yet. Write your first message to PRYLO below.';
 
 type ListProps = {
   listRef: React.RefObject<FlatList<ChatItem> | null>;

@@ -97,11 +97,13 @@ describe.each<[string, Refusal, string, string]>([
     expect(sends.filter((s) => s.status === 201)).toEqual([]);
   });
 
-  it('Edit puts its text back into the field, and the others go out once, in order', async () => {
+  it('Edit puts its text back into the field after a begun draft, and the others go out once, in order', async () => {
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'Begun meanwhile ');
     await fireEvent.press(within(refusedBubble()!).getByLabelText('Edit this message'));
-    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe('Is the blocked word here?'));
+    const edited = 'Begun meanwhile\nIs the blocked word here?';
+    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(edited));
     await expectTheRestSentInOrder();
-    expect(screen.getByTestId('chat-input').props.value).toBe('Is the blocked word here?');
+    expect(screen.getByTestId('chat-input').props.value).toBe(edited);
   });
 
   it('Remove asks first; once confirmed the others go out once, in order', async () => {
