@@ -1,6 +1,4 @@
-import { CREDENTIAL_KEY } from '@/api/accountKey';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
-import { installSecureStore } from '@/platform/secureStore';
+import { storeCredential } from '../../test/deviceCredential';
 import { reply, setUpTestServer } from '../../test/testServer';
 
 import { resetChatLimits } from './chatLimits';
@@ -12,7 +10,7 @@ const server = setUpTestServer();
 beforeEach(() => {
   resetChatLimits();
   _forgetChatQueues();
-  installSecureStore(new MemorySecureStore({ [CREDENTIAL_KEY]: 'cred-poll' }));
+  storeCredential('cred-poll');
   server.handler = (_req, res) => reply(res, 200, { messages: [{ id: 1, sender_role: 'admin', message: 'Hello', read_at: null }] });
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });

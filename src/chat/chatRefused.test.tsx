@@ -1,8 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { CREDENTIAL_KEY } from '@/api/accountKey';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
-import { installSecureStore } from '@/platform/secureStore';
+import { storeCredential } from '../../test/deviceCredential';
 import { renderStack } from '../../test/galleryStack';
 import { reply, setUpTestServer } from '../../test/testServer';
 
@@ -21,7 +19,7 @@ let sends: { id: string; message: string; status: number }[];
 beforeEach(() => {
   chatLimits.pollMs = 80;
   _forgetChatQueues();
-  installSecureStore(new MemorySecureStore({ [CREDENTIAL_KEY]: 'cred-refused' }));
+  storeCredential('cred-refused');
   messages = [];
   sends = [];
   server.handler = (req, res, body) => {
