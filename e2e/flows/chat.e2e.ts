@@ -199,6 +199,16 @@ describe('chat with the studio', () => {
       assert.equal(await page.getByText('Not sent', { exact: true }).count(), 0);
       assert.equal(await page.getByTestId('chat-waiting').count(), 0);
       await stack.shot(page, 'refused-edited');
+
+      // Sent again as it was, refused again: removed this time, after the question.
+      await page.getByLabel('Send message').click();
+      await refused.getByLabel('Remove this message').click();
+      await page.getByText('Remove this message?').waitFor();
+      await stack.shot(page, 'remove-dialog');
+      await page.getByTestId('chat-remove-confirm').click();
+      await page.getByTestId(/^chat-unsent-/).first().waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('chat-error').count(), 0);
+      assert.deepEqual((await admin().listMessages(customerId)).map((m) => m.message), ['And the question after it']);
     } finally {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
