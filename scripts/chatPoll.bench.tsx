@@ -81,8 +81,7 @@ it(`an unchanged poll of ${MESSAGES} messages`, async () => {
   // The work an unchanged answer would cost without the text comparison.
   const response = await fetchChat(customer.token);
   const parseStart = process.hrtime.bigint();
-  const text = requests.answerText(response);
-  JSON.stringify(requests.messageList(requests.readChatAnswer(response.status, text).answer));
+  JSON.stringify(requests.messageList(requests.readChatAnswer(response)));
   const parseMs = ms(parseStart, process.hrtime.bigint());
 
   // The list renders its further windows after the first frame; polls are counted once it is still.

@@ -133,9 +133,15 @@ export class ServiceRefusal extends AppException {
 /**
  * An answer that must be a JSON object, decoded before its status counts (an HTML error page is a
  * format failure whatever its status); any status but `okStatus` is the service's refusal.
+ * `notObjectText` names a JSON answer that is no object, where the feature has its own words.
  */
-export function objectAnswer(response: HttpResponse, okStatus: number, refusedText: string): JsonObject {
-  const answer = expectObject(answerJson(response));
+export function objectAnswer(
+  response: HttpResponse,
+  okStatus: number,
+  refusedText: string,
+  notObjectText?: string,
+): JsonObject {
+  const answer = expectObject(answerJson(response), notObjectText);
   if (response.status !== okStatus) throw refusal(answer, refusedText, response.status);
   return answer;
 }

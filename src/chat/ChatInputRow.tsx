@@ -1,9 +1,7 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type TextInputContentSizeChangeEvent } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { useMounted } from '@/ui/useMounted';
 
 import type { ChatSync } from './chatSync';
 
@@ -15,29 +13,31 @@ const MIN_HEIGHT = LINE + PADDING;
 const MAX_HEIGHT = 3 * LINE + PADDING;
 
 /** The message field and the send button; typing re-renders this row only. */
-export const ChatInputRow = memo(function ChatInputRow({ sync, sending }: { sync: ChatSync; sending: boolean }) {
-  const mounted = useMounted();
+export const ChatInputRow = memo(function ChatInputRow({ sync }: { sync: ChatSync }) {
+  // Only its own two parts of the chat's state: a new list does not render the field again.
+  const sending = useSyncExternalStore(sync.state.subscribe, () => sync.state.get().sending);
+  const field = useSyncExternalStore(sync.state.subscribe, () => sync.state.get().field);
   const [text, setText] = useState('');
   const textRef = useRef('');
   const [height, setHeight] = useState(MIN_HEIGHT);
 
-  useEffect(() => {
-    sync.input = {
-      text: () => textRef.current,
-      clear: (sent) => {
-        if (textRef.current.trim() !== sent) return;
-        textRef.current = '';
-        if (!mounted()) return;
-        setText('');
-        setHeight(MIN_HEIGHT);
-      },
-    };
-  }, [sync, mounted]);
+  // Before the frame is drawn, so the field empties in the frame that counts the message.
+  useLayoutEffect(() => {
+    if (field === null) return;
+    if (field.action === 'clear' && textRef.current.trim() !== field.text) return;
+    // A message taken back to be edited goes after what the customer had begun typing, never over it.
+    const draft = textRef.current.trimEnd();
+    const next = field.action === 'clear' ? '' : draft === '' ? field.text : `${draft}\n${field.text}`;
+    textRef.current = next;
+    setText(next);
+    if (next === '') setHeight(MIN_HEIGHT);
+  }, [field]);
 
   const grow = (event: TextInputContentSizeChangeEvent) => {
     const content = event.nativeEvent.contentSize.height;
     setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(content))));
   };
+  const send = () => void sync.send(textRef.current);
 
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.safe}>
@@ -54,7 +54,7 @@ export const ChatInputRow = memo(function ChatInputRow({ sync, sending }: { sync
           }}
           multiline
           maxLength={2000}
-          onSubmitEditing={() => void sync.send()}
+          onSubmitEditing={send}
           onContentSizeChange={grow}
           style={[styles.field, { height }]}
           contentStyle={styles.content}
@@ -66,7 +66,7 @@ export const ChatInputRow = memo(function ChatInputRow({ sync, sending }: { sync
           size={24}
           loading={sending}
           disabled={sending}
-          onPress={() => void sync.send()}
+          onPress={send}
           accessibilityLabel="Send message"
           testID="chat-send"
           style={styles.send}

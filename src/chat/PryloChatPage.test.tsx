@@ -11,36 +11,28 @@ import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { PaperIcon } from '@/ui/icons';
 import type { RootStackParamList } from '@/ui/routes';
 import { pryloTheme } from '@/ui/theme';
-import { adminClient, type AdminClient } from '../../local-service/adminClient';
+import type { AdminClient } from '../../local-service/adminClient';
+import { setUpLocalService } from '../../test/localService';
 import { PlaceholderView } from '../../test/PlaceholderView';
-import { signedInCustomer } from '../../test/signedInCustomer';
-import { startService, type RunningService } from '../../local-service/server';
 
 import { chatLimits, resetChatLimits } from './chatLimits';
 import { _forgetChatQueues } from './chatQueue';
 import { _queueKey } from './chatStorage';
-import { EMPTY_CHAT_TEXT, PryloChatPage } from './PryloChatPage';
+import { PryloChatPage } from './PryloChatPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-let service: RunningService;
 let admin: AdminClient;
+const local = setUpLocalService((started) => (admin = started.admin));
 let store: MemorySecureStore;
 let token: string;
 let customerId: number;
-let phones = 0;
 let commits: number;
-
-beforeAll(async () => {
-  service = await startService({ port: 0, dbFile: ':memory:' });
-  admin = adminClient(service);
-});
-afterAll(() => service.close());
 
 beforeEach(async () => {
   chatLimits.pollMs = 80;
-  ({ token, customerId, store } = await signedInCustomer(service, admin, `07722200${String(phones++).padStart(2, '0')}`));
+  ({ token, customerId, store } = await local.customer());
   _forgetChatQueues();
   commits = 0;
 });
@@ -143,7 +135,7 @@ describe('PryloChatPage', () => {
   it('invites the first message in an empty conversation; a queued one shows as its own bubble, then as sent', async () => {
     await admin.setFault('customer_chat_send', 'drop');
     await show();
-    expect(await screen.findByText(EMPTY_CHAT_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText('No messages yet. Write your first message to PRYLO below.')).toBeOnTheScreen();
 
     await typeAndSend('Is Saturday free?');
     const waiting = await screen.findByTestId(/^chat-unsent-/);
@@ -151,7 +143,7 @@ describe('PryloChatPage', () => {
     expect(within(waiting).getByText('Waiting to send')).toBeOnTheScreen();
     expect(within(waiting).getByText('You')).toBeOnTheScreen();
     expect(screen.getByText('1 message(s) waiting to sync')).toBeOnTheScreen();
-    expect(screen.queryByText(EMPTY_CHAT_TEXT)).toBeNull();
+    expect(screen.queryByText('No messages yet. Write your first message to PRYLO below.')).toBeNull();
 
     await admin.clearFaults();
     const sent = await screen.findByText(/ · Sent$/, {}, { timeout: 5000 });
@@ -207,7 +199,8 @@ describe('PryloChatPage', () => {
       await screen.findByText('Proof 30');
       // Newest first: the oldest of 30 is the last index.
       await waitFor(() => expect(toIndex).toHaveBeenCalledWith({ index: 29, viewPosition: 0.88, animated: true }));
-      expect(String(first.id)).toBeTruthy();
+      // That index holds the bubble of the first unread message.
+      expect(screen.getByTestId('chat-list').props.data[29]).toMatchObject({ kind: 'message', key: String(first.id) });
     });
 
     it('goes to the newest when there is no unread studio message, and when the anchor is not built', async () => {

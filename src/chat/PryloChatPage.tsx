@@ -24,10 +24,11 @@ import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
-import { ChatBubble, UnsentBubble } from './ChatBubble';
+import { ChatBubble, UnsentBubble, type RefusedActions } from './ChatBubble';
+import { chatItems, type ChatItem, type UnsentMessage } from './chatBubble';
 import { ChatInputRow } from './ChatInputRow';
 import { chatLimits } from './chatLimits';
-import { ChatSync, type UnsentMessage } from './chatSync';
+import { ChatSync } from './chatSync';
 
 export type PryloChatPageProps = {
   token: string;
@@ -52,16 +53,19 @@ export const PryloChatPage = memo(function PryloChatPage({
 }: PryloChatPageProps) {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
-  const [sync] = useState(() => new ChatSync({ token, photoId, onMessagesLoaded }));
-  const { messages, loading, errorText, sending, waiting, unsent } = useStore(sync.state);
-  const listRef = useRef<FlatList<ListItem>>(null);
+  // The shell's callback may be a new function on each of its renders; the sync asks for the latest.
+  const loaded = useRef(onMessagesLoaded);
+  useEffect(() => {
+    loaded.current = onMessagesLoaded;
+  }, [onMessagesLoaded]);
+  const [sync] = useState(() => new ChatSync({ token, photoId, onMessagesLoaded: () => loaded.current?.() }));
+  const { messages, loading, errorText, notice, waiting, unsent } = useStore(sync.state);
+  // A failure of its own shows first; the refused message's line stands while nothing else does.
+  const line = errorText ?? notice;
+  const listRef = useRef<FlatList<ChatItem>>(null);
   /** The list's offset from the newest message; null until it has scrolled or been laid out. */
   const offset = useRef<number | null>(null);
   const [pulling, setPulling] = useState(false);
-
-  useEffect(() => {
-    sync.onMessagesLoaded = onMessagesLoaded;
-  }, [sync, onMessagesLoaded]);
 
   const scrollToLatest = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -76,7 +80,7 @@ export const PryloChatPage = memo(function PryloChatPage({
       });
       pending.add(cancel);
     };
-    sync.view = {
+    const detach = sync.attach({
       nearEnd: () => offset.current === null || offset.current < chatLimits.nearEndPx,
       scrollToLatest: () => afterFrame(scrollToLatest),
       positionInitial: (anchorId) =>
@@ -87,13 +91,19 @@ export const PryloChatPage = memo(function PryloChatPage({
           const index = after.length + list.length - 1 - at;
           listRef.current?.scrollToIndex({ index, viewPosition: ANCHOR_VIEW_POSITION, animated: true });
         }),
-    };
+    });
     sync.start();
     return () => {
+      detach();
       sync.close();
       for (const cancel of pending) cancel();
     };
   }, [sync, mounted, scrollToLatest]);
+
+  const actions = useMemo<RefusedActions>(
+    () => ({ onEdit: (id) => void sync.edit(id), onRemove: (id) => void sync.remove(id) }),
+    [sync],
+  );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -148,9 +158,9 @@ export const PryloChatPage = memo(function PryloChatPage({
             {waiting} message(s) waiting to sync
           </Text>
         )}
-        {errorText !== null && (
+        {line !== null && (
           <Text testID="chat-error" variant="bodyMedium" style={styles.error}>
-            {errorText}
+            {line}
           </Text>
         )}
 
@@ -165,6 +175,7 @@ export const PryloChatPage = memo(function PryloChatPage({
               messages={messages}
               unsent={unsent}
               token={token}
+              actions={actions}
               pulling={pulling}
               onPull={onPull}
               onScroll={onScroll}
@@ -173,27 +184,27 @@ export const PryloChatPage = memo(function PryloChatPage({
           )}
         </View>
 
-        <ChatInputRow sync={sync} sending={sending} />
+        <ChatInputRow sync={sync} />
       </KeyboardAvoidingView>
     </View>
   );
 });
 
-/** A bubble of the list: a message of the conversation, or one of the queue after them. */
-type ListItem = JsonObject | UnsentMessage;
-
-export const EMPTY_CHAT_TEXT = 'No messages yet. Write your first message to PRYLO below.';
+const EMPTY_CHAT_TEXT = 'No messages yet. Write your first message to PRYLO below.';
 
 type ListProps = {
-  listRef: React.RefObject<FlatList<ListItem> | null>;
+  listRef: React.RefObject<FlatList<ChatItem> | null>;
   messages: readonly JsonObject[];
   unsent: readonly UnsentMessage[];
   token: string;
+  actions: RefusedActions;
   pulling: boolean;
   onPull: () => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onScrollToIndexFailed: () => void;
 };
+
+const keyOf = (item: ChatItem) => item.key;
 
 // Inverted over the newest-first list: it opens on the newest message without a scroll, and a
 // reader's offset counts from the newest.
@@ -202,30 +213,21 @@ const ChatMessageList = memo(function ChatMessageList({
   messages,
   unsent,
   token,
+  actions,
   pulling,
   onPull,
   onScroll,
   onScrollToIndexFailed,
 }: ListProps) {
-  // The queue's bubbles come after the conversation: first in the newest-first data.
-  const newestFirst = useMemo<ListItem[]>(
-    () => [...[...unsent].reverse(), ...[...messages].reverse()],
-    [messages, unsent],
-  );
-  const unsentCount = unsent.length;
-  const renderItem: ListRenderItem<ListItem> = useCallback(
-    ({ item, index }) =>
-      index < unsentCount ? (
-        <UnsentBubble item={item as UnsentMessage} token={token} />
+  const newestFirst = useMemo(() => chatItems(messages, unsent), [messages, unsent]);
+  const renderItem: ListRenderItem<ChatItem> = useCallback(
+    ({ item }) =>
+      item.kind === 'unsent' ? (
+        <UnsentBubble item={item.unsent} token={token} actions={actions} />
       ) : (
-        <ChatBubble message={item as JsonObject} token={token} />
+        <ChatBubble message={item.message} token={token} />
       ),
-    [token, unsentCount],
-  );
-  const keyOf = useCallback(
-    (item: ListItem, index: number) =>
-      index < unsentCount ? unsentKey(item as UnsentMessage) : messageKey(item as JsonObject, index),
-    [unsentCount],
+    [token, actions],
   );
   const empty = newestFirst.length === 0;
   return (
@@ -260,10 +262,6 @@ const ChatMessageList = memo(function ChatMessageList({
     </>
   );
 });
-
-const messageKey = (message: JsonObject, index: number) =>
-  message.id === undefined || message.id === null ? `at-${index}` : fieldText(message.id);
-const unsentKey = ({ entry }: UnsentMessage) => `unsent-${fieldText(entry.client_message_id)}`;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

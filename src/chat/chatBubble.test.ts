@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/api/json';
 
-import { bubbleFields, type BubbleFields } from './chatBubble';
+import { bubbleFields, chatItems, refusedReason, unsentFields, type BubbleFields, type UnsentMessage } from './chatBubble';
 
 describe('bubbleFields', () => {
   const at = '2030-03-05 09:15:00';
@@ -28,5 +28,41 @@ describe('bubbleFields', () => {
       { own: false, sender: 'PRYLO Admin', photoId: null, text: '', footer: '' }],
   ])('%s', (_name, message, fields) => {
     expect(bubbleFields(message)).toEqual(fields);
+  });
+});
+
+describe('a queued message as a bubble', () => {
+  const entry = { client_message_id: 'm-1', message: 'Print this', photo_id: 57 };
+  const refused = { id: 'm-1', status: 422, reason: 'Message contains a blocked word' };
+  it.each<[string, UnsentMessage, string]>([
+    ['waiting', { entry, sent: false }, 'Waiting to send'],
+    ['taken by the service', { entry, sent: true }, 'Sent'],
+    ['refused', { entry, sent: false, refused }, 'Not sent'],
+  ])('%s', (_name, unsent, footer) => {
+    expect(unsentFields(unsent)).toEqual({ own: true, sender: 'You', photoId: 57, text: 'Print this', footer });
+  });
+
+  it.each([
+    [refused, 'Message contains a blocked word'],
+    [{ id: 'm-1', status: 413, reason: null }, 'HTTP 413'],
+  ])('gives the reason of %j as %j', (given, reason) => {
+    expect(refusedReason(given)).toBe(reason);
+  });
+});
+
+describe('chatItems', () => {
+  it('lists the queue after the conversation, newest first, each under its own key', () => {
+    const messages: JsonObject[] = [{ id: 1, message: 'a' }, { message: 'no id' }, { id: '3', message: 'c' }];
+    const unsent: UnsentMessage[] = [
+      { entry: { client_message_id: 'x', message: 'd' }, sent: true },
+      { entry: { client_message_id: 'y', message: 'e' }, sent: false },
+    ];
+    expect(chatItems(messages, unsent).map((item) => [item.kind, item.key])).toEqual([
+      ['unsent', 'unsent-y'],
+      ['unsent', 'unsent-x'],
+      ['message', '3'],
+      ['message', 'at-1'],
+      ['message', '1'],
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { fieldText } from '@/api/boundedText';
 import type { JsonObject } from '@/api/json';
 
-import type { UnsentMessage } from './chatSync';
+import type { QueueEntry, Refused } from './chatQueue';
 
 /** What one bubble shows. */
 export type BubbleFields = {
@@ -13,9 +13,21 @@ export type BubbleFields = {
   footer: string;
 };
 
+/**
+ * A message of the queue shown as its own bubble: `sent` once the service has it, `refused` while
+ * the service refuses it at the head of the queue.
+ */
+export type UnsentMessage = { readonly entry: QueueEntry; readonly sent: boolean; readonly refused?: Refused };
+
+/** One bubble of the list: a message of the conversation, or one of the queue after them. */
+export type ChatItem =
+  | { readonly kind: 'message'; readonly key: string; readonly message: JsonObject }
+  | { readonly kind: 'unsent'; readonly key: string; readonly unsent: UnsentMessage };
+
 /** The footer of a queued message's own bubble, until a fetch brings it from the service. */
 export const WAITING_FOOTER = 'Waiting to send';
 export const TAKEN_FOOTER = 'Sent';
+export const REFUSED_FOOTER = 'Not sent';
 
 function photoOf(value: unknown): number | null {
   const text = fieldText(value);
@@ -37,12 +49,30 @@ export function bubbleFields(message: JsonObject): BubbleFields {
 }
 
 /** A message of the queue as the customer's own bubble. */
-export function unsentFields({ entry, sent }: UnsentMessage): BubbleFields {
+export function unsentFields({ entry, sent, refused }: UnsentMessage): BubbleFields {
   return {
     own: true,
     sender: 'You',
     photoId: photoOf(entry.photo_id),
     text: fieldText(entry.message),
-    footer: sent ? TAKEN_FOOTER : WAITING_FOOTER,
+    footer: sent ? TAKEN_FOOTER : refused ? REFUSED_FOOTER : WAITING_FOOTER,
   };
+}
+
+/** Why the service refused a message: its own words, else the status. */
+export function refusedReason({ status, reason }: Refused): string {
+  return reason ?? `HTTP ${status}`;
+}
+
+/** The list's bubbles, newest first: the queue's after the conversation, so they come first here. */
+export function chatItems(messages: readonly JsonObject[], unsent: readonly UnsentMessage[]): ChatItem[] {
+  const items: ChatItem[] = [];
+  for (let i = unsent.length - 1; i >= 0; i--) {
+    items.push({ kind: 'unsent', key: `unsent-${fieldText(unsent[i].entry.client_message_id)}`, unsent: unsent[i] });
+  }
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const { id } = messages[i];
+    items.push({ kind: 'message', key: id === undefined || id === null ? `at-${i}` : fieldText(id), message: messages[i] });
+  }
+  return items;
 }

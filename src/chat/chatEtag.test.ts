@@ -17,6 +17,7 @@ let sendEtags: boolean;
 let sendsAccepted: boolean;
 let store: MemorySecureStore;
 let cacheWrites: number;
+let answered304: number;
 const open: ChatSync[] = [];
 
 beforeEach(() => {
@@ -27,6 +28,7 @@ beforeEach(() => {
   _forgetChatQueues();
   store = new MemorySecureStore({ prylo_device_credential: 'cred-etag' });
   cacheWrites = 0;
+  answered304 = 0;
   const set = store.set.bind(store);
   store.set = async (key, value) => {
     if (key.startsWith('prylo_chat_') && !key.endsWith('_outbox')) cacheWrites += 1;
@@ -44,6 +46,7 @@ beforeEach(() => {
     const text = JSON.stringify({ messages });
     const etag = `"${createHash('sha256').update(text).digest('hex').slice(0, 32)}"`;
     if (sendEtags && req.headers['if-none-match'] === etag) {
+      answered304 += 1;
       res.writeHead(304, { ETag: etag });
       return void res.end();
     }
@@ -60,8 +63,6 @@ function openChat() {
   const loaded = { count: 0 };
   const sync = new ChatSync({ token: 'tok', onMessagesLoaded: () => (loaded.count += 1) });
   const field = { value: '' };
-  sync.input = { text: () => field.value, clear: () => (field.value = '') };
-  sync.view = { nearEnd: () => true, positionInitial: () => undefined, scrollToLatest: () => undefined };
   open.push(sync);
   sync.start();
   return { sync, field, loaded };
@@ -77,17 +78,21 @@ async function until(what: string, condition: () => boolean): Promise<void> {
 
 const fetches = () => server.seen.filter((s) => s.url.includes('customer_chat_messages'));
 const sends = () => server.seen.filter((s) => s.url.includes('customer_chat_send'));
+const sync304s = () => answered304;
 const tagsSent = () => fetches().map((s) => s.headers['if-none-match'] ?? null);
 
 describe('the chat list with ETags', () => {
-  it('sends the last tag back; a 304 commits nothing and writes nothing, yet counts as a fetch', async () => {
+  it('sends the last tag back; a 304 commits nothing, writes nothing and tells the shell nothing', async () => {
     const chat = openChat();
     await until('the first list', () => chat.sync.state.get().messages.length === 1);
+    expect(chat.loaded.count).toBe(1);
     let published = 0;
     chat.sync.state.subscribe(() => (published += 1));
     const writesAfterFirst = cacheWrites;
     const seen = fetches().length;
-    await until('three unchanged polls', () => fetches().length >= seen + 3 && chat.loaded.count >= seen + 3);
+    await until('three unchanged polls', () => fetches().length >= seen + 3 && sync304s() >= 3);
+    // An unchanged list cannot have changed the unread count.
+    expect(chat.loaded.count).toBe(1);
 
     const tags = tagsSent();
     expect(tags[0]).toBeNull(); // nothing to send before the service gave a tag
@@ -105,6 +110,7 @@ describe('the chat list with ETags', () => {
     expect(later[0]).toBe(later[1]);
     expect(later[0]).not.toBe(tags[1]);
     expect(cacheWrites).toBe(writesAfterFirst + 1);
+    expect(chat.loaded.count).toBe(2); // the changed list, once
   });
 
   it('starts the flush of a waiting message on a 304 as on any successful fetch', async () => {
@@ -112,7 +118,7 @@ describe('the chat list with ETags', () => {
     await until('the first list', () => chat.sync.state.get().messages.length === 1);
     sendsAccepted = false;
     chat.field.value = 'Is my album ready?';
-    await chat.sync.send();
+    await chat.sync.send(chat.field.value);
     expect(sends()).toHaveLength(1);
     const seen = fetches().length;
     await until('a 304 poll', () => fetches().length > seen + 1);

@@ -10,6 +10,9 @@ import { _queueKey } from './chatStorage';
 /** A queued message as stored; entries written by this app carry `client_message_id` first. */
 export type QueueEntry = JsonObject;
 
+/** The service's refusal of the message at the head of the queue, until it is accepted, edited or removed. */
+export type Refused = { readonly id: string; readonly status: number; readonly reason: string | null };
+
 const idOf = (entry: QueueEntry) => String(entry.client_message_id);
 
 async function readStored(key: string): Promise<QueueEntry[] | null> {
@@ -21,7 +24,7 @@ async function readStored(key: string): Promise<QueueEntry[] | null> {
 
 export type FlushCallbacks = {
   /** A client error at the head: the message stays first and blocks the rest. */
-  onNeedsAttention: (status: number) => void;
+  onNeedsAttention: (refused: Refused) => void;
   /** The loop sent everything. */
   onEmptied: () => Promise<void>;
 };
@@ -34,10 +37,12 @@ export type FlushCallbacks = {
  */
 export class ChatQueue {
   readonly entries: Store<readonly QueueEntry[]> = createStore<readonly QueueEntry[]>([]);
+  readonly refused: Store<Refused | null> = createStore<Refused | null>(null);
   private loading: Promise<void> | null = null;
   private flushing = false;
-  /** Accepted in this run: never taken back in from a stored copy. */
+  /** Accepted (or taken out by the customer) in this run: never taken back in from a stored copy. */
   private readonly accepted = new Set<string>();
+  private readonly discarded = new Set<string>();
 
   constructor(private readonly lockKey: string) {}
 
@@ -68,10 +73,25 @@ export class ChatQueue {
     return this.locked(() => this.write(this.entries.get()));
   }
 
+  /** Takes a refused message out (the customer edits or removes it), so the ones behind it can go. */
+  discard(id: string): Promise<void> {
+    this.discarded.add(id);
+    return this.remove(id);
+  }
+
+  /** Whether the customer took the message out: it left the queue without being sent. */
+  isDiscarded(id: string): boolean {
+    return this.discarded.has(id);
+  }
+
   private remove(id: string): Promise<void> {
-    return this.locked(() => {
+    return this.locked(async () => {
       this.accepted.add(id);
-      return this.write(this.entries.get().filter((entry) => idOf(entry) !== id));
+      try {
+        await this.write(this.entries.get().filter((entry) => idOf(entry) !== id));
+      } finally {
+        if (this.refused.get()?.id === id) this.refused.set(null);
+      }
     });
   }
 
@@ -82,9 +102,16 @@ export class ChatQueue {
     try {
       // The head is read afresh every turn, so a message queued meanwhile goes in this flush.
       for (let head = this.entries.get()[0]; head; head = this.entries.get()[0]) {
-        const status = await sendQueued(token, head);
+        const { status, reason } = await sendQueued(token, head);
         const outcome = sendOutcome(status);
-        if (outcome === 'needsAttention') return callbacks.onNeedsAttention(status);
+        // Taken out by the customer while its send ran: the next one goes.
+        if (outcome !== 'accepted' && !this.has(idOf(head))) continue;
+        if (outcome === 'needsAttention') {
+          const refused = { id: idOf(head), status, reason };
+          const shown = this.refused.get();
+          if (shown?.id !== refused.id || shown.status !== status || shown.reason !== reason) this.refused.set(refused);
+          return callbacks.onNeedsAttention(refused);
+        }
         if (outcome === 'retryLater') return;
         await this.remove(idOf(head));
       }

@@ -1,11 +1,12 @@
 import { errorText } from '@/platform/failures';
+import { utf8Bytes } from '@/platform/http';
 
 import { messageList, readChatAnswer, sendOutcome } from './chatRequests';
 
 /** What an answer of the fetch amounts to: its list, or the failure's full text. */
 function outcome(status: number, text: string): unknown {
   try {
-    return messageList(readChatAnswer(status, text).answer);
+    return messageList(readChatAnswer({ status, headers: { 'content-type': 'application/json' }, body: utf8Bytes(text) }));
   } catch (error) {
     return errorText(error);
   }

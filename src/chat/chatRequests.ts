@@ -1,12 +1,10 @@
-import { isJsonObject, type JsonObject } from '@/api/json';
+import { fieldText } from '@/api/boundedText';
 import { byteLimits } from '@/api/byteLimits';
-import { parseJsonText, refusal, serviceRequest } from '@/api/serviceRequest';
+import { isJsonObject, type JsonObject } from '@/api/json';
+import { answerJson, objectAnswer, serviceRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { FormatException } from '@/platform/failures';
-import { decodeBody, type HttpResponse } from '@/platform/http';
-
-/** The conversation's answer, its text kept for comparing one poll with the last. */
-export type ChatAnswer = { text: string; answer: JsonObject };
+import type { HttpResponse } from '@/platform/http';
 
 /**
  * The conversation, asked for only if it changed since the answer whose `etag` is given: the
@@ -22,20 +20,9 @@ export async function fetchChat(token: string, etag: string | null = null): Prom
   });
 }
 
-/**
- * An answer's body text as an object; its shape is checked before its status, so an HTML error
- * page is a format failure whatever its status.
- */
-export function readChatAnswer(status: number, text: string): ChatAnswer {
-  const answer = parseJsonText(text);
-  if (!isJsonObject(answer)) throw new FormatException('Invalid chat response');
-  if (status !== 200) throw refusal(answer, 'Could not load chat');
-  return { text, answer };
-}
-
-/** The body's text by its declared charset. */
-export function answerText(response: HttpResponse): string {
-  return decodeBody(response.body, response.headers['content-type']);
+/** The fetch's answer as an object; an HTML error page is a format failure whatever its status. */
+export function readChatAnswer(response: HttpResponse): JsonObject {
+  return objectAnswer(response, 200, 'Could not load chat', 'Invalid chat response');
 }
 
 /** The message list, object entries only; a missing list is a fault, not an empty chat. */
@@ -45,8 +32,11 @@ export function messageList(answer: JsonObject): JsonObject[] {
   return list.filter(isJsonObject).map((entry) => ({ ...entry }));
 }
 
-/** Sends one queued message as it is stored; its status alone tells the outcome (only 201 is accepted). */
-export async function sendQueued(token: string, entry: JsonObject): Promise<number> {
+/** A send's status, and the service's reason (its `error`) when it refused the message. */
+export type SendAnswer = { status: number; reason: string | null };
+
+/** Sends one queued message as it is stored; its status tells the outcome (only 201 is accepted). */
+export async function sendQueued(token: string, entry: JsonObject): Promise<SendAnswer> {
   const response = await serviceRequest('customer_chat_send', {
     method: 'POST',
     token,
@@ -54,7 +44,20 @@ export async function sendQueued(token: string, entry: JsonObject): Promise<numb
     accept: true,
     timeoutMs: timeouts.chatSend,
   });
-  return response.status;
+  return { status: response.status, reason: sendOutcome(response.status) === 'needsAttention' ? refusalReason(response) : null };
+}
+
+// A refusal's body is only read for its reason: one that is not a JSON object has none.
+function refusalReason(response: HttpResponse): string | null {
+  try {
+    const answer = answerJson(response);
+    const reason = isJsonObject(answer) ? answer.error : undefined;
+    if (reason === undefined || reason === null) return null;
+    const text = fieldText(reason).trim();
+    return text === '' ? null : text;
+  } catch {
+    return null;
+  }
 }
 
 /** What a send's status means for the queue. */

@@ -2,39 +2,40 @@ import { resetTimeouts, timeouts } from '@/api/timeouts';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
-import { adminClient, type AdminClient } from '../../local-service/adminClient';
-import { signedInCustomer } from '../../test/signedInCustomer';
-import { startService, type RunningService } from '../../local-service/server';
+import type { AdminClient } from '../../local-service/adminClient';
+import { setUpLocalService } from '../../test/localService';
 
 import { chatLimits, resetChatLimits } from './chatLimits';
 import { _forgetChatQueues } from './chatQueue';
 import { _cacheKey, _queueKey } from './chatStorage';
 import { ChatSync } from './chatSync';
 
-let service: RunningService;
 let admin: AdminClient;
+const local = setUpLocalService((started) => (admin = started.admin));
 let store: MemorySecureStore;
 let token: string;
 let customerId: number;
-let phones = 0;
 const open: ChatSync[] = [];
 
 type Chat = { sync: ChatSync; field: { value: string }; positions: (string | null)[]; latest: number };
 
+/** A chat screen's data side, with a field that follows the snapshot's orders as the input row does. */
 function openChat(photoId?: number): Chat {
   const sync = new ChatSync({ token, photoId });
   const chat: Chat = { sync, field: { value: '' }, positions: [], latest: 0 };
-  sync.input = {
-    text: () => chat.field.value,
-    clear: (text) => {
-      if (chat.field.value.trim() === text) chat.field.value = '';
-    },
-  };
-  sync.view = {
+  let seen = 0;
+  sync.state.subscribe(() => {
+    const order = sync.state.get().field;
+    if (order === null || order.seq === seen) return;
+    seen = order.seq;
+    if (order.action === 'fill') chat.field.value = order.text;
+    else if (chat.field.value.trim() === order.text) chat.field.value = '';
+  });
+  sync.attach({
     nearEnd: () => true,
     positionInitial: (anchor) => chat.positions.push(anchor),
     scrollToLatest: () => (chat.latest += 1),
-  };
+  });
   open.push(sync);
   sync.start();
   return chat;
@@ -42,7 +43,7 @@ function openChat(photoId?: number): Chat {
 
 async function type(chat: Chat, text: string): Promise<void> {
   chat.field.value = text;
-  await chat.sync.send();
+  await chat.sync.send(chat.field.value);
 }
 
 /** Waits for `condition`, well past any poll period, then fails with `what`. */
@@ -59,16 +60,10 @@ const stored = async () => (await admin.listMessages(customerId)).map((m) => m.m
 const storedQueue = async () => JSON.parse(store.values.get(await _queueKey()) ?? 'null') as Record<string, unknown>[] | null;
 const sendStatuses = async () => (await admin.calls('customer_chat_send')).map((c) => c.status);
 
-beforeAll(async () => {
-  service = await startService({ port: 0, dbFile: ':memory:' });
-  admin = adminClient(service);
-});
-afterAll(() => service.close());
-
 beforeEach(async () => {
   chatLimits.pollMs = 60;
   timeouts.chatSend = 3_000;
-  ({ token, customerId, store } = await signedInCustomer(service, admin, `07721100${String(phones++).padStart(2, '0')}`));
+  ({ token, customerId, store } = await local.customer());
   _forgetChatQueues();
 });
 afterEach(() => {
@@ -115,14 +110,14 @@ describe('ChatSync against the local studio service', () => {
     const chat = openChat();
     await until('the first load', () => !chat.sync.state.get().loading);
     chat.field.value = 'Twice?';
-    await Promise.all([chat.sync.send(), chat.sync.send()]);
+    await Promise.all([chat.sync.send(chat.field.value), chat.sync.send(chat.field.value)]);
     expect(chat.sync.state.get()).toMatchObject({ waiting: 1, sending: false });
     expect(await storedQueue()).toHaveLength(1);
   });
 
   it.each<[number, string | null]>([
-    [422, 'A queued message needs attention (HTTP 422).'],
-    [400, 'A queued message needs attention (HTTP 400).'],
+    [422, 'A queued message needs attention (HTTP 422). Rejected'],
+    [400, 'A queued message needs attention (HTTP 400). Rejected'],
     [429, null],
     [503, null],
     [200, null],
@@ -194,7 +189,7 @@ describe('ChatSync against the local studio service', () => {
 
   it('a chat about a photo and the Chat tab share one queue of the account', async () => {
     const gallery = await admin.createGallery('Wedding', { customerId, photoCount: 1 });
-    const photos = await fetch(`${service.origin}/api/index.php?action=gallery_photos&gallery_id=${gallery.id}`, {
+    const photos = await fetch(`${local.service.origin}/api/index.php?action=gallery_photos&gallery_id=${gallery.id}`, {
       headers: { Authorization: `Bearer ${token}` },
     }).then((r) => r.json() as Promise<{ photos: { id: number }[] }>);
     const photoId = photos.photos[0].id;
@@ -230,10 +225,10 @@ describe('ChatSync against the local studio service', () => {
     expect(chat.sync.state.get()).toMatchObject({ errorText: 'Could not save message locally: Error: Keystore unavailable', waiting: 1 });
     expect(chat.field.value).toBe('Hello');
 
-    await chat.sync.send(); // the same text: the same entry again, not a copy
+    await chat.sync.send(chat.field.value); // the same text: the same entry again, not a copy
     expect(chat.sync.state.get().waiting).toBe(1);
     store.failWrites = null;
-    await chat.sync.send();
+    await chat.sync.send(chat.field.value);
     expect(chat.field.value).toBe('');
     expect(chat.sync.state.get()).toMatchObject({ errorText: null, waiting: 1 });
     expect(await storedQueue()).toHaveLength(1);
@@ -343,12 +338,17 @@ describe('ChatSync against the local studio service', () => {
   });
 
   it('a closed screen changes nothing', async () => {
-    await admin.setFault('customer_chat_messages', 'delay', { delay_ms: 200 });
+    await admin.setFault('customer_chat_messages', 'stall');
     await admin.replyInChat(customerId, 'Late');
     const chat = openChat();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until('the fetch held at the service', async () => (await admin.waitingCalls('customer_chat_messages')) === 1);
     chat.sync.close();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await admin.clearFaults();
+    await until('the late answer served', async () =>
+      (await admin.calls('customer_chat_messages')).some((call) => call.status === 200),
+    );
+    // The cache takes the answer in before the closed screen drops it: the answer has been read.
+    await until('the late answer taken in', async () => (store.values.get(await _cacheKey()) ?? '').includes('Late'));
     expect(chat.sync.state.get()).toMatchObject({ loading: true, messages: [], errorText: null });
     expect(chat.positions).toEqual([]);
   });
@@ -373,19 +373,16 @@ describe('the queue on screen', () => {
       await set(k, value);
       events.push('stored');
     });
-    const clear = chat.sync.input.clear;
-    chat.sync.input.clear = (text) => {
-      clear(text);
-      if (chat.field.value === '') events.push('cleared');
-    };
     chat.sync.state.subscribe(() => {
       const { waiting, unsent } = chat.sync.state.get();
       if (waiting > 0 && !events.includes('counted')) events.push('counted');
       if (unsent.length > 0 && !events.includes('bubble')) events.push('bubble');
+      // The field follows the same publish, by the subscription made first.
+      if (chat.field.value === '' && !events.includes('cleared')) events.push('cleared');
     });
 
     chat.field.value = 'Stored before it counts';
-    const sending = chat.sync.send();
+    const sending = chat.sync.send(chat.field.value);
     await until('the write', () => writing);
     expect(chat.sync.state.get()).toMatchObject({ waiting: 0, unsent: [] });
     expect(chat.field.value).toBe('Stored before it counts');

@@ -2,17 +2,25 @@ import { AppState, type NativeEventSubscription } from 'react-native';
 
 import { compactJsonText, fieldText } from '@/api/boundedText';
 import type { JsonObject } from '@/api/json';
-import { parseJsonText } from '@/api/serviceRequest';
+import { answerText, parseJsonText } from '@/api/serviceRequest';
 import { debugLog } from '@/platform/debugLog';
 import { errorText, messageText } from '@/platform/failures';
 import { secureGet, secureSet } from '@/platform/secureStore';
 import { createStore, type Store } from '@/ui/store';
 
-import { bubbleFields } from './chatBubble';
+import { AcceptedAnswer } from './acceptedAnswer';
+import { bubbleFields, type UnsentMessage } from './chatBubble';
 import { chatLimits } from './chatLimits';
-import { chatQueue, type ChatQueue, type QueueEntry } from './chatQueue';
-import { answerText, fetchChat, messageList, readChatAnswer } from './chatRequests';
+import { chatQueue, type ChatQueue, type QueueEntry, type Refused } from './chatQueue';
+import { fetchChat, messageList, readChatAnswer } from './chatRequests';
 import { _cacheKey, _newId } from './chatStorage';
+import { UnsentBubbles, type UnsentView } from './unsentBubbles';
+
+/**
+ * What the message field must do, once per `seq`: let go of `text` once it is queued (only if the
+ * field, trimmed, still holds it), or take `text` back to be edited.
+ */
+export type FieldOrder = { readonly seq: number; readonly action: 'clear' | 'fill'; readonly text: string };
 
 /** What the chat screen shows. */
 export type ChatSnapshot = {
@@ -24,10 +32,14 @@ export type ChatSnapshot = {
   readonly waiting: number;
   /** Bubbles after the list: what waits on the device, then what the service took but no fetch has brought yet. */
   readonly unsent: readonly UnsentMessage[];
+  /**
+   * The line for the refused message at the head of the queue, while it is there: a fetch that
+   * clears `errorText` leaves it standing.
+   */
+  readonly notice: string | null;
+  /** The latest order for the message field; null until there is one. */
+  readonly field: FieldOrder | null;
 };
-
-/** A message of the queue shown as its own bubble; `sent` once the service has it. */
-export type UnsentMessage = { readonly entry: QueueEntry; readonly sent: boolean };
 
 /** The screen's list, as far as the data side needs it. */
 export type ChatView = {
@@ -38,24 +50,43 @@ export type ChatView = {
   scrollToLatest(): void;
 };
 
-/** The message field. */
-export type ChatInput = {
-  text(): string;
-  /** Empties the field if its trimmed text is still `text`. */
-  clear(text: string): void;
-};
-
 export type ChatSyncOptions = {
   token: string;
   photoId?: number;
+  /** Told after a fetch that brought a changed list; the shell counts the unread messages again. */
   onMessagesLoaded?: () => void;
 };
 
 export type RefreshOptions = { silent?: boolean; forceScroll?: boolean };
 
-const INITIAL: ChatSnapshot = { messages: [], loading: true, errorText: null, sending: false, waiting: 0, unsent: [] };
+const INITIAL: ChatSnapshot = {
+  messages: [],
+  loading: true,
+  errorText: null,
+  sending: false,
+  waiting: 0,
+  unsent: [],
+  notice: null,
+  field: null,
+};
+const DETACHED: ChatView = { nearEnd: () => true, positionInitial: () => undefined, scrollToLatest: () => undefined };
 
 const idText = fieldText;
+
+/** The line for a message the service refuses: the status, and its reason when it gave one. */
+export function refusalNotice({ status, reason }: Refused): string {
+  const line = `A queued message needs attention (HTTP ${status}).`;
+  return reason === null ? line : `${line} ${reason}`;
+}
+
+/** One fetch's answer: its text, its list (null when it is the answer taken in last) and its tag. */
+type Fetched = {
+  readonly fetch: number;
+  readonly text: string;
+  readonly list: readonly JsonObject[] | null;
+  readonly signature: string;
+  readonly etag: string | null;
+};
 
 /**
  * The data side of one chat screen: the fetch, the cache, the shared queue and the poll. The
@@ -63,14 +94,15 @@ const idText = fieldText;
  */
 export class ChatSync {
   readonly state: Store<ChatSnapshot> = createStore<ChatSnapshot>(INITIAL);
-  view: ChatView = { nearEnd: () => true, positionInitial: () => undefined, scrollToLatest: () => undefined };
-  input: ChatInput = { text: () => '', clear: () => undefined };
-  onMessagesLoaded: (() => void) | undefined;
 
   private readonly token: string;
   private readonly photoId: number | undefined;
+  private readonly onMessagesLoaded: (() => void) | undefined;
   private readonly queue: Promise<ChatQueue>;
   private queueNow: ChatQueue | null = null;
+  private view: ChatView = DETACHED;
+  private readonly answer = new AcceptedAnswer();
+  private readonly bubbles = new UnsentBubbles();
   private closed = false;
   private started = false;
   private refreshing = false;
@@ -79,21 +111,10 @@ export class ChatSync {
   private foreground = true;
   private positioned = false;
   private anchorId: string | null = null;
-  private lastSignature = '';
-  /** The text of the last answer taken in, and whether the cache holds it. */
-  private acceptedText: string | null = null;
-  /** The service's ETag for that answer, sent back so an unchanged list comes as a bodiless 304. */
-  private acceptedEtag: string | null = null;
-  private cacheCurrent = false;
+  private fetches = 0;
+  private fieldOrders = 0;
   /** An entry whose save failed, offered again by a second press with the same text. */
   private unsaved: { text: string; entry: QueueEntry } | null = null;
-  /** The message `send` is storing: counted once it is stored and the field is cleared. */
-  private storing: string | null = null;
-  /** The queue as last seen, to tell which messages the service has taken. */
-  private queued: readonly QueueEntry[] = [];
-  /** Taken by the service after fetch number `after` started: shown until a later fetch has it. */
-  private delivered: { entry: QueueEntry; after: number }[] = [];
-  private fetches = 0;
   private readonly stops: (() => void)[] = [];
 
   constructor({ token, photoId, onMessagesLoaded }: ChatSyncOptions) {
@@ -105,6 +126,14 @@ export class ChatSync {
 
   get shown(): boolean {
     return !this.closed;
+  }
+
+  /** The screen's list; the returned function lets go of it. */
+  attach(view: ChatView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = DETACHED;
+    };
   }
 
   /** Creation: the lifecycle hook, the start-up sequence and the poll. */
@@ -143,6 +172,10 @@ export class ChatSync {
     this.state.set({ ...current, ...patch });
   }
 
+  private orderField(action: FieldOrder['action'], text: string): void {
+    this.update({ field: { seq: ++this.fieldOrders, action, text } });
+  }
+
   async _initializeOfflineChat(): Promise<void> {
     await this._loadQueue();
     if (!this.shown) return;
@@ -158,7 +191,7 @@ export class ChatSync {
     if (this.queueNow === null && this.shown) {
       this.queueNow = queue;
       const follow = () => this.queueChanged(queue);
-      this.stops.push(queue.entries.subscribe(follow));
+      this.stops.push(queue.entries.subscribe(follow), queue.refused.subscribe(follow));
       follow();
     }
     await queue.load();
@@ -168,40 +201,16 @@ export class ChatSync {
     if (!this.shown) return;
     // A message whose save failed was sent from memory: the field has done its part.
     if (this.unsaved && !queue.has(idText(this.unsaved.entry.client_message_id))) {
-      this.input.clear(this.unsaved.text);
+      this.orderField('clear', this.unsaved.text);
       this.unsaved = null;
     }
-    const entries = queue.entries.get();
-    const now = new Set(entries.map((entry) => idText(entry.client_message_id)));
-    for (const entry of this.queued) {
-      if (!now.has(idText(entry.client_message_id))) this.delivered.push({ entry, after: this.fetches });
-    }
-    this.queued = entries;
-    this.showQueue();
+    this.bubbles.follow(queue.entries.get(), this.fetches, (id) => queue.isDiscarded(id));
+    this.update(this.queueView());
   }
 
-  private showQueue(): void {
-    this.update(this.queuePatch());
-  }
-
-  private queuePatch(): Partial<ChatSnapshot> {
-    const counted = this.queued.filter((entry) => idText(entry.client_message_id) !== this.storing);
-    const unsent: UnsentMessage[] = [
-      ...this.delivered.map(({ entry }) => ({ entry, sent: true })),
-      ...counted.map((entry) => ({ entry, sent: false })),
-    ];
-    const same = (a: UnsentMessage, b: UnsentMessage) => a.entry === b.entry && a.sent === b.sent;
-    const shown = this.state.get().unsent;
-    const changed = unsent.length !== shown.length || unsent.some((u, i) => !same(u, shown[i]));
-    return { waiting: counted.length, ...(changed ? { unsent } : {}) };
-  }
-
-  /** Drops the taken messages that fetch number `fetch` has brought; true when any was dropped. */
-  private settleDelivered(fetch: number): boolean {
-    const left = this.delivered.filter((d) => d.after >= fetch);
-    if (left.length === this.delivered.length) return false;
-    this.delivered = left;
-    return true;
+  private queueView(): UnsentView & { notice: string | null } {
+    const refused = this.queueNow?.refused.get() ?? null;
+    return { ...this.bubbles.view(refused, this.state.get().unsent), notice: refused && refusalNotice(refused) };
   }
 
   async _restoreMessages(): Promise<void> {
@@ -214,7 +223,7 @@ export class ChatSync {
       // A saved list that cannot be shown is dropped here, before it reaches the screen.
       const signature = compactJsonText(list);
       for (const message of list) bubbleFields(message);
-      this.lastSignature = signature;
+      this.answer.signature = signature;
       this.update({ messages: list, loading: false, errorText: null });
     } catch (error) {
       debugLog(`PRYLO offline chat: ${errorText(error)}`);
@@ -240,74 +249,82 @@ export class ChatSync {
   }
 
   private async fetchOnce(silent: boolean, forceScroll: boolean): Promise<'done' | 'closed'> {
-    let text: string;
-    let list: readonly JsonObject[] | null = null;
-    let signature: string;
-    const fetch = ++this.fetches;
-    let nextEtag = this.acceptedEtag;
+    let fetched: Fetched;
     try {
-      const etag = this.acceptedText === null ? null : this.acceptedEtag;
-      const response = await fetchChat(this.token, etag);
-      const notModified = response.status === 304 && etag !== null;
-      text = notModified ? this.acceptedText! : answerText(response);
-      // An unchanged poll is the common case: a 304, or the same text as the last answer taken
-      // in, needs no parse, no signature and no cache write.
-      const same = notModified || (response.status === 200 && text === this.acceptedText);
-      const answer = same ? null : readChatAnswer(response.status, text).answer;
-      if ((this.queueNow?.entries.get().length ?? 0) > 0) void this._flushQueue();
-      this.onMessagesLoaded?.();
-      if (!notModified) nextEtag = response.headers.etag ?? null;
-      if (answer) {
-        list = messageList(answer);
-        if (!this.positioned && list.length > 0) {
-          const unread = list.find(
-            (m) => m.sender_role === 'admin' && (m.read_at === null || m.read_at === undefined || m.read_at === ''),
-          );
-          if (unread) this.anchorId = idText(unread.id);
-        }
-      }
-      signature = list ? compactJsonText(list) : this.lastSignature;
+      fetched = await this.fetchAnswer();
     } catch (error) {
       if (this.shown && (!silent || this.state.get().loading)) {
         this.update({ errorText: messageText(error), loading: false });
       }
       return 'done';
     }
-
-    this.acceptedEtag = nextEtag;
-    if (list || !this.cacheCurrent) {
-      this.acceptedText = text;
-      try {
-        await secureSet(await _cacheKey(), signature);
-        this.cacheCurrent = true;
-      } catch (error) {
-        this.cacheCurrent = false;
-        debugLog(`PRYLO chat cache: ${errorText(error)}`);
-      }
-    }
+    await this.accept(fetched);
     if (!this.shown) return 'closed';
+    this.publish(fetched, forceScroll);
+    return 'done';
+  }
 
-    const changed = signature !== this.lastSignature;
+  /** Asks for the list; an unchanged poll (a 304, or the text taken in last) needs no parse and no signature. */
+  private async fetchAnswer(): Promise<Fetched> {
+    const fetch = ++this.fetches;
+    const tag = this.answer.ifNoneMatch;
+    const response = await fetchChat(this.token, tag);
+    const notModified = response.status === 304 && tag !== null;
+    const text = notModified ? this.answer.text! : answerText(response);
+    const same = notModified || (response.status === 200 && text === this.answer.text);
+    const answer = same ? null : readChatAnswer(response);
+    if ((this.queueNow?.entries.get().length ?? 0) > 0) void this._flushQueue();
+    const etag = notModified ? this.answer.etag : (response.headers.etag ?? null);
+    if (answer === null) return { fetch, text, list: null, signature: this.answer.signature, etag };
+
+    const list = messageList(answer);
+    // An unchanged list cannot have changed the unread count.
+    this.onMessagesLoaded?.();
+    if (!this.positioned && list.length > 0) {
+      const unread = list.find(
+        (m) => m.sender_role === 'admin' && (m.read_at === null || m.read_at === undefined || m.read_at === ''),
+      );
+      if (unread) this.anchorId = idText(unread.id);
+    }
+    return { fetch, text, list, signature: compactJsonText(list), etag };
+  }
+
+  /** Takes the answer in: its tag for the next poll, and its list into the cache. */
+  private async accept({ text, list, signature, etag }: Fetched): Promise<void> {
+    this.answer.etag = etag;
+    if (list === null && this.answer.cacheCurrent) return;
+    this.answer.text = text;
+    try {
+      await secureSet(await _cacheKey(), signature);
+      this.answer.cacheCurrent = true;
+    } catch (error) {
+      this.answer.cacheCurrent = false;
+      debugLog(`PRYLO chat cache: ${errorText(error)}`);
+    }
+  }
+
+  /** Shows the list if it changed, or a failure or the spinner is to be replaced, and places it. */
+  private publish({ fetch, list, signature }: Fetched, forceScroll: boolean): void {
+    const changed = signature !== this.answer.signature;
     const nearEnd = this.view.nearEnd();
     const { loading, errorText: shownError } = this.state.get();
-    const settled = this.settleDelivered(fetch);
-    if (!changed && !loading && shownError === null && !settled) return 'done';
-    this.lastSignature = signature;
+    const settled = this.bubbles.settle(fetch);
+    if (!changed && !loading && shownError === null && !settled) return;
+    this.answer.signature = signature;
     const messages = list ?? this.state.get().messages;
     // The list that brings a taken message and the end of its own bubble arrive in one change.
-    this.update({ messages, loading: false, errorText: null, ...(settled ? this.queuePatch() : {}) });
+    this.update({ messages, loading: false, errorText: null, ...(settled ? this.queueView() : {}) });
     if (!this.positioned && messages.length > 0) {
       this.positioned = true;
       this.view.positionInitial(this.anchorId);
     } else if (forceScroll || (changed && nearEnd)) {
       this.view.scrollToLatest();
     }
-    return 'done';
   }
 
-  /** Queues the typed text and sends the queue; a second press while it runs does nothing. */
-  async send(): Promise<void> {
-    const text = this.input.text().trim();
+  /** Queues `typed`, trimmed, and sends the queue; a second press while it runs does nothing. */
+  async send(typed: string): Promise<void> {
+    const text = typed.trim();
     if (text === '' || this.sending) return;
     this.sending = true;
     this.update({ sending: true, errorText: null });
@@ -324,10 +341,10 @@ export class ChatSync {
         if (this.photoId !== undefined) entry.photo_id = this.photoId;
         // Stored, then the field cleared, then counted: the line never counts a message the
         // phone does not keep yet.
-        this.storing = entry.client_message_id as string;
+        this.bubbles.storingStarted(entry.client_message_id as string);
         await queue.append(entry);
       }
-      this.input.clear(text);
+      this.orderField('clear', text);
       this.release();
       this.view.scrollToLatest();
       await this._flushQueue();
@@ -342,16 +359,40 @@ export class ChatSync {
   }
 
   private release(): void {
-    if (this.storing === null) return;
-    this.storing = null;
-    if (this.shown) this.showQueue();
+    if (this.bubbles.release() && this.shown) this.update(this.queueView());
+  }
+
+  /** A refused message back into the field, out of the queue; the ones behind it go. */
+  async edit(id: string): Promise<void> {
+    const queue = await this.queue;
+    const entry = queue.entries.get().find((e) => idText(e.client_message_id) === id);
+    if (!entry) return;
+    if (this.shown) this.orderField('fill', fieldText(entry.message));
+    await this.takeOut(queue, id);
+  }
+
+  /** A refused message out of the queue, as the customer confirmed; the ones behind it go. */
+  async remove(id: string): Promise<void> {
+    const queue = await this.queue;
+    if (queue.has(id)) await this.takeOut(queue, id);
+  }
+
+  private async takeOut(queue: ChatQueue, id: string): Promise<void> {
+    const refused = queue.refused.get();
+    if (refused?.id === id && this.shown && this.state.get().errorText === refusalNotice(refused)) this.update({ errorText: null });
+    try {
+      await queue.discard(id);
+    } catch {
+      // Out of the queue in memory all the same; the next write stores it without the message.
+    }
+    await this._flushQueue();
   }
 
   async _flushQueue(): Promise<void> {
     const queue = await this.queue;
     await queue.flush(this.token, {
-      onNeedsAttention: (status) => {
-        if (this.shown) this.update({ errorText: `A queued message needs attention (HTTP ${status}).` });
+      onNeedsAttention: (refused) => {
+        if (this.shown) this.update({ errorText: refusalNotice(refused) });
       },
       onEmptied: async () => {
         if (this.shown) await this.refresh({ silent: true });

@@ -3,9 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Api } from '@/api/api';
 import { config } from '@/config';
 
-import { adminClient, type AdminClient } from '../../local-service/adminClient';
-import { startService, type RunningService } from '../../local-service/server';
+import type { AdminClient } from '../../local-service/adminClient';
+import type { RunningService } from '../../local-service/server';
 import { renderStack } from '../../test/galleryStack';
+import { setUpLocalService } from '../../test/localService';
 import { signedInCustomer } from '../../test/signedInCustomer';
 import { closedOrigin } from '../../test/testServer';
 
@@ -14,11 +15,7 @@ import { GalleryPhotosPage } from './GalleryPhotosPage';
 
 let service: RunningService;
 let admin: AdminClient;
-beforeAll(async () => {
-  service = await startService({});
-  admin = adminClient(service);
-});
-afterAll(() => service.close());
+setUpLocalService((local) => ({ service, admin } = local));
 
 /** An online start: the app signs in again with the stored credential and gets a new token. */
 async function signIn(credential: string): Promise<string> {

@@ -7,9 +7,10 @@ import { GalleryPage } from '@/gallery/GalleryPage';
 import { GalleryPhotosPage } from '@/gallery/GalleryPhotosPage';
 import { loadGalleries, loadGalleryPhotos } from '@/gallery/galleryLoad';
 
-import { adminClient, type AdminClient } from '../../local-service/adminClient';
-import { startService, type RunningService } from '../../local-service/server';
+import type { AdminClient } from '../../local-service/adminClient';
+import type { RunningService } from '../../local-service/server';
 import { renderStack } from '../../test/galleryStack';
+import { setUpLocalService } from '../../test/localService';
 import { signedInCustomer } from '../../test/signedInCustomer';
 
 import { AccountView } from './AccountView';
@@ -19,12 +20,8 @@ import { PackagesView } from './PackagesView';
 let service: RunningService;
 let admin: AdminClient;
 let phones = 0;
-beforeAll(async () => {
-  service = await startService({});
-  admin = adminClient(service);
-});
+setUpLocalService((local) => ({ service, admin } = local));
 afterEach(() => admin.clearFaults());
-afterAll(() => service.close());
 
 type Customer = { token: string; customerId: number };
 type Screen = {
