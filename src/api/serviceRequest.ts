@@ -133,9 +133,17 @@ export class ServiceRefusal extends AppException {
 /**
  * An answer that must be a JSON object, decoded before its status counts (an HTML error page is a
  * format failure whatever its status); any status but `okStatus` is the service's refusal.
+ * `notObject` makes the failure for JSON that is not an object, where an operation words its own.
  */
-export function objectAnswer(response: HttpResponse, okStatus: number, refusedText: string): JsonObject {
-  const answer = expectObject(answerJson(response));
+export function objectAnswer(
+  response: HttpResponse,
+  okStatus: number,
+  refusedText: string,
+  notObject?: () => Error,
+): JsonObject {
+  const value = answerJson(response);
+  if (notObject && !isJsonObject(value)) throw notObject();
+  const answer = expectObject(value);
   if (response.status !== okStatus) throw refusal(answer, refusedText, response.status);
   return answer;
 }
