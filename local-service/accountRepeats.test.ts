@@ -47,8 +47,8 @@ describe('repeats of a registration or a restore', () => {
         assert.notEqual(again.body.token, first.body.token);
         assert.notEqual(again.body.device_credential, first.body.device_credential);
         assert.equal((again.body.customer as { id: number }).id, (first.body.customer as { id: number }).id);
-        assert.deepEqual(await works(first.body.token, first.body.device_credential), { token: false, credential: false });
         assert.deepEqual(await works(again.body.token, again.body.device_credential), { token: true, credential: true });
+        assert.deepEqual(await works(first.body.token, first.body.device_credential), { token: false, credential: false });
       } else {
         assert.equal(again.body.error, 'This phone number is already registered. Restore your account with a recovery code.');
         assert.deepEqual(await works(first.body.token, first.body.device_credential), { token: true, credential: true });
@@ -57,14 +57,18 @@ describe('repeats of a registration or a restore', () => {
     });
   }
 
-  test('registration: a third ask replaces the second pair, not the first again', async () => {
+  test('registration: of three pairs for one key, the one used first stays and the others stop working', async () => {
     const phone = freshPhone();
-    await register(phone, KEY);
-    const second = await register(phone, KEY);
-    const third = await register(phone, KEY);
-    assert.equal(third.status, 201);
-    assert.deepEqual(await works(second.body.token, second.body.device_credential), { token: false, credential: false });
-    assert.deepEqual(await works(third.body.token, third.body.device_credential), { token: true, credential: true });
+    const pairs = [await register(phone, KEY), await register(phone, KEY), await register(phone, KEY)];
+    assert.deepEqual(pairs.map((p) => p.status), [201, 201, 201]);
+    // The app got only the second answer: a copy of the first request answered late holds the third.
+    assert.equal((await h.call('my_account', { token: String(pairs[1].body.token) })).status, 200);
+    for (const lost of [pairs[0], pairs[2]]) {
+      assert.deepEqual(await works(lost.body.token, lost.body.device_credential), { token: false, credential: false });
+    }
+    assert.deepEqual(await works(pairs[1].body.token, pairs[1].body.device_credential), { token: true, credential: true });
+    // Settled: a further copy of the request is a registration of a taken number.
+    assert.equal((await register(phone, KEY)).status, 409);
   });
 
   const restore = (phone: string, code: string, key?: string) =>
@@ -90,8 +94,8 @@ describe('repeats of a registration or a restore', () => {
       assert.equal(again.status, status);
       if (status === 200) {
         assert.notEqual(again.body.token, first.body.token);
-        assert.deepEqual(await works(first.body.token, first.body.device_credential), { token: false, credential: false });
         assert.deepEqual(await works(again.body.token, again.body.device_credential), { token: true, credential: true });
+        assert.deepEqual(await works(first.body.token, first.body.device_credential), { token: false, credential: false });
       } else {
         assert.equal(again.body.error, 'Phone number or recovery code is not valid');
         assert.deepEqual(await works(first.body.token, first.body.device_credential), { token: true, credential: true });

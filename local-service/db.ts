@@ -130,17 +130,17 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   created_at TEXT NOT NULL,
   UNIQUE (customer_id, fcm_token)
 );
--- The secrets the last registration or restore of a customer made, under the app's key for that
--- request: a repeat whose first answer was lost gets a new pair, and the first pair stops working.
-CREATE TABLE IF NOT EXISTS account_repeats (
+-- The pairs of secrets issued for one registration or restore and its repeats, under the app's key
+-- for it: the first pair to be used stays, the others stop working.
+CREATE TABLE IF NOT EXISTS account_pairs (
+  id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('register', 'restore')),
   customer_id INTEGER NOT NULL REFERENCES customers(id),
   client_request_id TEXT NOT NULL,
   code_hash TEXT NOT NULL DEFAULT '',
-  first_at INTEGER NOT NULL,
-  token_hash TEXT NOT NULL,
-  credential_hash TEXT NOT NULL,
-  PRIMARY KEY (kind, customer_id)
+  issued_at INTEGER NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  credential_hash TEXT NOT NULL UNIQUE
 );
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
