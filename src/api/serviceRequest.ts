@@ -5,6 +5,7 @@ import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platfor
 import { fieldText } from './boundedText';
 import { byteLimits } from './byteLimits';
 import { isJsonObject, type JsonObject } from './json';
+import { currentToken } from './sessionToken';
 
 export type ServiceRequestOptions = {
   method?: 'GET' | 'POST';
@@ -49,7 +50,7 @@ export function serviceRequest(action: string, options: ServiceRequestOptions): 
   const headers: Record<string, string> = { ...options.headers };
   if (accept) headers.Accept = 'application/json';
   if (text !== undefined) headers['Content-Type'] = 'application/json';
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  if (token !== undefined) headers.Authorization = `Bearer ${currentToken(token)}`;
   return httpRequest({
     method: options.method ?? (text === undefined ? 'GET' : 'POST'),
     url: actionUrl(action, query, endpoint),
