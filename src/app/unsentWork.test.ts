@@ -5,8 +5,10 @@ const work = (account: UnsentWork['account']): UnsentWork => ({ credential: 'c',
 describe('unsentWorkText', () => {
   it.each([
     [1, 1, '1 booking request and 1 chat message are waiting'],
-    [0, 3, '0 booking requests and 3 chat messages are waiting'],
-    [2, 0, '2 booking requests and 0 chat messages are waiting'],
+    [0, 3, '3 chat messages are waiting'],
+    [2, 0, '2 booking requests are waiting'],
+    [1, 0, '1 booking request is waiting'],
+    [0, 1, '1 chat message is waiting'],
   ])('%i requests and %i messages', (bookings, messages, start) => {
     const text = unsentWorkText({ bookings, messages });
     expect(text.startsWith(start)).toBe(true);

@@ -74,10 +74,13 @@ export async function keepUnsentWork(work: UnsentWork, newCredential: string): P
 
 /** The question before a restore that leaves the waiting work behind. */
 export function unsentWorkText({ bookings, messages }: Pick<UnsentWork, 'bookings' | 'messages'>): string {
-  const requests = `${bookings} booking ${bookings === 1 ? 'request' : 'requests'}`;
-  const chat = `${messages} chat ${messages === 1 ? 'message' : 'messages'}`;
+  const parts = [
+    bookings > 0 ? `${bookings} booking ${bookings === 1 ? 'request' : 'requests'}` : null,
+    messages > 0 ? `${messages} chat ${messages === 1 ? 'message' : 'messages'}` : null,
+  ].filter((part) => part !== null);
+  const verb = bookings + messages === 1 ? 'is' : 'are';
   return (
-    `${requests} and ${chat} are waiting on this phone to be sent. They belong to the account being replaced, ` +
+    `${parts.join(' and ')} ${verb} waiting on this phone to be sent. They belong to the account being replaced, ` +
     'and restoring another account leaves them unsent. Go on with the restore?'
   );
 }
