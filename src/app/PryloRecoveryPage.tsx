@@ -23,8 +23,10 @@ export function PryloRecoveryPage() {
   // A 24-character code fits a 320 px phone's field whole only without the key icon beside it.
   const roomForIcon = useWindowDimensions().width >= 360;
   const { busy, errorText, run } = useSubmission();
-  // Work still waiting for the account this restore would replace, until the customer decides.
-  const [asking, setAsking] = useState<UnsentWork | null>(null);
+  // Work still waiting for the account this restore would replace; the question stays worded
+  // while its dialog fades out.
+  const [waiting, setWaiting] = useState<UnsentWork | null>(null);
+  const [asking, setAsking] = useState(false);
 
   function restore(goOn = false) {
     return run(
@@ -35,7 +37,11 @@ export function PryloRecoveryPage() {
         return null;
       },
       // A fresh entry screen signs in with the new credential.
-      (waiting) => (waiting ? setAsking(waiting) : reopenRoot()),
+      (work) => {
+        if (!work) return reopenRoot();
+        setWaiting(work);
+        setAsking(true);
+      },
     );
   }
 
@@ -102,18 +108,18 @@ export function PryloRecoveryPage() {
         </Text>
       </View>
       <Portal>
-        <Dialog visible={asking !== null} onDismiss={() => setAsking(null)} testID="recovery-unsent-dialog">
+        <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="recovery-unsent-dialog">
           <Dialog.Title>Replace the account on this phone?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{asking ? unsentWorkText(asking) : ''}</Text>
+            <Text variant="bodyMedium">{waiting ? unsentWorkText(waiting) : ''}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(null)} textColor={BRAND} testID="recovery-unsent-cancel">
+            <Button onPress={() => setAsking(false)} textColor={BRAND} testID="recovery-unsent-cancel">
               Cancel
             </Button>
             <Button
               onPress={() => {
-                setAsking(null);
+                setAsking(false);
                 void restore(true);
               }}
               textColor={BRAND}
