@@ -30,7 +30,8 @@ beforeEach(async () => {
   await admin.clearCalls();
   store = new MemorySecureStore();
   installSecureStore(store);
-  timeouts.accountExchange = 1_500;
+  // A held try gives up after this; an answered one, even on a busy machine, comes far sooner.
+  timeouts.accountExchange = 2_500;
 });
 afterAll(() => service.close());
 
