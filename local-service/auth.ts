@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
+import { settlePairs } from './accountRepeats';
 import type { ServiceContext } from './context';
 import { HttpError } from './http';
 import { e164 } from './phone';
@@ -20,6 +21,7 @@ export function authenticate(ctx: ServiceContext, req: IncomingMessage): Custome
     )
     .get(sha256Hex(match[1])) as Customer | undefined;
   if (!customer) throw new HttpError(401, 'Session expired or not recognised');
+  settlePairs(ctx, 'token_hash', sha256Hex(match[1]));
   return customer;
 }
 
@@ -42,12 +44,14 @@ export function issueCredential(ctx: ServiceContext, customerId: number): string
 }
 
 export function customerByCredential(ctx: ServiceContext, credential: string): Customer | undefined {
-  return ctx.db
+  const customer = ctx.db
     .prepare(
       `SELECT c.id, c.full_name, c.phone, c.created_at FROM device_credentials d
        JOIN customers c ON c.id = d.customer_id WHERE d.credential_hash = ?`,
     )
     .get(sha256Hex(credential)) as Customer | undefined;
+  if (customer) settlePairs(ctx, 'credential_hash', sha256Hex(credential));
+  return customer;
 }
 
 export function publicCustomer(customer: Customer): Record<string, unknown> {

@@ -130,6 +130,18 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   created_at TEXT NOT NULL,
   UNIQUE (customer_id, fcm_token)
 );
+-- The pairs of secrets issued for one registration or restore and its repeats, under the app's key
+-- for it: the first pair to be used stays, the others stop working.
+CREATE TABLE IF NOT EXISTS account_pairs (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('register', 'restore')),
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  client_request_id TEXT NOT NULL,
+  code_hash TEXT NOT NULL DEFAULT '',
+  issued_at INTEGER NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  credential_hash TEXT NOT NULL UNIQUE
+);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -1,5 +1,6 @@
+import { issuePair, repeatPair, requestKey } from '../accountRepeats';
 import type { ActionTable } from '../actions';
-import { customerByCredential, issueCredential, issueToken, publicCustomer, type Customer } from '../auth';
+import { customerByCredential, issueToken, publicCustomer, type Customer } from '../auth';
 import { HttpError } from '../http';
 import { isUgandanMobile, normalizePhone } from '../phone';
 import { canonicalRecoveryCode, newRecoveryCode, sha256Hex } from '../secrets';
@@ -19,9 +20,14 @@ export const accountActions: ActionTable = {
       if (confirmation !== phone) throw new HttpError(422, 'Phone numbers do not match');
       if (body.accepted_terms !== true) throw new HttpError(422, 'Please accept the terms and privacy policy.');
 
+      const key = requestKey(body);
+
       const register = ctx.db.transaction(() => {
-        const taken = ctx.db.prepare('SELECT 1 FROM customers WHERE phone = ?').get(phone);
+        const taken = ctx.db.prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as Customer | undefined;
         if (taken) {
+          // The app asking again after its first answer was lost: the account is the one it made.
+          const again = repeatPair(ctx, 'register', taken.id, key);
+          if (again) return { customer: taken, ...again };
           throw new HttpError(409, 'This phone number is already registered. Restore your account with a recovery code.');
         }
         const { lastInsertRowid } = ctx.db
@@ -34,7 +40,7 @@ export const accountActions: ActionTable = {
             .run(id);
         }
         const customer = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer;
-        return { customer, credential: issueCredential(ctx, id), token: issueToken(ctx, id) };
+        return { customer, ...issuePair(ctx, 'register', id, key) };
       });
       const { customer, credential, token } = register();
       return { status: 201, json: { token, device_credential: credential, customer: publicCustomer(customer) } };
@@ -76,20 +82,28 @@ export const accountActions: ActionTable = {
     run({ ctx, body }) {
       const phone = normalizePhone(requiredText(body, 'phone', 64, 'Enter your registered phone number'));
       const code = canonicalRecoveryCode(requiredText(body, 'recovery_code', 128, 'Enter your recovery code'));
+      const codeHash = sha256Hex(code);
+      const key = requestKey(body);
       const restore = ctx.db.transaction(() => {
         const customer = ctx.db
           .prepare(
             `SELECT c.* FROM customers c JOIN recovery_codes r ON r.customer_id = c.id
              WHERE c.phone = ? AND r.code_hash = ?`,
           )
-          .get(phone, sha256Hex(code)) as Customer | undefined;
+          .get(phone, codeHash) as Customer | undefined;
+        if (customer) {
+          ctx.db.prepare('DELETE FROM recovery_codes WHERE customer_id = ?').run(customer.id);
+          return { customer, ...issuePair(ctx, 'restore', customer.id, key, codeHash) };
+        }
+        // The used code asked again with the first request's key: its answer was lost.
+        const owner = ctx.db.prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as Customer | undefined;
+        const again = owner ? repeatPair(ctx, 'restore', owner.id, key, codeHash) : null;
         // One answer for an unknown phone and a wrong code: neither is confirmed to a guesser.
-        if (!customer) throw new HttpError(401, 'Phone number or recovery code is not valid');
-        ctx.db.prepare('DELETE FROM recovery_codes WHERE customer_id = ?').run(customer.id);
-        return { credential: issueCredential(ctx, customer.id), token: issueToken(ctx, customer.id) };
+        if (!owner || !again) throw new HttpError(401, 'Phone number or recovery code is not valid');
+        return { customer: owner, ...again };
       });
-      const { credential, token } = restore();
-      return { status: 200, json: { token, device_credential: credential } };
+      const { customer, credential, token } = restore();
+      return { status: 200, json: { token, device_credential: credential, customer: publicCustomer(customer) } };
     },
   },
 

@@ -5,6 +5,7 @@ import { serialized } from '@/platform/serialized';
 
 import { accountKey } from './accountKey';
 import { Api } from './api';
+import { identityHash } from './identityHash';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { parseJsonText } from './serviceRequest';
 
@@ -122,3 +123,32 @@ function _save(list: JsonObject[]): Promise<void> {
 }
 
 export const BookingOutbox = { pending, add, newId, synchronize, remove, _key, _save };
+
+/** The outbox key of the account behind `credential`, signed in or not. */
+function keyOf(credential: string): string {
+  return `${KEY_PREFIX}${identityHash(credential)}`;
+}
+
+/** How many requests wait under the account behind `credential`. */
+export async function waitingRequestsOf(credential: string): Promise<number> {
+  const key = keyOf(credential);
+  return (await serialized(key, () => read(key))).length;
+}
+
+/**
+ * Appends the requests waiting under the account of credential `from` behind those of `to`, in
+ * their order and without any `to` holds already; yields how many there were. The copy under
+ * `from` is never read again once `to` is the stored credential, so each request is sent once.
+ */
+export async function copyRequests(from: string, to: string): Promise<number> {
+  const source = keyOf(from);
+  const moved = await serialized(source, () => read(source));
+  if (moved.length === 0) return 0;
+  const target = keyOf(to);
+  await serialized(target, async () => {
+    const list = await read(target);
+    const fresh = moved.filter((entry) => !list.some((item) => sameJson(item.client_request_id, entry.client_request_id)));
+    await write(target, [...list, ...fresh]);
+  });
+  return moved.length;
+}

@@ -5,6 +5,7 @@ import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platfor
 import { fieldText } from './boundedText';
 import { byteLimits } from './byteLimits';
 import { isJsonObject, type JsonObject } from './json';
+import { currentToken } from './sessionToken';
 
 export type ServiceRequestOptions = {
   method?: 'GET' | 'POST';
@@ -49,7 +50,7 @@ export function serviceRequest(action: string, options: ServiceRequestOptions): 
   const headers: Record<string, string> = { ...options.headers };
   if (accept) headers.Accept = 'application/json';
   if (text !== undefined) headers['Content-Type'] = 'application/json';
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  if (token !== undefined) headers.Authorization = `Bearer ${currentToken(token)}`;
   return httpRequest({
     method: options.method ?? (text === undefined ? 'GET' : 'POST'),
     url: actionUrl(action, query, endpoint),
@@ -133,15 +134,17 @@ export class ServiceRefusal extends AppException {
 /**
  * An answer that must be a JSON object, decoded before its status counts (an HTML error page is a
  * format failure whatever its status); any status but `okStatus` is the service's refusal.
- * `notObjectText` names a JSON answer that is no object, where the feature has its own words.
+ * `notObject` makes the failure for JSON that is not an object, where an operation words its own.
  */
 export function objectAnswer(
   response: HttpResponse,
   okStatus: number,
   refusedText: string,
-  notObjectText?: string,
+  notObject?: () => Error,
 ): JsonObject {
-  const answer = expectObject(answerJson(response), notObjectText);
+  const value = answerJson(response);
+  if (notObject && !isJsonObject(value)) throw notObject();
+  const answer = expectObject(value);
   if (response.status !== okStatus) throw refusal(answer, refusedText, response.status);
   return answer;
 }

@@ -7,6 +7,11 @@ import { buildExtra } from '@/platform/buildConfig';
 export const timeouts = {
   /** `Api.call`: the whole exchange of a JSON operation. */
   apiCall: 12_000,
+  /**
+   * With a saved session, how long a start waits for `device_login` before it opens the shell
+   * with the saved token and lets the sign-in go on behind it.
+   */
+  signInPatience: 3_000,
   /** Registration and recovery. */
   accountExchange: 25_000,
   galleryList: 25_000,

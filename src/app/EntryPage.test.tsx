@@ -1,9 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { _forgetReplacedTokens } from '@/api/sessionToken';
+import { timeouts } from '@/api/timeouts';
 
 import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { BRAND } from '@/ui/colors';
+import { until } from '../../test/render';
 import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { PryloApp } from './PryloApp';
@@ -19,6 +24,7 @@ const server = setUpTestServer();
 
 beforeEach(() => {
   mockRegister.mockClear();
+  _forgetReplacedTokens();
   server.handler = (_req, res) => reply(res, 200, { token: 'fresh' });
 });
 
@@ -43,21 +49,73 @@ describe('EntryPage', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it('opens the shell online and registers for push once after its first frame', async () => {
-    installSecureStore(new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'old' }));
-    await render(<PryloApp />);
-    expect(await screen.findByTestId('services-shell')).toBeOnTheScreen();
-    await frames();
-    expect(mockRegister.mock.calls).toEqual([['fresh']]);
-  });
+  type Start = {
+    name: string;
+    /** How `device_login` goes: answered, unreachable, or held until the row answers it. */
+    network: 'up' | 'down' | 'stalled';
+    /** The held sign-in's answer, once the shell is up. */
+    late?: { status: number; body: object };
+    registered: string[][];
+    /** The bearer of the shell's requests after the start settled, where they reach the service. */
+    bearer?: string;
+    /** What the screen shows in the end: the same shell it opened with, or an error text. */
+    ends: 'same shell' | string;
+  };
+  const starts: Start[] = [
+    { name: 'online: registers for push once after its first frame', network: 'up', registered: [['fresh']], bearer: 'fresh', ends: 'same shell' },
+    { name: 'offline with the saved token: no push registration', network: 'down', registered: [], ends: 'same shell' },
+    {
+      name: 'stalled, then answered: the new token from then on, in the same shell',
+      network: 'stalled',
+      late: { status: 200, body: { token: 'fresh' } },
+      registered: [['fresh']],
+      bearer: 'fresh',
+      ends: 'same shell',
+    },
+    {
+      name: 'stalled, then refused: the error screen',
+      network: 'stalled',
+      late: { status: 401, body: { error: 'Unknown device' } },
+      registered: [],
+      ends: 'Could not restore your existing account: Exception: Unknown device. Reconnect and retry. Do not register again.',
+    },
+  ];
 
-  it('opens the shell offline with the saved token and makes no push registration', async () => {
-    installSecureStore(new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'saved' }));
-    config.serviceOrigin = closedOrigin();
+  it.each(starts)('opens the shell $name', async ({ network, late, registered, bearer, ends }) => {
+    const stored = new MemorySecureStore({ prylo_device_credential: 'c', prylo_token: 'saved' });
+    installSecureStore(stored);
+    let held: ServerResponse | null = null;
+    server.handler = (req, res) => {
+      if (!req.url?.endsWith('device_login')) return reply(res, 200, { unread_count: 0 });
+      if (network === 'stalled') held = res;
+      else reply(res, 200, { token: 'fresh' });
+    };
+    if (network === 'down') config.serviceOrigin = closedOrigin();
+    // Far below the shipped 3 s, and far below the sign-in's own limit, which never runs out here.
+    timeouts.signInPatience = 200;
+
     await render(<PryloApp />);
-    expect(await screen.findByTestId('services-shell')).toBeOnTheScreen();
-    await frames();
-    expect(mockRegister).not.toHaveBeenCalled();
+    const shell = await screen.findByTestId('services-shell');
+    if (late) {
+      expect(held).not.toBeNull();
+      expect(stored.values.get('prylo_token')).toBe('saved');
+      reply(held!, late.status, late.body);
+    }
+    if (ends === 'same shell') {
+      await until(() => registered.length === 0 || mockRegister.mock.calls.length > 0);
+      await frames();
+      expect(screen.getByTestId('services-shell')).toBe(shell);
+      if (bearer) {
+        server.seen.length = 0;
+        await fireEvent.press(screen.getByLabelText('Refresh'));
+        await until(() => server.seen.some((s) => s.url.endsWith('customer_chat_unread')));
+        expect(server.seen.find((s) => s.url.endsWith('customer_chat_unread'))?.headers.authorization).toBe(`Bearer ${bearer}`);
+      }
+    } else {
+      expect(await screen.findByText(ends)).toBeOnTheScreen();
+      expect(screen.queryByTestId('services-shell')).toBeNull();
+    }
+    expect(mockRegister.mock.calls).toEqual(registered);
   });
 
   it('shows the error screen, and Retry connection shows the progress indicator before the new outcome', async () => {

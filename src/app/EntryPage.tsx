@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { currentToken } from '@/api/sessionToken';
 import { registerDeviceNotifications } from '@/notify/notificationSetup';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 // The app bar's module (with Paper's bar) runs only for the error screen: the brand colours
@@ -25,8 +26,9 @@ export function EntryPage() {
   const { pending: session, refresh: retry } = usePending<RestoreOutcome>(_restore);
   const navigation = useNavigation<RootNavigation>();
   const openRecovery = () => navigation.push('Recovery');
+  const late = useLateSignIn(session.state === 'done' ? session.value : null);
 
-  const shown = entryScreen(session);
+  const shown = entryScreen(session, late);
   if (shown.screen === 'restoring') {
     return <LoadingView testID="entry-restoring" />;
   }
@@ -75,14 +77,34 @@ export function EntryPage() {
   );
 }
 
-/** The shell in place of the entry screen; an online start registers for push after its first frame. */
+/** The outcome of the sign-in still running behind a start with the saved token; null until it ends. */
+function useLateSignIn(outcome: RestoreOutcome | null): RestoreOutcome | null {
+  const [late, setLate] = useState<{ of: RestoreOutcome; value: RestoreOutcome } | null>(null);
+  useEffect(() => {
+    if (!outcome?.later) return;
+    let shown = true;
+    void outcome.later.then((value) => {
+      if (shown) setLate({ of: outcome, value });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [outcome]);
+  // An outcome of an earlier restore, before "Retry connection", says nothing about this one.
+  return late !== null && late.of === outcome ? late.value : null;
+}
+
+/**
+ * The shell in place of the entry screen; an online start registers for push after its first
+ * frame, as does a start with the saved token once its sign-in answers.
+ */
 function OnlineShell({ token, online }: { token: string; online: boolean }) {
   const registered = useRef(false);
   useEffect(() => {
     if (!online || registered.current) return;
     registered.current = true;
     // Not cancelled: the registration is started once and nobody waits for it.
-    afterNextFrame(() => void registerDeviceNotifications(token));
+    afterNextFrame(() => void registerDeviceNotifications(currentToken(token)));
   }, [online, token]);
   return <ServicesPage token={token} />;
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Icon, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE } from '@/ui/colors';
@@ -12,6 +12,7 @@ import { useSubmission } from '@/ui/useSubmission';
 
 import { reopenRoot, type RootNavigation } from './navigation';
 import { restoreAccount } from './recovery';
+import { restoresSameAccount, unsentWork, unsentWorkText, type UnsentWork } from './unsentWork';
 
 /** Restores the account on this installation from the registered phone number and a recovery code. */
 export function PryloRecoveryPage() {
@@ -22,10 +23,26 @@ export function PryloRecoveryPage() {
   // A 24-character code fits a 320 px phone's field whole only without the key icon beside it.
   const roomForIcon = useWindowDimensions().width >= 360;
   const { busy, errorText, run } = useSubmission();
+  // Work still waiting for the account this restore would replace; the question stays worded
+  // while its dialog fades out.
+  const [waiting, setWaiting] = useState<UnsentWork | null>(null);
+  const [asking, setAsking] = useState(false);
 
-  function restore() {
-    // A fresh entry screen signs in with the new credential.
-    return run(() => restoreAccount(phone, code), reopenRoot);
+  function restore(goOn = false) {
+    return run(
+      async () => {
+        const work = await unsentWork();
+        if (work && !goOn && !restoresSameAccount(work, phone)) return work;
+        await restoreAccount(phone, code, work);
+        return null;
+      },
+      // A fresh entry screen signs in with the new credential.
+      (work) => {
+        if (!work) return reopenRoot();
+        setWaiting(work);
+        setAsking(true);
+      },
+    );
   }
 
   return (
@@ -90,6 +107,29 @@ export function PryloRecoveryPage() {
           Unsynchronized data from the previous installation cannot be recovered.
         </Text>
       </View>
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="recovery-unsent-dialog">
+          <Dialog.Title>Replace the account on this phone?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{waiting ? unsentWorkText(waiting) : ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)} textColor={BRAND} testID="recovery-unsent-cancel">
+              Cancel
+            </Button>
+            <Button
+              onPress={() => {
+                setAsking(false);
+                void restore(true);
+              }}
+              textColor={BRAND}
+              testID="recovery-unsent-go-on"
+            >
+              Restore anyway
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </FormScreen>
   );
 }

@@ -52,7 +52,11 @@ describe('SimpleRegistrationPage', () => {
     await fill('Amina Nakato', '+256 772 123 456', '0772 123 456');
     await submit();
     expect(await screen.findByTestId('services-shell')).toBeOnTheScreen();
-    expect(Object.fromEntries(store.values)).toEqual({ prylo_device_credential: 'cred', prylo_token: 'tok' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      prylo_device_credential: 'cred',
+      prylo_token: 'tok',
+      prylo_pending_registration: '',
+    });
     expect(server.actions()[0]).toBe('simple_register');
     const unread = () => server.seen.find((s) => s.url.endsWith('customer_chat_unread'));
     await until(() => unread() !== undefined);

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View, type TextInput as NativeTextInput } from 'react-native';
 import { Card, HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ import { FormScreen } from '@/ui/FormScreen';
 import { useSubmission } from '@/ui/useSubmission';
 
 import {
+  pendingRegistration,
   submitRegistration,
   TERMS_MESSAGE,
   validateRegistration,
@@ -61,11 +62,27 @@ export function SimpleRegistrationPage({ onRegistered, cornerAction }: SimpleReg
   const { busy, errorText, setErrorText, running, run } = useSubmission();
   const [logoFailed, setLogoFailed] = useState(false);
   const registered = useRef(false);
+  const typed = useRef(false);
   const phoneInput = useRef<NativeTextInput>(null);
   const repeatInput = useRef<NativeTextInput>(null);
 
-  const edit = (name: keyof RegistrationFields) => (text: string) =>
+  // A registration sent before whose secrets never arrived: the same fields finish it with the same key.
+  useEffect(() => {
+    let shown = true;
+    void pendingRegistration().then((pending) => {
+      if (!shown || !pending || typed.current) return;
+      setFields(pending);
+      setAccepted(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const edit = (name: keyof RegistrationFields) => (text: string) => {
+    typed.current = true;
     setFields((current) => ({ ...current, [name]: text }));
+  };
 
   async function register() {
     if (running() || registered.current) return;

@@ -1,26 +1,18 @@
 import { CREDENTIAL_KEY, TOKEN_KEY } from '@/api/accountKey';
-import { answerJson, serviceRequest } from '@/api/serviceRequest';
+import { serviceRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { debugLog } from '@/platform/debugLog';
 import { errorText } from '@/platform/failures';
+import type { HttpResponse } from '@/platform/http';
 import { identityMarked, markIdentity, secureSet } from '@/platform/secureStore';
 
-// Registration and recovery read the answer before its status: their own status rules.
-
-export type DirectAnswer = { status: number; value: unknown };
-
-/** POSTs JSON text to the action and decodes whatever JSON comes back. */
-export async function postAction(
+/** POSTs JSON text to the action; the answer comes back whole, for the action's own status rules. */
+export function postAction(
   action: string,
   body: string,
   options: { token?: string; accept?: boolean } = {},
-): Promise<DirectAnswer> {
-  const response = await serviceRequest(action, {
-    ...options,
-    jsonText: body,
-    timeoutMs: timeouts.accountExchange,
-  });
-  return { status: response.status, value: answerJson(response) };
+): Promise<HttpResponse> {
+  return serviceRequest(action, { ...options, jsonText: body, timeoutMs: timeouts.accountExchange });
 }
 
 /** Both secrets, the credential first: with only the credential saved, the next start still signs in. */

@@ -20,4 +20,14 @@ describe('entryScreen', () => {
   ])('%s', (_name, session, shown) => {
     expect(entryScreen(session)).toEqual(shown);
   });
+
+  const stalled: Pending<RestoreOutcome> = { state: 'done', value: { token: 'saved', offline: 'true', later: new Promise(() => undefined) } };
+  it.each<[string, RestoreOutcome | null, EntryScreen]>([
+    ['the sign-in still runs behind the shell', null, { screen: 'shell', token: 'saved', online: false }],
+    ['it answers: online, with the token the shell opened with', { token: 'fresh' }, { screen: 'shell', token: 'saved', online: true }],
+    ['it fails on the network: still offline', { token: 'saved', offline: 'true' }, { screen: 'shell', token: 'saved', online: false }],
+    ['it is refused: the error screen', { error: 'Refused' }, { screen: 'error', text: 'Refused' }],
+  ])('a start on a stalled link: %s', (_name, late, shown) => {
+    expect(entryScreen(stalled, late)).toEqual(shown);
+  });
 });

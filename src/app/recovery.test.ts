@@ -15,6 +15,9 @@ beforeEach(() => {
 });
 
 const failureText = async (promise: Promise<unknown>) => messageText(await failureOf(promise));
+/** The two secrets as stored, without the pending request beside them. */
+const secrets = () =>
+  Object.fromEntries([...store.values].filter(([key]) => key === 'prylo_device_credential' || key === 'prylo_token'));
 
 describe('createRecoveryCode', () => {
   it('posts an empty object with the session token and yields the code without storing it', async () => {
@@ -55,13 +58,11 @@ describe('restoreAccount', () => {
     await restoreAccount('  +256 772 123 456 ', '\tPRY-4821-KQ  ');
     const [seen] = server.seen;
     expect(seen.url).toBe('/api/index.php?action=recovery_restore');
-    expect(seen.body).toBe('{"phone":"+256 772 123 456","recovery_code":"PRY-4821-KQ"}');
+    expect(seen.body).toMatch(/^\{"phone":"\+256 772 123 456","recovery_code":"PRY-4821-KQ","client_request_id":"[0-9a-f]{32}"\}$/);
     expect(seen.headers['content-type']).toBe('application/json');
     expect(seen.headers.authorization).toBeUndefined();
-    expect(Object.fromEntries(store.values)).toEqual({
-      prylo_device_credential: 'new-cred',
-      prylo_token: 'new-token',
-    });
+    expect(secrets()).toEqual({ prylo_device_credential: 'new-cred', prylo_token: 'new-token' });
+    expect(store.values.get('prylo_pending_restore')).toBe('');
     expect(store.marked).toBe(true);
   });
 
@@ -75,7 +76,7 @@ describe('restoreAccount', () => {
   ])('%s keeps the old secrets', async (_name, status, body, type, text) => {
     server.handler = (_req, res) => reply(res, status, body, type);
     expect(await failureText(restoreAccount('0772123456', 'code'))).toEqual(text);
-    expect(Object.fromEntries(store.values)).toEqual({
+    expect(secrets()).toEqual({
       prylo_device_credential: 'old-cred',
       prylo_token: 'old-token',
     });

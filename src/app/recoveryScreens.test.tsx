@@ -45,7 +45,11 @@ describe('PryloRecoveryPage', () => {
     expect(await screen.findByTestId('services-shell')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome to PRYLO')).toBeNull();
     expect(server.actions().slice(0, 2)).toEqual(['recovery_restore', 'device_login']);
-    expect(server.seen[0].body).toBe('{"phone":"0772 123 456","recovery_code":"PRY-4821"}');
+    expect(JSON.parse(server.seen[0].body)).toEqual({
+      phone: '0772 123 456',
+      recovery_code: 'PRY-4821',
+      client_request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(server.seen[1].body).toBe('{"device_credential":"new-cred"}');
     expect(store.values.get('prylo_token')).toBe('tok'); // replaced by the fresh sign-in
   });
@@ -63,7 +67,7 @@ describe('PryloRecoveryPage', () => {
     expect(await screen.findByText('Invalid recovery code')).toBeOnTheScreen();
     expect(screen.getByTestId('recovery-phone')).toHaveDisplayValue(' 0772 123 456 ');
     expect(screen.getByTestId('recovery-code')).toHaveDisplayValue('  PRY-4821  ');
-    expect(store.values.size).toBe(0);
+    expect(store.values.has('prylo_device_credential')).toBe(false);
 
     routes.recovery_restore = (_b, res) => reply(res, 500, '<html>down</html>', 'text/html');
     await fireEvent.press(screen.getByTestId('recovery-submit'));

@@ -20,6 +20,9 @@ beforeEach(() => {
 });
 
 const failureText = async () => messageText(await failureOf(submitRegistration(fields)));
+/** The two secrets as stored, without the pending request beside them. */
+const secrets = () =>
+  Object.fromEntries([...store.values].filter(([key]) => key === 'prylo_device_credential' || key === 'prylo_token'));
 
 describe('validateRegistration', () => {
   it.each([
@@ -59,11 +62,16 @@ describe('submitRegistration', () => {
     expect(seen.headers['content-type']).toBe('application/json');
     expect(seen.headers.accept).toBe('application/json');
     expect(seen.headers.authorization).toBeUndefined();
-    expect(seen.body).toBe(
-      '{"full_name":"Amina Nakato","phone":"0772123456","phone_confirmation":"0772123456","accepted_terms":true}',
+    expect(seen.body).toMatch(
+      /^\{"full_name":"Amina Nakato","phone":"0772123456","phone_confirmation":"0772123456","accepted_terms":true,"client_request_id":"[0-9a-f]{32}"\}$/,
     );
-    expect(writes).toEqual(['prylo_device_credential', 'prylo_token']);
-    expect(Object.fromEntries(store.values)).toEqual({ prylo_device_credential: 'cred', prylo_token: 'tok' });
+    // The key before the request, the secrets after it, then the key goes.
+    expect(writes).toEqual(['prylo_pending_registration', 'prylo_device_credential', 'prylo_token', 'prylo_pending_registration']);
+    expect(Object.fromEntries(store.values)).toEqual({
+      prylo_device_credential: 'cred',
+      prylo_token: 'tok',
+      prylo_pending_registration: '',
+    });
     expect(store.marked).toBe(true);
   });
 
@@ -85,7 +93,7 @@ describe('submitRegistration', () => {
   ])('%s fails with its message and stores nothing', async (_name, status, body, type, text) => {
     server.handler = (_req, res) => reply(res, status, body, type);
     expect(await failureText()).toBe(text);
-    expect(store.values.size).toBe(0);
+    expect(secrets()).toEqual({});
     expect(store.marked).toBe(false);
   });
 
@@ -95,7 +103,7 @@ describe('submitRegistration', () => {
   ])('%s fails as an answer that could not be read', async (_name, status, body, type) => {
     server.handler = (_req, res) => reply(res, status, body, type);
     expect(await failureText()).toBe('FormatException: The answer from PRYLO could not be read.');
-    expect(store.values.size).toBe(0);
+    expect(secrets()).toEqual({});
   });
 
   it('fails with the platform text when nothing listens', async () => {
@@ -113,7 +121,7 @@ describe('submitRegistration', () => {
     store.failMarker = new Error('Disk full');
     server.handler = (_req, res) => reply(res, 201, { token: 't', device_credential: 'c' });
     await expect(submitRegistration(fields)).resolves.toBe('t');
-    expect(Object.fromEntries(store.values)).toEqual({ prylo_device_credential: 'c', prylo_token: 't' });
+    expect(secrets()).toEqual({ prylo_device_credential: 'c', prylo_token: 't' });
   });
 
   it('reports a secure store that cannot be written', async () => {

@@ -1,8 +1,14 @@
-import { isJsonObject } from '@/api/json';
-import { refusal } from '@/api/serviceRequest';
+import { objectAnswer } from '@/api/serviceRequest';
 import { AppException } from '@/platform/failures';
 
 import { postAction, storeAccountSecrets } from './accountExchange';
+import {
+  askAgainOnce,
+  forgetRequest,
+  PENDING_REGISTRATION_KEY,
+  requestKeyFor,
+  storedRequest,
+} from './pendingRequest';
 import { normalize, validatePhone } from './phoneNumber';
 
 export type RegistrationFields = { fullName: string; phone: string; phoneRepeat: string };
@@ -33,31 +39,45 @@ export function validateRegistration(fields: RegistrationFields): FieldErrors {
 }
 
 /** The request, members in the order the service reads them. */
-export function registrationRequest(fields: RegistrationFields) {
+export function registrationRequest(fields: RegistrationFields, clientRequestId: string) {
   return {
     full_name: fields.fullName.trim(),
     phone: normalize(fields.phone),
     phone_confirmation: normalize(fields.phoneRepeat),
     accepted_terms: true,
+    client_request_id: clientRequestId,
   };
 }
 
 /**
  * Creates the account and stores both secrets; yields the session token. Only a 201 answer
- * counts: anything else, a 200 included, is a refusal.
+ * counts: anything else, a 200 included, is a refusal. The request's key is stored before it
+ * goes out and kept until both secrets are stored, so a lost answer is asked again with it.
  */
 export async function submitRegistration(fields: RegistrationFields): Promise<string> {
-  const { status, value } = await postAction(
-    'simple_register',
-    JSON.stringify(registrationRequest(fields)),
-    { accept: true },
+  const { full_name, phone, phone_confirmation } = registrationRequest(fields, '');
+  const key = await requestKeyFor(PENDING_REGISTRATION_KEY, { full_name, phone, phone_confirmation });
+  const body = JSON.stringify(registrationRequest(fields, key));
+  const response = await askAgainOnce(() => postAction('simple_register', body, { accept: true }));
+  const answer = objectAnswer(
+    response,
+    201,
+    `Registration failed (${response.status})`,
+    () => new AppException('Unexpected server response'),
   );
-  if (!isJsonObject(value)) throw new AppException('Unexpected server response');
-  if (status !== 201) throw refusal(value, `Registration failed (${status})`);
-  const { token, device_credential: credential } = value;
+  const { token, device_credential: credential } = answer;
   if (typeof token !== 'string' || typeof credential !== 'string') {
     throw new AppException('Server did not return login credentials');
   }
   await storeAccountSecrets(credential, token);
+  await forgetRequest(PENDING_REGISTRATION_KEY);
   return token;
+}
+
+/** The fields of a registration sent from this phone whose secrets never arrived; null when none waits. */
+export async function pendingRegistration(): Promise<RegistrationFields | null> {
+  const stored = await storedRequest(PENDING_REGISTRATION_KEY).catch(() => null);
+  if (!stored) return null;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { fullName: text(stored.full_name), phone: text(stored.phone), phoneRepeat: text(stored.phone_confirmation) };
 }

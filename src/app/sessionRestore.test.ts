@@ -1,3 +1,6 @@
+import type { ServerResponse } from 'node:http';
+
+import { _forgetReplacedTokens, currentToken } from '@/api/sessionToken';
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
@@ -10,6 +13,7 @@ const server = setUpTestServer();
 
 afterEach(() => {
   timeouts.apiCall = 12_000;
+  _forgetReplacedTokens();
 });
 
 const fresh: Handler = (_req, res) => reply(res, 200, { token: 'fresh-token' });
@@ -25,6 +29,8 @@ type Case = {
   handler?: Handler;
   outcome: object | ((o: { token?: string; error?: string; offline?: string }) => void);
   tokenAfter?: string;
+  /** The wait before a start with the saved token goes on without the sign-in. */
+  patience?: number;
 };
 
 const cases: Case[] = [
@@ -70,9 +76,10 @@ const cases: Case[] = [
     outcome: (o) => expect(o.error).toMatch(/^Internet unavailable and no saved session: /),
   },
   {
-    name: 'a time-out without a saved token',
+    name: 'a time-out without a saved token, however short the wait for a saved session',
     stored: { prylo_device_credential: 'cred' },
     network: 'stalled',
+    patience: 1,
     outcome: (o) => expect(o.error).toMatch(/^Connection timed out and no saved session: PRYLO did not answer within [\d.]+ seconds\.$/),
   },
   {
@@ -114,12 +121,13 @@ const cases: Case[] = [
 ];
 
 describe('_restore', () => {
-  it.each(cases)('$name', async ({ stored, marked, markedAfter, network, handler, outcome, tokenAfter }) => {
+  it.each(cases)('$name', async ({ stored, marked, markedAfter, network, handler, outcome, tokenAfter, patience }) => {
     const store = new MemorySecureStore(stored, { marked });
     installSecureStore(store);
     config.serviceOrigin = network === 'down' ? closedOrigin() : server.origin;
     server.handler = network === 'stalled' ? stall : (handler ?? fresh);
     if (network === 'stalled') timeouts.apiCall = 100;
+    if (patience !== undefined) timeouts.signInPatience = patience;
 
     const result = await _restore();
     if (typeof outcome === 'function') outcome(result);
@@ -160,5 +168,37 @@ describe('_restore', () => {
         ? 'Secure storage is unavailable: Error: keystore locked. Keep your saved app data. Do not register again.'
         : 'Could not restore your existing account: Error: keystore locked. Reconnect and retry. Do not register again.',
     );
+  });
+});
+
+describe('_restore on a link that connects and does not answer', () => {
+  it.each([
+    ['answered', 200, { token: 'fresh-token' }, { token: 'fresh-token' }, 'fresh-token'],
+    [
+      'refused',
+      401,
+      { error: 'Device not recognised' },
+      {
+        error:
+          'Could not restore your existing account: Exception: Device not recognised. Reconnect and retry. Do not register again.',
+      },
+      'saved',
+    ],
+  ])('starts with the saved token after the wait, and the sign-in %s goes on behind it', async (_name, status, body, late, token) => {
+    const store = new MemorySecureStore({ prylo_device_credential: 'cred', prylo_token: 'saved' });
+    installSecureStore(store);
+    let held: ServerResponse | null = null;
+    server.handler = (_req, res) => {
+      held = res;
+    };
+    timeouts.signInPatience = 100;
+
+    const outcome = await _restore();
+    expect(outcome).toEqual({ token: 'saved', offline: 'true', later: expect.any(Promise) });
+    expect(held).not.toBeNull();
+    reply(held!, status, body);
+    await expect(outcome.later).resolves.toEqual(late);
+    expect(store.values.get('prylo_token')).toBe(token);
+    expect(currentToken('saved')).toBe(token);
   });
 });

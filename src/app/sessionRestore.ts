@@ -1,4 +1,6 @@
 import { Api, CREDENTIAL_KEY, TOKEN_KEY } from '@/api/api';
+import { replaceToken } from '@/api/sessionToken';
+import { timeouts } from '@/api/timeouts';
 import {
   AppException,
   clauseText,
@@ -15,8 +17,11 @@ import { identityWasStored, noteIdentityStored } from './accountExchange';
 export const VANISHED_IDENTITY_TEXT =
   'Secure storage is unavailable: the device credential saved on this device can no longer be read. Restore with your recovery code. Do not register again.';
 
-/** What the entry screen shows next: register (neither), the shell (token) or the error screen. */
-export type RestoreOutcome = { token?: string; error?: string; offline?: 'true' };
+/**
+ * What the entry screen shows next: register (neither), the shell (token) or the error screen.
+ * `later` is the sign-in still under way behind a start with the saved token: its own outcome.
+ */
+export type RestoreOutcome = { token?: string; error?: string; offline?: 'true'; later?: Promise<RestoreOutcome> };
 
 /** Reads the saved identity and signs in again; every failure becomes an outcome. */
 export async function _restore(): Promise<RestoreOutcome> {
@@ -42,6 +47,28 @@ export async function _restore(): Promise<RestoreOutcome> {
   // Installations from before the marker get it on their first start with a credential.
   void noteIdentityStored();
 
+  const hasSaved = saved !== null && saved !== '';
+  const signIn = signInWith(credential, hasSaved ? saved : null);
+  if (!hasSaved) return signIn;
+
+  // A link that connects and never answers is common: after a short wait the shell opens with
+  // the saved token, as an offline start does, and the sign-in's token replaces it once it comes.
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<null>((resolve) => {
+    waited = setTimeout(() => resolve(null), timeouts.signInPatience);
+  });
+  const first = await Promise.race([signIn, patience]);
+  clearTimeout(waited);
+  if (first) return first;
+  const later = signIn.then((outcome) => {
+    if (outcome.token !== undefined && outcome.offline === undefined) replaceToken(saved as string, outcome.token);
+    return outcome;
+  });
+  return { token: saved as string, offline: 'true', later };
+}
+
+/** `device_login` with the stored credential; `saved` is the saved token, or null when there is none. */
+async function signInWith(credential: string, saved: string | null): Promise<RestoreOutcome> {
   try {
     const answer = await Api.call('device_login', { data: { device_credential: credential } });
     const token = answer.token;
@@ -51,10 +78,9 @@ export async function _restore(): Promise<RestoreOutcome> {
     await secureSet(TOKEN_KEY, token);
     return { token };
   } catch (error) {
-    const hasSaved = saved !== null && saved !== '';
     const offlineReason = networkReason(error);
     if (offlineReason) {
-      if (hasSaved) return { token: saved as string, offline: 'true' };
+      if (saved !== null) return { token: saved, offline: 'true' };
       return { error: `${offlineReason} and no saved session: ${shownText(error)}` };
     }
     return {

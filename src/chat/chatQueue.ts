@@ -5,7 +5,7 @@ import { serialized } from '@/platform/serialized';
 import { createStore, type Store } from '@/ui/store';
 
 import { sendOutcome, sendQueued } from './chatRequests';
-import { _queueKey } from './chatStorage';
+import { _queueKey, queueKeyOf } from './chatStorage';
 
 /** A queued message as stored; entries written by this app carry `client_message_id` first. */
 export type QueueEntry = JsonObject;
@@ -166,4 +166,28 @@ export async function chatQueue(): Promise<ChatQueue> {
 /** Forgets every queue of this run, as a new start of the app does. */
 export function _forgetChatQueues(): void {
   queues.clear();
+}
+
+/** How many messages wait under the account behind `credential`. */
+export async function waitingMessagesOf(credential: string): Promise<number> {
+  const key = queueKeyOf(credential);
+  return ((await serialized(key, () => readStored(key))) ?? []).length;
+}
+
+/**
+ * Appends the messages waiting under the account of credential `from` behind those of `to`, in
+ * their order and without any `to` holds already; yields how many there were. The copy under
+ * `from` is never read again once `to` is the stored credential, so each message is sent once.
+ */
+export async function copyMessages(from: string, to: string): Promise<number> {
+  const source = queueKeyOf(from);
+  const moved = (await serialized(source, () => readStored(source))) ?? [];
+  if (moved.length === 0) return 0;
+  const target = queueKeyOf(to);
+  await serialized(target, async () => {
+    const list = (await readStored(target)) ?? [];
+    const held = new Set(list.map(idOf));
+    await secureSet(target, JSON.stringify([...list, ...moved.filter((entry) => !held.has(idOf(entry)))]));
+  });
+  return moved.length;
 }

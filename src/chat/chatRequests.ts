@@ -22,7 +22,7 @@ export async function fetchChat(token: string, etag: string | null = null): Prom
 
 /** The fetch's answer as an object; an HTML error page is a format failure whatever its status. */
 export function readChatAnswer(response: HttpResponse): JsonObject {
-  return objectAnswer(response, 200, 'Could not load chat', 'Invalid chat response');
+  return objectAnswer(response, 200, 'Could not load chat', () => new FormatException('Invalid chat response'));
 }
 
 /** The message list, object entries only; a missing list is a fault, not an empty chat. */

@@ -21,3 +21,8 @@ export function _newId(bytes: Uint8Array = secureRandomBytes(16)): string {
   const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/** The chat queue key of the account behind `credential`, signed in or not. */
+export function queueKeyOf(credential: string): string {
+  return `prylo_chat_${fnv1aText(credential)}_outbox`;
+}

@@ -1,5 +1,6 @@
 import { byteLimits } from '@/api/byteLimits';
 import { actionUrl } from '@/api/serviceRequest';
+import { currentToken } from '@/api/sessionToken';
 import { timeouts } from '@/api/timeouts';
 import { downloadToFile } from '@/platform/fileStore/download';
 import { AppException } from '@/platform/failures';
@@ -21,7 +22,7 @@ export async function saveOriginalPhoto(token: string, photoId: number, timeoutM
   try {
     await downloadToFile({
       url: actionUrl('photo_original', { photo_id: photoId }),
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${currentToken(token)}` },
       timeoutMs,
       maxBytes: byteLimits.photoOriginal,
       file,
