@@ -6,8 +6,9 @@ import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
-import { adminClient, type AdminClient } from '../../local-service/adminClient';
-import { startService, type RunningService } from '../../local-service/server';
+import type { AdminClient } from '../../local-service/adminClient';
+import type { RunningService } from '../../local-service/server';
+import { setUpLocalService } from '../../test/localService';
 
 import { PryloApp } from './PryloApp';
 import { createRecoveryCode, restoreAccount } from './recovery';
@@ -20,10 +21,7 @@ let service: RunningService;
 let admin: AdminClient;
 let store: MemorySecureStore;
 let phones = 0;
-beforeAll(async () => {
-  service = await startService({});
-  admin = adminClient(service);
-});
+setUpLocalService((local) => ({ service, admin } = local));
 beforeEach(async () => {
   config.serviceOrigin = service.origin;
   await admin.clearFaults();
@@ -33,7 +31,6 @@ beforeEach(async () => {
   // A held try gives up after this; an answered one, even on a busy machine, comes far sooner.
   timeouts.accountExchange = 2_500;
 });
-afterAll(() => service.close());
 
 const freshPhone = () => `07730000${String(++phones).padStart(2, '0')}`;
 const credential = () => store.values.get('prylo_device_credential') ?? '';

@@ -8,8 +8,9 @@ import { config } from '@/config';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
-import { adminClient, type AdminClient } from '../../local-service/adminClient';
-import { startService, type RunningService } from '../../local-service/server';
+import type { AdminClient } from '../../local-service/adminClient';
+import type { RunningService } from '../../local-service/server';
+import { setUpLocalService } from '../../test/localService';
 
 import { PryloApp } from './PryloApp';
 import { createRecoveryCode } from './recovery';
@@ -22,17 +23,13 @@ let service: RunningService;
 let admin: AdminClient;
 let store: MemorySecureStore;
 let phones = 0;
-beforeAll(async () => {
-  service = await startService({});
-  admin = adminClient(service);
-});
+setUpLocalService((local) => ({ service, admin } = local));
 beforeEach(async () => {
   config.serviceOrigin = service.origin;
   await admin.clearFaults();
   await admin.clearCalls();
   _forgetChatQueues();
 });
-afterAll(() => service.close());
 
 const freshPhone = () => `07740000${String(++phones).padStart(2, '0')}`;
 const booking = (notes: string) => ({
