@@ -41,11 +41,12 @@ export function AdPage({ record, index, width, height, localUri, video, videoSho
         <PictureMedia uri={localUri ?? record.mediaUrl ?? ''} index={index} stored={localUri !== undefined} />
       )}
       <LinearGradient colors={[SHADE_TOP, SHADE_BOTTOM]} style={styles.shade} pointerEvents="none">
-        <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+        {/* Both wrap: at 320 px a usual caption needs three lines. Only a text longer than the box holds is cut. */}
+        <Text variant="titleMedium" style={styles.title} numberOfLines={3}>
           {title}
         </Text>
         {caption !== '' && (
-          <Text variant="bodyMedium" style={styles.caption} numberOfLines={2}>
+          <Text variant="bodyMedium" style={styles.caption} numberOfLines={3}>
             {caption}
           </Text>
         )}
@@ -96,7 +97,7 @@ function PictureMedia({ uri, index, stored }: { uri: string; index: number; stor
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: MEDIA_BACKGROUND },
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 36, paddingBottom: 14 },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 12 },
   title: { color: ON_MEDIA, fontWeight: 'bold' },
   caption: { color: ON_MEDIA, marginTop: 2 },
 });
