@@ -26,6 +26,18 @@ function manifestSaved(page: Page) {
   );
 }
 
+// In the page, from its start: when the greeting shows, and when the first stored picture is decoded.
+const STORED_ADVERT_TIMES = `window.__storedAdvert = new Promise((resolve) => {
+  let greeted = 0;
+  const check = () => {
+    if (!greeted && document.body && document.body.textContent.includes('Welcome to PRYLO Voderov')) greeted = performance.now();
+    const img = document.querySelector('[data-testid="home-ad-0"] img[src^="blob:"]');
+    if (greeted && img && img.complete && img.naturalWidth > 0) return resolve({ greeted, pictured: performance.now() });
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});`;
+
 /** The title and caption of the page on show are whole: inside the box, not clamped. */
 function wholeTexts(page: Page, texts: string[]) {
   return page.evaluate((wanted) => {
@@ -107,15 +119,15 @@ describe('home carousel, online and offline', () => {
       await page.getByTestId('home-carousel-checking').waitFor();
       await stack.shot(page, 'stored-adverts-while-stalled');
 
-      const reloaded = Date.now();
+      await page.context().addInitScript(STORED_ADVERT_TIMES);
       await page.reload();
-      await page.getByText('Welcome to PRYLO Voderov').waitFor({ timeout: 20_000 });
-      const shell = Date.now();
-      await stored.waitFor({ timeout: 20_000 });
-      const fromShell = Date.now() - shell;
-      figures.push(`after a reload ${Date.now() - reloaded} ms from the page's start, ${fromShell} ms from the Home screen`);
+      const { greeted, pictured } = await page.evaluate(
+        () => (window as unknown as { __storedAdvert: Promise<{ greeted: number; pictured: number }> }).__storedAdvert,
+      );
+      const fromShell = Math.round(pictured - greeted);
+      figures.push(`after a reload ${Math.round(pictured)} ms from the page's start, ${fromShell} ms from the greeting`);
       assert.ok(fromTap < 1000, `stored adverts ${fromTap} ms after the tap`);
-      assert.ok(fromShell < 1000, `stored adverts ${fromShell} ms after the Home screen`);
+      assert.ok(fromShell < 1000, `stored adverts ${fromShell} ms after the greeting`);
       assert.equal(await currentDot(page), 'Page 1 of 4');
     } finally {
       console.log(`stored adverts on screen with the advert feed stalled: ${figures.join('; ')}`);
