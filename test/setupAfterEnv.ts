@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { resetByteLimits } from '@/api/byteLimits';
 import { resetTimeouts } from '@/api/timeouts';
 import { _forgetSessionFolder } from '@/gallery/PryloGalleryOfflineCache';
+import { savesEnded } from '@/home/adStore';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { installFileStore } from '@/platform/fileStore';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
@@ -28,7 +29,16 @@ beforeEach(() => {
   installFileStore(files);
 });
 
-afterEach(() => {
+// Taken before any test fakes the clock.
+const realTimeout = setTimeout;
+const realClear = clearTimeout;
+
+afterEach(async () => {
+  // An advert save started by a screen goes on after the test, writing into the folder; the
+  // folder goes once it has ended (a save that hangs has 10 s).
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([savesEnded(), new Promise((done) => (timer = realTimeout(done, 10_000)))]);
+  realClear(timer);
   if (files) rmSync(files.root, { recursive: true, force: true });
   files = null;
 });

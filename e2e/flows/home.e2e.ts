@@ -9,6 +9,49 @@ import { bodyText, register } from './steps';
 
 const currentDot = (page: Page) => page.getByTestId('home-dots').getAttribute('aria-label');
 
+/** The advert store's manifest is in the page's private folder: a save has ended. */
+function manifestSaved(page: Page) {
+  return page.waitForFunction(
+    async () => {
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('prylo_advertisements');
+        return (await (await folder.getFileHandle('manifest.json')).getFile()).size > 0;
+      } catch {
+        return false;
+      }
+    },
+    undefined,
+    { timeout: 30_000, polling: 200 },
+  );
+}
+
+// In the page, from its start: when the greeting shows, and when the first stored picture is decoded.
+const STORED_ADVERT_TIMES = `window.__storedAdvert = new Promise((resolve) => {
+  let greeted = 0;
+  const check = () => {
+    if (!greeted && document.body && document.body.textContent.includes('Welcome to PRYLO Voderov')) greeted = performance.now();
+    const img = document.querySelector('[data-testid="home-ad-0"] img[src^="blob:"]');
+    if (greeted && img && img.complete && img.naturalWidth > 0) return resolve({ greeted, pictured: performance.now() });
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});`;
+
+/** The title and caption of the page on show are whole: inside the box, not clamped. */
+function wholeTexts(page: Page, texts: string[]) {
+  return page.evaluate((wanted) => {
+    const box = document.querySelector('[data-testid="home-carousel"]')!.getBoundingClientRect();
+    return wanted.map((text) => {
+      const node = [...document.querySelectorAll('[data-testid="home-carousel"] div')].find((el) => el.textContent === text);
+      if (!node) return `${text}: not found`;
+      const at = node.getBoundingClientRect();
+      const inside = at.top >= box.top && at.bottom <= box.bottom;
+      const clamped = node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1;
+      return inside && !clamped ? 'whole' : `${text}: ${inside ? 'clamped' : 'outside the box'}`;
+    });
+  }, texts);
+}
+
 /** The carousel's video element, as the browser plays it. */
 function videoState(page: Page) {
   return page.evaluate(() => {
@@ -57,6 +100,53 @@ describe('home carousel, online and offline', () => {
     );
     await page.getByTestId('home-ad-2').click();
     await page.getByTestId('packages-list').waitFor();
+  });
+
+  it('shows the stored adverts within a second while the feed does not answer, and the answer in their place', async () => {
+    await manifestSaved(page);
+    const admin = stack.admin();
+    await admin.setFault('advertisements', 'stall');
+    const stored = page.locator('[data-testid="home-ad-0"] img[src^="blob:"]');
+    const figures: string[] = [];
+    try {
+      // From the Home tab's tap, and from a fresh start of the page.
+      const tapped = Date.now();
+      await page.getByTestId('tab-home').click();
+      await stored.waitFor({ timeout: 20_000 });
+      const fromTap = Date.now() - tapped;
+      figures.push(`from the tab's tap ${fromTap} ms`);
+      await page.getByTestId('home-carousel-checking').waitFor();
+      await stack.shot(page, 'stored-adverts-while-stalled');
+
+      await page.context().addInitScript(STORED_ADVERT_TIMES);
+      await page.reload();
+      const { greeted, pictured } = await page.evaluate(
+        () => (window as unknown as { __storedAdvert: Promise<{ greeted: number; pictured: number }> }).__storedAdvert,
+      );
+      const fromShell = Math.round(pictured - greeted);
+      figures.push(`after a reload ${Math.round(pictured)} ms from the page's start, ${fromShell} ms from the greeting`);
+      assert.ok(fromTap < 1000, `stored adverts ${fromTap} ms after the tap`);
+      assert.ok(fromShell < 1000, `stored adverts ${fromShell} ms after the greeting`);
+      assert.equal(await currentDot(page), 'Page 1 of 4');
+    } finally {
+      console.log(`stored adverts on screen with the advert feed stalled: ${figures.join('; ')}`);
+      await admin.clearFaults('advertisements');
+    }
+    // Let through, the stalled load's answer takes the copy's place.
+    await page.getByTestId('home-carousel-checking').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByText('Wedding season offers').first().waitFor();
+  });
+
+  it('wraps the advert title and caption whole at 320 and 412 px', async () => {
+    const texts = ['Wedding season offers', 'Book a wedding package before December and get a free engagement shoot.'];
+    for (const width of [320, 412]) {
+      await page.setViewportSize({ width, height: 860 });
+      await page.reload();
+      await page.getByText(texts[1]).waitFor({ timeout: 20_000 });
+      const whole = await wholeTexts(page, texts);
+      await stack.shot(page, `advert-texts-${width}`);
+      assert.deepEqual(whole, ['whole', 'whole'], `at ${width} px`);
+    }
   });
 
   it('plays the stored list from its files with the service stopped', async () => {

@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { CUSTOMER, fillFirstPackageBooking } from './steps';
@@ -22,7 +21,7 @@ async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<vo
 describe('registration and restore when answers are lost', () => {
   const stack = new Stack('lost-answers');
   let page: Page;
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(() => stack.start());
   after(() => stack.close());

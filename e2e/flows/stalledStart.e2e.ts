@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { adminClient } from '../../local-service/adminClient';
 import { Stack } from '../harness';
 
 import { CUSTOMER, register } from './steps';
@@ -25,7 +24,7 @@ async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<vo
 describe('a start on a link that connects and never answers', () => {
   const stack = new Stack('stalled-start', { timeouts: { apiCall: SIGN_IN_LIMIT_MS } });
   let page: Page;
-  const admin = () => adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+  const admin = () => stack.admin();
 
   before(async () => {
     await stack.start();

@@ -7,7 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 import { IMAGE_CACHE_POLICY } from '@/platform/imageSource';
 import { AdVideoView, type AdVideo } from '@/platform/videoPlayer';
 
-import { shownText, type AdRecord } from './adFeed';
+import type { AdRecord } from './adFeed';
 import { MEDIA_BACKGROUND, ON_MEDIA, SHADE_BOTTOM, SHADE_TOP } from './mediaColors';
 
 export type AdPageProps = {
@@ -25,9 +25,7 @@ export type AdPageProps = {
 
 /** One page of the carousel: the picture or video, with its title and caption over it. */
 export function AdPage({ record, index, width, height, localUri, video, videoShown, onOpen }: AdPageProps) {
-  const title = shownText(record.title);
-  const caption = shownText(record.caption);
-  const isVideo = record.media_type === 'video';
+  const { title, caption } = record;
   return (
     <Pressable
       onPress={() => onOpen(record)}
@@ -37,17 +35,18 @@ export function AdPage({ record, index, width, height, localUri, video, videoSho
       accessibilityLabel={title === '' && caption === '' ? `Advertisement ${index + 1}` : undefined}
       testID={`home-ad-${index}`}
     >
-      {isVideo ? (
+      {record.video ? (
         <VideoMedia video={video} shown={videoShown} index={index} />
       ) : (
-        <PictureMedia uri={localUri ?? shownText(record.media_url)} index={index} stored={localUri !== undefined} />
+        <PictureMedia uri={localUri ?? record.mediaUrl ?? ''} index={index} stored={localUri !== undefined} />
       )}
       <LinearGradient colors={[SHADE_TOP, SHADE_BOTTOM]} style={styles.shade} pointerEvents="none">
-        <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+        {/* Both wrap: at 320 px a usual caption needs three lines. Only a text longer than the box holds is cut. */}
+        <Text variant="titleMedium" style={styles.title} numberOfLines={3}>
           {title}
         </Text>
         {caption !== '' && (
-          <Text variant="bodyMedium" style={styles.caption} numberOfLines={2}>
+          <Text variant="bodyMedium" style={styles.caption} numberOfLines={3}>
             {caption}
           </Text>
         )}
@@ -72,7 +71,8 @@ function VideoMedia({ video, shown, index }: { video: AdVideo | null; shown: boo
 
 function PictureMedia({ uri, index, stored }: { uri: string; index: number; stored: boolean }) {
   const [broken, setBroken] = useState<string | null>(null);
-  if (broken === uri) {
+  // A saved record whose address is not text has no picture to fetch.
+  if (broken === uri || uri === '') {
     return (
       <View style={[StyleSheet.absoluteFill, styles.centre]} testID={`home-ad-${index}-broken`}>
         <Icon source="image-broken-variant" size={56} color={ON_MEDIA} />
@@ -97,7 +97,7 @@ function PictureMedia({ uri, index, stored }: { uri: string; index: number; stor
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: MEDIA_BACKGROUND },
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 36, paddingBottom: 14 },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 12 },
   title: { color: ON_MEDIA, fontWeight: 'bold' },
   caption: { color: ON_MEDIA, marginTop: 2 },
 });

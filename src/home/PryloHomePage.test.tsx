@@ -3,14 +3,20 @@ import { PaperProvider } from 'react-native-paper';
 
 import { reply, setUpTestServer } from '../../test/testServer';
 
+import { fileStore } from '@/platform/fileStore';
 import { pryloTheme } from '@/ui/theme';
 
 import { PryloHomePage } from './PryloHomePage';
 
 const server = setUpTestServer();
-let feed: { status: number; body: unknown };
+let feed: { status: number; body: unknown } | 'held';
+let held: (() => void)[] = [];
 beforeAll(() => {
-  server.handler = (_req, res) => reply(res, feed.status, feed.body);
+  server.handler = (_req, res) => {
+    const answer = () => feed !== 'held' && reply(res, feed.status, feed.body);
+    if (feed === 'held') held.push(answer);
+    else answer();
+  };
 });
 
 const videoPlayers = () => (jest.requireMock('expo-video') as { players: { source: { uri: string }; emit: (e: string, p?: unknown) => void; volume: number; released: boolean }[] }).players;
@@ -87,5 +93,24 @@ describe('PryloHomePage', () => {
     await show();
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByText(/503|down/)).toBeNull();
+  });
+
+  it('shows the saved adverts at once while the feed does not answer, and the answer in their place', async () => {
+    const saved = [{ media_type: 'image', media_url: 'http://127.0.0.1:9/s.jpg', title: 'Saved offer', caption: 'From this phone' }];
+    await fileStore().write('prylo_advertisements/manifest.json', new TextEncoder().encode(JSON.stringify(saved)));
+    feed = 'held';
+    held = [];
+    await show();
+    expect(await screen.findByText('Saved offer')).toBeOnTheScreen();
+    expect(screen.getByText('From this phone')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Checking for newer details')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-carousel-loading')).toBeNull();
+
+    feed = { status: 200, body: { advertisements: [{ media_type: 'image', media_url: 'http://127.0.0.1:9/n.jpg', title: 'New offer' }] } };
+    expect(held).toHaveLength(1);
+    held[0]();
+    expect(await screen.findByText('New offer')).toBeOnTheScreen();
+    expect(screen.queryByText('Saved offer')).toBeNull();
+    expect(screen.queryByLabelText('Checking for newer details')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -9,9 +9,8 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Card, Icon, IconButton, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { debugLog } from '@/platform/debugLog';
 import { fileStore } from '@/platform/fileStore';
@@ -21,14 +20,13 @@ import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 
 import { fetchAds, type AdRecord } from './adFeed';
-import { AdPage } from './AdPage';
-import { HomeCarousel } from './homeCarousel';
-import { CARD_BACKGROUND, DOT_IDLE, MEDIA_BACKGROUND, ON_MEDIA, SOUND_BUTTON } from './mediaColors';
+import { CarouselBody } from './CarouselBody';
+import { carouselBody, HomeCarousel, type CarouselSnapshot } from './homeCarousel';
+import { CARD_BACKGROUND, DOT_IDLE, MEDIA_BACKGROUND } from './mediaColors';
 
 export type PryloHomePageProps = { onOpenPackages: () => void; onOpenBookings: () => void };
 
 const ANIMATION_MS = 450;
-const LIFTED_SNAP = { scrollSnapType: 'none' } as unknown as ViewStyle;
 
 /** The Home tab: the greeting, the advert carousel and the two shortcuts. */
 export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageProps) {
@@ -41,10 +39,7 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
         log: debugLog,
       }),
   );
-  useEffect(() => {
-    carousel.setLinks({ onOpenPackages, onOpenBookings });
-  }, [carousel, onOpenPackages, onOpenBookings]);
-  const state = useStore(carousel.store);
+  const state = useStore(carousel.state);
   const [refreshing, setRefreshing] = useState(false);
   const [width, setWidth] = useState(0);
   // On web paging is CSS scroll snap, which snaps a programmatic step back to its page; it is
@@ -54,21 +49,27 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
   const widthRef = useRef(0);
   const unsnapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  useEffect(
+    () =>
+      carousel.attach({
+        attached: () => list.current !== null && widthRef.current > 0,
+        scrollTo(index, animated) {
+          if (animated && Platform.OS === 'web') {
+            setSnapping(false);
+            if (unsnapTimer.current) clearTimeout(unsnapTimer.current);
+            unsnapTimer.current = setTimeout(() => setSnapping(true), ANIMATION_MS + 100);
+          }
+          list.current?.scrollToOffset({ offset: index * widthRef.current, animated });
+        },
+        onOpenPackages,
+        onOpenBookings,
+      }),
+    [carousel, onOpenPackages, onOpenBookings],
+  );
   useEffect(() => {
-    carousel.attachPager({
-      attached: () => list.current !== null && widthRef.current > 0,
-      scrollTo(index, animated) {
-        if (animated && Platform.OS === 'web') {
-          setSnapping(false);
-          if (unsnapTimer.current) clearTimeout(unsnapTimer.current);
-          unsnapTimer.current = setTimeout(() => setSnapping(true), ANIMATION_MS + 100);
-        }
-        list.current?.scrollToOffset({ offset: index * widthRef.current, animated });
-      },
-    });
     void carousel.start();
     return () => {
-      carousel.dispose();
+      carousel.close();
       if (unsnapTimer.current) clearTimeout(unsnapTimer.current);
     };
   }, [carousel]);
@@ -97,28 +98,6 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
     [carousel],
   );
 
-  const height = width / 1.6;
-  const current = state.ads[state.currentIndex];
-  const renderItem = useCallback(
-    ({ item, index }: { item: AdRecord; index: number }) => (
-      <AdPage
-        record={item}
-        index={index}
-        width={width}
-        height={height}
-        localUri={typeof item.media_url === 'string' ? state.localMedia.get(item.media_url) : undefined}
-        video={index === state.currentIndex ? state.videoController : null}
-        videoShown={index === state.currentIndex && state.videoShown}
-        onOpen={(record) => carousel._open(record)}
-      />
-    ),
-    [width, height, state.localMedia, state.currentIndex, state.videoController, state.videoShown, carousel],
-  );
-  const extraData = useMemo(
-    () => [state.localMedia, state.currentIndex, state.videoController, state.videoShown],
-    [state.localMedia, state.currentIndex, state.videoController, state.videoShown],
-  );
-
   return (
     <ScrollView
       style={styles.screen}
@@ -134,74 +113,9 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
       </Text>
 
       <View style={styles.box} onLayout={onLayout} testID="home-carousel">
-        {state.loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator color={ON_MEDIA} accessibilityLabel="Loading advertisements" testID="home-carousel-loading" />
-          </View>
-        ) : state.carouselMessage !== null ? (
-          <View style={styles.centre}>
-            <Text style={styles.onMedia} testID="home-carousel-message">
-              {state.carouselMessage}
-            </Text>
-          </View>
-        ) : state.ads.length > 0 && width > 0 ? (
-          <>
-            <FlatList
-              ref={list}
-              data={state.ads}
-              extraData={extraData}
-              horizontal
-              pagingEnabled
-              style={snapping ? undefined : LIFTED_SNAP}
-              showsHorizontalScrollIndicator={false}
-              keyExtractor={(_item, index) => String(index)}
-              renderItem={renderItem}
-              getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-              onScroll={onScroll}
-              scrollEventThrottle={32}
-              initialNumToRender={2}
-              windowSize={3}
-              testID="home-carousel-pages"
-            />
-            {current?.media_type === 'video' && (
-              <IconButton
-                icon={state.muted ? 'volume-off' : 'volume-high'}
-                iconColor={ON_MEDIA}
-                containerColor={SOUND_BUTTON}
-                size={22}
-                style={styles.sound}
-                accessibilityLabel={state.muted ? 'Enable video sound' : 'Mute video'}
-                onPress={() => carousel.toggleSound()}
-                testID="home-sound"
-              />
-            )}
-          </>
-        ) : state.ads.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.onMedia} testID="home-carousel-empty">
-              New offers coming soon
-            </Text>
-          </View>
-        ) : null}
+        <CarouselBody carousel={carousel} state={state} width={width} list={list} snapping={snapping} onScroll={onScroll} />
       </View>
-
-      {state.ads.length >= 2 && !state.loading && state.carouselMessage === null && (
-        // A labelled picture of the dots: a label on a plain view is not read on the web.
-        <View
-          style={styles.dots}
-          testID="home-dots"
-          accessibilityRole="image"
-          accessibilityLabel={`Page ${state.currentIndex + 1} of ${state.ads.length}`}
-        >
-          {state.ads.map((_ad, index) => (
-            <View
-              key={index}
-              style={[styles.dot, index === state.currentIndex ? styles.dotCurrent : styles.dotIdle]}
-              testID={index === state.currentIndex ? 'home-dot-current' : undefined}
-            />
-          ))}
-        </View>
-      )}
+      <PageDots state={state} />
 
       <Text variant="titleLarge" style={styles.explore} accessibilityRole="header">
         Explore PRYLO
@@ -221,6 +135,28 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
         testID="home-bookings"
       />
     </ScrollView>
+  );
+}
+
+/** One dot per page while two or more pages are on show; the current one wide and in the brand colour. */
+function PageDots({ state }: { state: CarouselSnapshot }) {
+  if (state.ads.length < 2 || carouselBody(state) !== 'pages') return null;
+  return (
+    // A labelled picture of the dots: a label on a plain view is not read on the web.
+    <View
+      style={styles.dots}
+      testID="home-dots"
+      accessibilityRole="image"
+      accessibilityLabel={`Page ${state.currentIndex + 1} of ${state.ads.length}`}
+    >
+      {state.ads.map((_ad, index) => (
+        <View
+          key={index}
+          style={[styles.dot, index === state.currentIndex ? styles.dotCurrent : styles.dotIdle]}
+          testID={index === state.currentIndex ? 'home-dot-current' : undefined}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -264,9 +200,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: MEDIA_BACKGROUND,
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  onMedia: { color: ON_MEDIA, textAlign: 'center' },
-  sound: { position: 'absolute', top: 6, right: 6 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 6 },
   dot: { height: 7, borderRadius: 4 },
   dotCurrent: { width: 20, backgroundColor: BRAND },

@@ -10,7 +10,7 @@ import { usePending } from '@/ui/usePending';
 
 import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';
 import { PryloTikTokEmbed } from './PryloTikTokEmbed';
-import { _load, itemText, openableAddress, profileAddress, videoId, videoTitle, type VideoItem } from './tiktokFeed';
+import { _load, openableAddress, profileAddress, type VideoItem } from './tiktokFeed';
 
 export type PryloTikTokPageProps = { onOpenPackages: () => void };
 
@@ -74,7 +74,7 @@ export function PryloTikTokPage({ onOpenPackages }: PryloTikTokPageProps) {
         data={_videos.value}
         extraData={height}
         onLayout={onLayout}
-        keyExtractor={(item, index) => `${index}:${itemText(item.video_id)}`}
+        keyExtractor={(item, index) => `${index}:${item.videoId ?? ''}`}
         style={styles.screen}
         pagingEnabled
         showsVerticalScrollIndicator={false}
@@ -109,7 +109,7 @@ function VideoPage(props: {
   onPlayerFailed: (error: Error) => void;
 }) {
   const { item, index, height, onOpen, onOpenPackages, onPlayerFailed } = props;
-  const id = videoId(item);
+  const id = item.videoId;
   if (id === null) {
     return (
       <View style={[styles.centre, { height }]} testID={`tiktok-item-${index}`}>
@@ -122,7 +122,7 @@ function VideoPage(props: {
       <PryloTikTokEmbed key={id} videoId={id} onFailed={onPlayerFailed} />
       <View style={styles.bar}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {videoTitle(item)}
+          {item.title}
         </Text>
         <View style={styles.buttons}>
           <Button
@@ -130,7 +130,7 @@ function VideoPage(props: {
             icon="heart-outline"
             textColor={ON_MEDIA}
             style={styles.outlined}
-            onPress={() => void onOpen(itemText(item.video_url))}
+            onPress={() => void onOpen(item.videoUrl)}
             accessibilityLabel="Like / Comment"
           >
             Like / Comment

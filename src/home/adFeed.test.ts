@@ -1,6 +1,19 @@
-import { acceptedAds, linkTarget, playableVideo, shownText } from './adFeed';
+import { reply, setUpTestServer } from '../../test/testServer';
+
+import type { JsonObject } from '@/api/json';
+
+import { acceptedAds, fetchAds, playableVideo, readAd } from './adFeed';
 import { _fileName } from './adStore';
-import { IMAGE_LIMIT, VIDEO_LIMIT, mediaLimit, storableAddress } from './adMedia';
+import { mediaLimit, storableAddress } from './adMedia';
+
+/** A value nested `levels` arrays deep around "x". */
+function nested(levels: number): JsonObject[string] {
+  let value: JsonObject[string] = 'x';
+  for (let i = 0; i < levels; i += 1) value = [value];
+  return value;
+}
+
+const server = setUpTestServer();
 
 describe('advert feed filter', () => {
   it('keeps objects with a text address and an exact media type, in order, members untouched', () => {
@@ -18,7 +31,7 @@ describe('advert feed filter', () => {
         { media_type: 'video', media_url: 'http://x/f.mp4' },
       ],
     };
-    expect(acceptedAds(answer)).toEqual([
+    expect(acceptedAds(answer).map((record) => record.source)).toEqual([
       { media_type: 'image', media_url: 'https://x/a.jpg', title: 'A', extra: { kept: [1] } },
       { media_type: 'video', media_url: 'http://x/f.mp4' },
     ]);
@@ -58,12 +71,12 @@ describe('advert record helpers', () => {
   });
 
   it.each([
-    ['video', VIDEO_LIMIT],
-    ['image', IMAGE_LIMIT],
-    ['Video', IMAGE_LIMIT],
-    [undefined, IMAGE_LIMIT],
+    ['video', 62_914_560],
+    ['image', 15_728_640],
+    ['Video', 15_728_640],
+    [undefined, 15_728_640],
   ])('caps a %s medium at %d bytes', (type, limit) => {
-    expect(mediaLimit(type)).toBe(limit);
+    expect(mediaLimit(readAd({ media_type: type ?? null, media_url: 'https://x' }).video)).toBe(limit);
   });
 
   it.each([
@@ -74,7 +87,7 @@ describe('advert record helpers', () => {
     [undefined, null],
     [3, null],
   ])('follows link_target %j to %j', (target, tab) => {
-    expect(linkTarget({ media_type: 'image', media_url: 'https://x', link_target: target as never })).toBe(tab);
+    expect(readAd({ media_type: 'image', media_url: 'https://x', link_target: target as never }).linkTarget).toBe(tab);
   });
 
   it.each([
@@ -83,15 +96,31 @@ describe('advert record helpers', () => {
     [{ media_type: 'video', media_url: 'https://' }, null],
     [{ media_type: 'image', media_url: 'https://studio/a.jpg' }, null],
   ])('plays %j from %j', (record, address) => {
-    expect(playableVideo(record)).toBe(address);
+    expect(playableVideo(readAd(record))).toBe(address);
   });
 
   it.each([
-    [undefined, ''],
-    [null, ''],
-    ['Offer', 'Offer'],
-    [5, '5'],
-  ])('shows %j as %j', (value, text) => {
-    expect(shownText(value)).toBe(text);
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['text', 'Offer', 'Offer'],
+    ['a number', 5, '5'],
+    ['an object', { en: 'Offer' }, '{"en":"Offer"}'],
+    // The text is cut at 2,000 characters; JSON.stringify would overflow the stack here.
+    ['nested 100,000 levels deep', nested(100_000), '['.repeat(2000)],
+  ])('shows a title and caption that are %s as their text', (_name, value, text) => {
+    const record = readAd({ media_type: 'image', media_url: 'https://x', title: value as never, caption: value as never });
+    expect([record.title, record.caption]).toEqual([text, text]);
+  });
+
+  it('reads a title nested 100,000 levels deep from the feed, and keeps the record as received', async () => {
+    const title = `${'['.repeat(100_000)}"x"${']'.repeat(100_000)}`;
+    server.handler = (_req, res) =>
+      reply(res, 200, `{"advertisements": [{"media_type": "image", "media_url": "https://x/a.jpg", "title": ${title}}]}`);
+    const [record] = await fetchAds();
+    expect(record.title).toBe('['.repeat(2000));
+    let kept = record.source.title;
+    let levels = 0;
+    for (; Array.isArray(kept); levels += 1) kept = kept[0];
+    expect([levels, kept]).toEqual([100_000, 'x']);
   });
 });

@@ -7,8 +7,9 @@ import { httpStream } from '@/platform/http';
 export const IMAGE_LIMIT = 15_728_640;
 export const VIDEO_LIMIT = 62_914_560;
 
-export function mediaLimit(mediaType: unknown): number {
-  return mediaType === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT;
+/** The cap of one medium: a video's when the record's `media_type` is exactly "video". */
+export function mediaLimit(video: boolean): number {
+  return video ? VIDEO_LIMIT : IMAGE_LIMIT;
 }
 
 /** Only addresses beginning exactly with "https://" are kept on the device. */

@@ -10,8 +10,8 @@ import { setUpTrustedService } from '../../test/trustedService';
 import { timeouts } from '@/api/timeouts';
 import { installFileStore } from '@/platform/fileStore';
 
-import type { AdRecord } from './adFeed';
-import { IMAGE_LIMIT, MIN_BYTES_PER_SECOND, VIDEO_LIMIT } from './adMedia';
+import { readAd, type AdRecord } from './adFeed';
+import { MIN_BYTES_PER_SECOND } from './adMedia';
 import { _fileName, _loadSavedAds, _saveAds } from './adStore';
 
 const service = setUpTrustedService();
@@ -32,8 +32,9 @@ async function published(bytes: number, type = 'image/jpeg'): Promise<string> {
   return `${service.httpsOrigin}${path}`;
 }
 
-const image = (url: string): AdRecord => ({ media_type: 'image', media_url: url, title: url.slice(-8) });
-const video = (url: string): AdRecord => ({ media_type: 'video', media_url: url });
+const image = (url: string): AdRecord => readAd({ media_type: 'image', media_url: url, title: url.slice(-8) });
+const video = (url: string): AdRecord => readAd({ media_type: 'video', media_url: url });
+const sources = (ads: AdRecord[] | undefined) => ads?.map((record) => record.source);
 const stored = (url: string) => files.size(`prylo_advertisements/${_fileName(url)}`);
 const mediaCalls = async () => (await service.admin.calls('media')).length;
 
@@ -50,7 +51,7 @@ describe('saving adverts', () => {
     expect(await stored(clip)).toBe(5000);
     expect(await mediaCalls()).toBe(2);
     const manifest = JSON.parse(new TextDecoder().decode((await files.read('prylo_advertisements/manifest.json'))!));
-    expect(manifest).toEqual(list);
+    expect(manifest).toEqual(sources(list));
     expect(await files.list('prylo_advertisements')).not.toContainEqual(expect.stringMatching(/\.part$/));
 
     const second = await _saveAds(files, list, log);
@@ -60,15 +61,15 @@ describe('saving adverts', () => {
   });
 
   it('caps each medium by its type: the cap itself is stored, one byte more is not', async () => {
-    const exactImage = await published(IMAGE_LIMIT);
-    const bigImage = await published(IMAGE_LIMIT + 1);
-    const bigImageAsVideo = await published(IMAGE_LIMIT + 2, 'video/mp4');
-    const bigVideo = await published(VIDEO_LIMIT + 1, 'video/mp4');
+    const exactImage = await published(15_728_640);
+    const bigImage = await published(15_728_641);
+    const bigImageAsVideo = await published(15_728_642, 'video/mp4');
+    const bigVideo = await published(62_914_561, 'video/mp4');
     const list = [image(exactImage), image(bigImage), video(bigImageAsVideo), video(bigVideo)];
 
     const saved = await _saveAds(files, list, log);
     expect([...saved.keys()]).toEqual([exactImage, bigImageAsVideo]);
-    expect(await stored(exactImage)).toBe(IMAGE_LIMIT);
+    expect(await stored(exactImage)).toBe(15_728_640);
     expect(await stored(bigImage)).toBeNull();
     expect(await stored(bigVideo)).toBeNull();
     expect(lines).toEqual([]);
@@ -137,7 +138,7 @@ describe('saving adverts', () => {
     await _saveAds(files, [image('http://studio/a.jpg')], log);
     expect(lines).toEqual(['PRYLO advertisement cache: Error: disk full']);
     files.failWrites = null;
-    expect((await _loadSavedAds(files, log))?.ads).toEqual([]);
+    expect(sources((await _loadSavedAds(files, log))?.ads)).toEqual([]);
   });
 });
 
@@ -259,16 +260,30 @@ describe('restoring saved adverts', () => {
     await files.write(`prylo_advertisements/${_fileName('https://studio/empty.jpg')}`, new Uint8Array(0));
     await write(
       JSON.stringify([
-        image(keptUrl),
+        image(keptUrl).source,
         { media_type: 'GIF', media_url: 'https://studio/empty.jpg' },
         { media_url: 7 },
         'text',
       ]),
     );
     const saved = await _loadSavedAds(files, log);
-    expect(saved?.ads).toEqual([image(keptUrl), { media_type: 'GIF', media_url: 'https://studio/empty.jpg' }, { media_url: 7 }]);
+    expect(sources(saved?.ads)).toEqual([
+      image(keptUrl).source,
+      { media_type: 'GIF', media_url: 'https://studio/empty.jpg' },
+      { media_url: 7 },
+    ]);
     expect(saved?.stored).toEqual(new Map([[keptUrl, `prylo_advertisements/${_fileName(keptUrl)}`]]));
     expect(lines).toEqual([]);
+  });
+
+  it('keeps a title nested 100,000 levels deep through the manifest', async () => {
+    let title: AdRecord['source'][string] = 'x';
+    for (let i = 0; i < 100_000; i += 1) title = [title];
+    await _saveAds(files, [readAd({ media_type: 'image', media_url: 'http://studio/a.jpg', title })], log);
+    expect(lines).toEqual([]);
+    const text = new TextDecoder().decode((await files.read('prylo_advertisements/manifest.json'))!);
+    expect(text).toBe(`[{"media_type":"image","media_url":"http://studio/a.jpg","title":${'['.repeat(100_000)}"x"${']'.repeat(100_000)}}]`);
+    expect((await _loadSavedAds(files, log))?.ads[0].title).toBe('['.repeat(2000));
   });
 
   it.each([

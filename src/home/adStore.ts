@@ -1,12 +1,13 @@
 // The advertisement store: the manifest of the last saved list and one file per medium.
-import { isJsonObject } from '@/api/json';
+import { compactJsonText } from '@/api/boundedText';
 import { fnv1aText } from '@/api/fnv1aText';
+import { isJsonObject } from '@/api/json';
 import { timeouts } from '@/api/timeouts';
-import type { FileStoreBackend } from '@/platform/fileStore';
 import { errorText } from '@/platform/failures';
+import type { FileStoreBackend } from '@/platform/fileStore';
 import { serialized } from '@/platform/serialized';
 
-import type { AdRecord } from './adFeed';
+import { readAd, type AdRecord } from './adFeed';
 import { downloadMedium, mediaLimit, storableAddress } from './adMedia';
 
 const FOLDER = 'prylo_advertisements';
@@ -55,7 +56,7 @@ export function _saveAds(
     try {
       await _adDirectory(files);
       for (const record of list) {
-        const url = record.media_url;
+        const url = record.mediaUrl;
         if (!storableAddress(url)) continue;
         const path = mediaPath(url);
         try {
@@ -68,20 +69,25 @@ export function _saveAds(
             idleMs: timeouts.advertMediaIdle,
             slowWindowMs: timeouts.advertMediaSlowWindow,
           };
-          if ((await downloadMedium(files, url, path, mediaLimit(record.media_type), waits)).outcome === 'stored') {
+          if ((await downloadMedium(files, url, path, mediaLimit(record.video), waits)).outcome === 'stored') {
             keep(url, path);
           }
         } catch (error) {
           log(`PRYLO ad media cache: ${errorText(error)}`);
         }
       }
-      await files.write(`${MANIFEST}.part`, new TextEncoder().encode(JSON.stringify(list)));
+      await files.write(`${MANIFEST}.part`, new TextEncoder().encode(compactJsonText(list.map((record) => record.source))));
       await files.move(`${MANIFEST}.part`, MANIFEST);
     } catch (error) {
       log(`PRYLO advertisement cache: ${errorText(error)}`);
     }
     return stored;
   });
+}
+
+/** Resolves once every save started before the call has ended. */
+export function savesEnded(): Promise<void> {
+  return serialized(FOLDER, async () => undefined);
 }
 
 export type SavedAds = { ads: AdRecord[]; stored: StoredMedia };
@@ -93,11 +99,10 @@ export async function _loadSavedAds(files: FileStoreBackend, log: (line: string)
     if (bytes === null) return null;
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     if (!Array.isArray(value)) return null;
-    const ads = value.filter(isJsonObject).map((record) => ({ ...record }));
+    const ads = value.filter(isJsonObject).map((record) => readAd({ ...record }));
     const stored: StoredMedia = new Map();
-    for (const record of ads) {
-      const url = record.media_url;
-      if (typeof url !== 'string' || stored.has(url)) continue;
+    for (const { mediaUrl: url } of ads) {
+      if (url === null || stored.has(url)) continue;
       const path = mediaPath(url);
       if (await isStored(files, path)) stored.set(url, path);
     }

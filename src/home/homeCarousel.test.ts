@@ -1,8 +1,8 @@
 import type { AdVideo } from '@/platform/videoPlayer';
 import { fileStore } from '@/platform/fileStore';
 
-import type { AdRecord } from './adFeed';
-import { HomeCarousel, NO_SAVED_ADS, PAGE_MS, RELOAD_MS } from './homeCarousel';
+import { readAd, type AdRecord } from './adFeed';
+import { carouselBody, HomeCarousel, type CarouselSnapshot } from './homeCarousel';
 
 class FakeVideo implements AdVideo {
   volume = -1;
@@ -32,8 +32,10 @@ class FakeVideo implements AdVideo {
 }
 
 // Refused at once on loopback: saves of https media log and go on.
-const picture = (name: string): AdRecord => ({ media_type: 'image', media_url: `http://127.0.0.1:9/${name}.jpg` });
-const clip = (name: string, scheme = 'https'): AdRecord => ({ media_type: 'video', media_url: `${scheme}://127.0.0.1:9/${name}.mp4` });
+const picture = (name: string): AdRecord => readAd({ media_type: 'image', media_url: `http://127.0.0.1:9/${name}.jpg` });
+const clip = (name: string, scheme = 'https'): AdRecord =>
+  readAd({ media_type: 'video', media_url: `${scheme}://127.0.0.1:9/${name}.mp4` });
+const linked = (target: string): AdRecord => readAd({ ...picture('a').source, link_target: target });
 
 type Setup = { feed: AdRecord[][] | 'fail' };
 
@@ -55,33 +57,37 @@ function carousel({ feed }: Setup) {
     },
     log: () => undefined,
   });
-  home.setLinks({ onOpenPackages: () => opened.push('packages'), onOpenBookings: () => opened.push('bookings') });
   // Like the page view: an animated move reports every page it crosses.
   const moves: number[] = [];
-  home.attachPager({
+  home.attach({
     attached: () => true,
     scrollTo(index, animated) {
       moves.push(index);
       if (!animated) return;
-      const from = home.store.get().currentIndex;
+      const from = home.state.get().currentIndex;
       const step = index > from ? 1 : -1;
       for (let page = from + step; page !== index + step; page += step) home.pageShown(page);
     },
+    onOpenPackages: () => opened.push('packages'),
+    onOpenBookings: () => opened.push('bookings'),
   });
-  return { home, videos, fetchAds, opened, moves, state: () => home.store.get() };
+  return { home, videos, fetchAds, opened, moves, state: () => home.state.get() };
 }
 
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 };
 
-/** Waits for real file work under the fake clock, turn by turn of the event loop. */
+// Taken before any test fakes the clock.
+const realNow = Date.now;
+
+/** Waits for real file work under the fake clock, turn by turn of the event loop, for at most 10 s of real time. */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let turn = 0; turn < 2000; turn += 1) {
-    if (await check()) return;
+  const end = realNow() + 10_000;
+  while (!(await check())) {
+    if (realNow() > end) throw new Error('the state never came');
     await new Promise((next) => setImmediate(next));
   }
-  throw new Error('the state never came');
 }
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
@@ -94,7 +100,7 @@ describe('carousel timing', () => {
     await settle();
     expect(c.state()).toMatchObject({ loading: false, currentIndex: 0, showingSaved: false });
 
-    await jest.advanceTimersByTimeAsync(PAGE_MS - 1);
+    await jest.advanceTimersByTimeAsync(4_999);
     expect(c.state().currentIndex).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(c.state().currentIndex).toBe(1);
@@ -105,7 +111,7 @@ describe('carousel timing', () => {
     await settle();
     expect(video).toMatchObject({ playing: true, looping: false, volume: 0 });
     expect(c.state().videoShown).toBe(true);
-    await jest.advanceTimersByTimeAsync(PAGE_MS * 3);
+    await jest.advanceTimersByTimeAsync(15_000);
     expect(c.state().currentIndex).toBe(1); // no timer while it plays
 
     video.end();
@@ -114,12 +120,12 @@ describe('carousel timing', () => {
     expect(c.state().currentIndex).toBe(2);
     expect(video.disposed).toBe(true);
 
-    await jest.advanceTimersByTimeAsync(PAGE_MS);
+    await jest.advanceTimersByTimeAsync(5_000);
     expect(c.state().currentIndex).toBe(0);
     // The video page crossed on the way back made a player that the next page dropped.
     expect(c.videos).toHaveLength(2);
     expect(c.videos[1].disposed).toBe(true);
-    c.home.dispose();
+    c.home.close();
   });
 
   it.each([
@@ -131,12 +137,12 @@ describe('carousel timing', () => {
     await settle();
     act(c);
     await settle();
-    await jest.advanceTimersByTimeAsync(PAGE_MS - 1);
+    await jest.advanceTimersByTimeAsync(4_999);
     expect(c.state().currentIndex).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(c.state().currentIndex).toBe(1);
     expect(c.videos).toHaveLength(players);
-    c.home.dispose();
+    c.home.close();
   });
 
   it.each([
@@ -149,10 +155,10 @@ describe('carousel timing', () => {
     c.videos[0]?.loaded();
     await settle();
     c.videos[0]?.end();
-    await jest.advanceTimersByTimeAsync(PAGE_MS * 2);
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(c.moves.filter((m) => m !== 0)).toEqual([]);
     expect(c.videos[0]?.disposed ?? false).toBe(false);
-    c.home.dispose();
+    c.home.close();
   });
 });
 
@@ -168,7 +174,7 @@ describe('carousel players', () => {
     c.home.pageShown(0);
     expect(c.videos).toHaveLength(2);
     expect(c.videos[1].disposed).toBe(false);
-    c.home.dispose();
+    c.home.close();
     expect(c.videos[1].disposed).toBe(true);
   });
 
@@ -176,11 +182,11 @@ describe('carousel players', () => {
     const c = carousel({ feed: [[clip('a'), picture('b')]] });
     c.home.start();
     await settle();
-    c.home.dispose();
+    c.home.close();
     c.videos[0].loaded();
     await settle();
     expect(c.videos[0].playing).toBe(false);
-    await jest.advanceTimersByTimeAsync(PAGE_MS * 2);
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(c.moves).toEqual([0]);
   });
 
@@ -198,7 +204,7 @@ describe('carousel players', () => {
     c.videos[1].loaded();
     await settle();
     expect(c.videos[1].volume).toBe(1);
-    c.home.dispose();
+    c.home.close();
   });
 });
 
@@ -215,9 +221,9 @@ describe('carousel loads', () => {
     expect(c.state()).toMatchObject({ loading: true, currentIndex: 0 });
     await refreshed;
     await settle();
-    expect(c.state().ads.map((ad) => ad.media_url)).toEqual([clip('c').media_url, picture('d').media_url]);
-    expect(c.videos[1].uri).toBe(clip('c').media_url);
-    c.home.dispose();
+    expect(c.state().ads.map((ad) => ad.mediaUrl)).toEqual([clip('c').mediaUrl, picture('d').mediaUrl]);
+    expect(c.videos[1].uri).toBe(clip('c').mediaUrl);
+    c.home.close();
   });
 
   it('falls back to the saved copy, and reloads every 2 minutes only while it shows', async () => {
@@ -230,22 +236,72 @@ describe('carousel loads', () => {
     expect(failing.state()).toMatchObject({ showingSaved: true, loading: false, carouselMessage: null });
     expect(failing.state().ads).toHaveLength(2);
     expect(failing.fetchAds).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(RELOAD_MS);
+    await jest.advanceTimersByTimeAsync(120_000);
     expect(failing.fetchAds).toHaveBeenCalledTimes(2);
 
     const fresh = c.fetchAds.mock.calls.length;
-    await jest.advanceTimersByTimeAsync(RELOAD_MS);
+    await jest.advanceTimersByTimeAsync(120_000);
     expect(c.fetchAds).toHaveBeenCalledTimes(fresh); // a fresh list is not reloaded
-    c.home.dispose();
-    failing.home.dispose();
+    c.home.close();
+    failing.home.close();
+  });
+
+  it('shows the saved copy at once while the feed does not answer, turning, and the answer in its place', async () => {
+    const first = carousel({ feed: [[picture('a'), picture('b')]] });
+    first.home.start();
+    await until(() => fileStore().exists('prylo_advertisements/manifest.json'));
+    first.home.close();
+
+    let answer!: (list: AdRecord[]) => void;
+    const c = carousel({ feed: 'fail' });
+    c.fetchAds.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const loaded = c.home.start();
+    await until(() => c.state().ads.length === 2);
+    expect(c.state()).toMatchObject({ loading: true, showingSaved: true, currentIndex: 0, carouselMessage: null });
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(c.state().currentIndex).toBe(1);
+
+    answer([clip('fresh'), picture('c')]);
+    await loaded;
+    expect(c.state()).toMatchObject({ loading: false, showingSaved: false, currentIndex: 0 });
+    expect(c.state().ads.map((ad) => ad.mediaUrl)).toEqual([clip('fresh').mediaUrl, picture('c').mediaUrl]);
+    expect(c.moves.at(-1)).toBe(0);
+    expect(c.videos.map((video) => video.uri)).toEqual([clip('fresh').mediaUrl]);
+    c.home.close();
+  });
+
+  it('keeps the saved copy turning while its 2-minute reload fails', async () => {
+    const first = carousel({ feed: [[picture('a'), picture('b'), picture('c')]] });
+    first.home.start();
+    await until(() => fileStore().exists('prylo_advertisements/manifest.json'));
+    first.home.close();
+
+    const c = carousel({ feed: 'fail' });
+    c.home.start();
+    await until(() => !c.state().loading);
+    let fail!: (error: Error) => void;
+    c.fetchAds.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    await jest.advanceTimersByTimeAsync(115_000); // the pages turned 23 times: now on the third
+    expect(c.state().currentIndex).toBe(2);
+    await jest.advanceTimersByTimeAsync(5_000); // the reload starts as the page turns
+    expect(c.fetchAds).toHaveBeenCalledTimes(2);
+    expect(c.state()).toMatchObject({ loading: true, showingSaved: true, currentIndex: 0 });
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(c.state().currentIndex).toBe(1);
+    fail(new Error('offline'));
+    await until(() => !c.state().loading);
+    expect(c.state()).toMatchObject({ showingSaved: true, currentIndex: 1, carouselMessage: null });
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(c.state().currentIndex).toBe(2);
+    c.home.close();
   });
 
   it('shows the message when the feed fails and nothing is saved', async () => {
     const c = carousel({ feed: 'fail' });
     c.home.start();
     await until(() => !c.state().loading);
-    expect(c.state()).toMatchObject({ loading: false, carouselMessage: NO_SAVED_ADS, ads: [] });
-    c.home.dispose();
+    expect(c.state()).toMatchObject({ loading: false, carouselMessage: 'No saved advertisements available yet.', ads: [] });
+    c.home.close();
   });
 
   it('lets a load that ends after a later one change nothing', async () => {
@@ -261,14 +317,42 @@ describe('carousel loads', () => {
     release();
     await stalled;
     expect(c.state()).toMatchObject({ showingSaved: false, loading: false, ads: [picture('fresh')] });
-    c.home.dispose();
+    c.home.close();
   });
 
   it('follows link_target on a tap', () => {
     const c = carousel({ feed: [[]] });
-    c.home._open({ ...picture('a'), link_target: 'bookings' });
-    c.home._open({ ...picture('a'), link_target: 'Packages' });
-    c.home._open({ ...picture('a'), link_target: 'packages' });
+    c.home._open(linked('bookings'));
+    c.home._open(linked('Packages'));
+    c.home._open(linked('packages'));
     expect(c.opened).toEqual(['bookings', 'packages']);
+  });
+});
+
+describe('carousel box', () => {
+  const snapshot = (change: Partial<CarouselSnapshot>): CarouselSnapshot => ({
+    ads: [],
+    loading: false,
+    carouselMessage: null,
+    currentIndex: 0,
+    showingSaved: false,
+    localMedia: new Map(),
+    muted: true,
+    videoController: null,
+    videoShown: false,
+    ...change,
+  });
+
+  it.each<[string, string, Partial<CarouselSnapshot>]>([
+    ['a first load', 'loading', { loading: true }],
+    ['a load over the saved copy', 'pages', { loading: true, showingSaved: true, ads: [picture('a')] }],
+    ['a load over an empty saved copy', 'loading', { loading: true, showingSaved: true }],
+    ['a pull-to-refresh over a fresh list', 'loading', { loading: true, ads: [picture('a')] }],
+    ['a fresh list', 'pages', { ads: [picture('a')] }],
+    ['the saved copy', 'pages', { showingSaved: true, ads: [picture('a')] }],
+    ['the message', 'message', { showingSaved: true, carouselMessage: 'No saved advertisements available yet.' }],
+    ['an empty list', 'empty', {}],
+  ])('shows %s as %s', (_name, kind, change) => {
+    expect(carouselBody(snapshot(change))).toBe(kind);
   });
 });

@@ -3,14 +3,14 @@ import type { FileStoreBackend } from '@/platform/fileStore';
 import type { AdVideo } from '@/platform/videoPlayer';
 import { createStore, type Store } from '@/ui/store';
 
-import { linkTarget, playableVideo, type AdRecord } from './adFeed';
+import { playableVideo, type AdRecord } from './adFeed';
 import { _loadSavedAds, _saveAds, type StoredMedia } from './adStore';
 
 export const PAGE_MS = 5_000;
 export const RELOAD_MS = 120_000;
 export const NO_SAVED_ADS = 'No saved advertisements available yet.';
 
-export type CarouselState = {
+export type CarouselSnapshot = {
   ads: AdRecord[];
   loading: boolean;
   carouselMessage: string | null;
@@ -24,6 +24,15 @@ export type CarouselState = {
   /** The player is playing: the page shows the video instead of its play icon. */
   videoShown: boolean;
 };
+
+/** What the carousel's box shows. The saved copy stays on show while a load asks for a newer list. */
+export type CarouselBodyKind = 'pages' | 'loading' | 'message' | 'empty';
+
+export function carouselBody(state: CarouselSnapshot): CarouselBodyKind {
+  if (state.ads.length > 0 && state.carouselMessage === null && (!state.loading || state.showingSaved)) return 'pages';
+  if (state.loading) return 'loading';
+  return state.carouselMessage !== null ? 'message' : 'empty';
+}
 
 /** The page view the carousel drives. */
 export type Pager = {
@@ -58,9 +67,12 @@ export type CarouselDeps = {
 /** The shell's two tab switches, which a tapped page may call. */
 export type CarouselLinks = { onOpenPackages: () => void; onOpenBookings: () => void };
 
+/** The screen as the carousel sees it: its page view and its links. */
+export type CarouselView = Pager & CarouselLinks;
+
 export class HomeCarousel {
-  readonly store: Store<CarouselState>;
-  private state: CarouselState = {
+  readonly state: Store<CarouselSnapshot>;
+  private snapshot: CarouselSnapshot = {
     ads: [],
     loading: true,
     carouselMessage: null,
@@ -80,30 +92,29 @@ export class HomeCarousel {
   private pageTimer: unknown = null;
   private reloadTimer: unknown = null;
   private stopEndListener: (() => void) | null = null;
-  private pager: Pager | null = null;
+  private view: CarouselView | null = null;
   private readonly releases: (() => void)[] = [];
-  private links: CarouselLinks | null = null;
 
   constructor(private readonly deps: CarouselDeps) {
     this.timers = deps.timers ?? GLOBAL_TIMERS;
-    this.store = createStore(this.state);
+    this.state = createStore(this.snapshot);
   }
 
-  private publish(change: Partial<CarouselState>): void {
-    this.state = { ...this.state, ...change };
-    this.store.set(this.state);
+  private publish(change: Partial<CarouselSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    this.state.set(this.snapshot);
   }
 
   private live(token: number): boolean {
     return this.mounted && this.generation === token;
   }
 
-  setLinks(links: CarouselLinks): void {
-    this.links = links;
-  }
-
-  attachPager(pager: Pager | null): void {
-    this.pager = pager;
+  /** The screen's page view and links; the returned function lets go of them. */
+  attach(view: CarouselView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = null;
+    };
   }
 
   /** The screen entered the tree; resolves when its first load has settled. */
@@ -111,21 +122,25 @@ export class HomeCarousel {
     if (this.mounted) return Promise.resolve();
     this.mounted = true;
     this.reloadTimer = this.timers.setInterval(() => {
-      if (this.mounted && this.state.showingSaved) void this._load();
+      if (this.mounted && this.snapshot.showingSaved) void this._load();
     }, RELOAD_MS);
     return this._load();
   }
 
-  /** The screen left the tree: timers, player and object addresses go. */
-  dispose(): void {
+  /** The screen left the tree: timers, player and object addresses go. A running save ends by itself. */
+  close(): void {
     this.mounted = false;
-    this.generation += 1;
-    this.cancelPageTimer();
+    this.endPage();
     if (this.reloadTimer !== null) this.timers.clearInterval(this.reloadTimer);
     this.reloadTimer = null;
-    this.dropVideo();
     for (const release of this.releases.splice(0)) release();
-    this.pager = null;
+  }
+
+  /** Ends the current page: its timer and player go, and its late events are ignored. */
+  private endPage(): void {
+    this.cancelPageTimer();
+    this.generation += 1;
+    this.dropVideo();
   }
 
   private cancelPageTimer(): void {
@@ -136,22 +151,34 @@ export class HomeCarousel {
   private dropVideo(): void {
     this.stopEndListener?.();
     this.stopEndListener = null;
-    const old = this.state.videoController;
+    const old = this.snapshot.videoController;
     if (!old) return;
-    this.state = { ...this.state, videoController: null, videoShown: false };
+    this.snapshot = { ...this.snapshot, videoController: null, videoShown: false };
     old.pause();
     old.dispose();
   }
 
-  /** Loads the feed, falling back to the saved copy. Resolves when the list on show is settled. */
+  /**
+   * Loads the feed, falling back to the saved copy. Resolves when the list on show is settled.
+   * While nothing is on show, the saved copy shows as soon as it is read and the feed's list
+   * takes its place; a saved copy on show keeps turning while the feed is asked again.
+   */
   async _load(): Promise<void> {
-    this.cancelPageTimer();
-    this.generation += 1;
-    this.dropVideo();
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      this.endPage();
+      return;
+    }
     const mine = ++this.loads;
     const current = () => this.mounted && mine === this.loads;
-    this.publish({ loading: true, carouselMessage: null, currentIndex: 0 });
+    const savedOnShow = this.snapshot.showingSaved && this.snapshot.ads.length > 0;
+    if (savedOnShow) {
+      this.publish({ loading: true });
+    } else {
+      this.endPage();
+      this.publish({ loading: true, carouselMessage: null, currentIndex: 0 });
+    }
+    let taken = false;
+    const early = this.snapshot.ads.length === 0 ? this.showSaved(() => current() && !taken) : null;
 
     let list: AdRecord[] | null = null;
     try {
@@ -161,27 +188,37 @@ export class HomeCarousel {
     }
     if (!current()) return;
     if (list) {
-      this.publish({ ads: list, showingSaved: false, loading: false });
+      taken = true;
+      this.endPage();
+      this.publish({ ads: list, showingSaved: false, loading: false, carouselMessage: null, currentIndex: 0 });
       void this.save(list);
-      if (this.pager?.attached()) this.pager.scrollTo(0, false);
+      if (this.view?.attached()) this.view.scrollTo(0, false);
       void this._activate();
       return;
     }
 
-    const saved = await _loadSavedAds(this.deps.files, this.deps.log);
+    const shown = savedOnShow || (await (early ?? this.showSaved(current)));
     if (!current()) return;
-    if (saved) {
-      await this.addMedia(saved.stored);
-      if (!current()) return;
-      this.publish({ ads: saved.ads, showingSaved: true, carouselMessage: null, loading: false });
-    }
-    if (this.state.ads.length === 0) {
+    if (this.snapshot.ads.length === 0) {
       this.publish({ carouselMessage: NO_SAVED_ADS, loading: false });
       return;
     }
-    // A list held from an earlier load stays on show when nothing better came.
     this.publish({ loading: false });
+    // A list held from an earlier load stays on show when nothing better came.
+    if (!shown) void this._activate();
+  }
+
+  /** Puts the saved copy on show while `wanted()` still holds once it is read; true when it did. */
+  private async showSaved(wanted: () => boolean): Promise<boolean> {
+    const saved = await _loadSavedAds(this.deps.files, this.deps.log);
+    if (!saved || !wanted()) return false;
+    await this.addMedia(saved.stored);
+    if (!wanted()) return false;
+    this.endPage();
+    this.publish({ ads: saved.ads, showingSaved: true, carouselMessage: null, currentIndex: 0 });
+    if (this.view?.attached()) this.view.scrollTo(0, false);
     void this._activate();
+    return true;
   }
 
   private async save(list: AdRecord[]): Promise<void> {
@@ -201,7 +238,7 @@ export class HomeCarousel {
     // the state does not hold yet, to the state as it is when it publishes.
     const added = new Map<string, string>();
     for (const [url, path] of stored) {
-      if (this.state.localMedia.has(url) || added.has(url)) continue;
+      if (this.snapshot.localMedia.has(url) || added.has(url)) continue;
       try {
         const shown = await this.deps.files.displayUri(path);
         if (!this.mounted) {
@@ -214,9 +251,9 @@ export class HomeCarousel {
         this.deps.log(`PRYLO saved advertisements: ${String(error)}`);
       }
     }
-    const media = new Map(this.state.localMedia);
+    const media = new Map(this.snapshot.localMedia);
     for (const [url, uri] of added) if (!media.has(url)) media.set(url, uri);
-    if (this.mounted && media.size !== this.state.localMedia.size) this.publish({ localMedia: media });
+    if (this.mounted && media.size !== this.snapshot.localMedia.size) this.publish({ localMedia: media });
   }
 
   /** Starts the page at `currentIndex`, ending whatever the previous page had running. */
@@ -225,7 +262,7 @@ export class HomeCarousel {
     this.videoEndHandled = false;
     const token = ++this.generation;
     this.dropVideo();
-    const { ads, currentIndex } = this.state;
+    const { ads, currentIndex } = this.snapshot;
     if (ads.length === 0 || !this.mounted) {
       this.publish({});
       return;
@@ -236,7 +273,7 @@ export class HomeCarousel {
       this.pageTimer = this.timers.setTimeout(() => this._advance(), PAGE_MS);
       return;
     }
-    const video = this.deps.createVideo(this.state.localMedia.get(address) ?? address);
+    const video = this.deps.createVideo(this.snapshot.localMedia.get(address) ?? address);
     this.publish({ videoController: video, videoShown: false });
     try {
       await video.ready();
@@ -248,12 +285,12 @@ export class HomeCarousel {
     }
     if (!this.live(token)) return;
     video.setLooping(false);
-    video.setVolume(this.state.muted ? 0 : 1);
+    video.setVolume(this.snapshot.muted ? 0 : 1);
     video.play();
     if (!this.live(token)) return;
     this.stopEndListener = video.onEnd((duration) => {
       if (!this.live(token)) return;
-      if (duration > 0 && this.state.ads.length > 1 && !this.videoEndHandled) {
+      if (duration > 0 && this.snapshot.ads.length > 1 && !this.videoEndHandled) {
         this.videoEndHandled = true;
         this._advance();
       }
@@ -264,29 +301,28 @@ export class HomeCarousel {
   /** Turns one page on; from the last page back to the first. */
   _advance(): void {
     if (!this.mounted) return;
-    const n = this.state.ads.length;
+    const n = this.snapshot.ads.length;
     if (n <= 1) return;
-    if (!this.pager?.attached()) return;
-    this.pager.scrollTo((this.state.currentIndex + 1) % n, true);
+    if (!this.view?.attached()) return;
+    this.view.scrollTo((this.snapshot.currentIndex + 1) % n, true);
   }
 
   /** The page view brought a page into view (a swipe or an animation). */
   pageShown(index: number): void {
-    if (!this.mounted || index === this.state.currentIndex) return;
-    if (index < 0 || index >= this.state.ads.length) return;
+    if (!this.mounted || index === this.snapshot.currentIndex) return;
+    if (index < 0 || index >= this.snapshot.ads.length) return;
     this.publish({ currentIndex: index });
     void this._activate();
   }
 
   _open(record: AdRecord): void {
-    const target = linkTarget(record);
-    if (target === 'packages') this.links?.onOpenPackages();
-    else if (target === 'bookings') this.links?.onOpenBookings();
+    if (record.linkTarget === 'packages') this.view?.onOpenPackages();
+    else if (record.linkTarget === 'bookings') this.view?.onOpenBookings();
   }
 
   toggleSound(): void {
-    const muted = !this.state.muted;
+    const muted = !this.snapshot.muted;
     this.publish({ muted });
-    this.state.videoController?.setVolume(muted ? 0 : 1);
+    this.snapshot.videoController?.setVolume(muted ? 0 : 1);
   }
 }

@@ -7,8 +7,8 @@ import { setUpTrustedService } from '../../test/trustedService';
 import { fileStore } from '@/platform/fileStore';
 import type { AdVideo } from '@/platform/videoPlayer';
 
-import type { AdRecord } from './adFeed';
-import { HomeCarousel, PAGE_MS } from './homeCarousel';
+import { readAd, type AdRecord } from './adFeed';
+import { HomeCarousel } from './homeCarousel';
 
 // Real downloads into real files, so the carousel here runs on the real clock.
 const service = setUpTrustedService();
@@ -41,8 +41,13 @@ function carousel(list: AdRecord[]) {
     },
     log: () => undefined,
   });
-  home.attachPager({ attached: () => true, scrollTo: (index) => home.pageShown(index) });
-  return { home, players, state: () => home.store.get() };
+  home.attach({
+    attached: () => true,
+    scrollTo: (index) => home.pageShown(index),
+    onOpenPackages: () => undefined,
+    onOpenBookings: () => undefined,
+  });
+  return { home, players, state: () => home.state.get() };
 }
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -67,8 +72,8 @@ describe('carousel media stored during a save', () => {
     await new Promise<void>((ready) => stall.listen(0, '127.0.0.1', ready));
     const pictureUrl = `https://127.0.0.1:${(stall.address() as AddressInfo).port}/p.jpg`;
     const c = carousel([
-      { media_type: 'video', media_url: clipUrl },
-      { media_type: 'image', media_url: pictureUrl },
+      readAd({ media_type: 'video', media_url: clipUrl }),
+      readAd({ media_type: 'image', media_url: pictureUrl }),
     ]);
     try {
       void c.home.start();
@@ -86,10 +91,10 @@ describe('carousel media stored during a save', () => {
       expect(held[0].writableEnded).toBe(false);
       expect(await fileStore().exists('prylo_advertisements/manifest.json')).toBe(false);
     } finally {
-      c.home.dispose();
+      c.home.close();
       for (const res of held) res.destroy();
       stall.closeAllConnections();
       await new Promise((done) => stall.close(done));
     }
-  }, PAGE_MS + 20_000);
+  }, 25_000);
 });

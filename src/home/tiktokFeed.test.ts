@@ -7,14 +7,14 @@ import { errorText } from '@/platform/failures';
 
 import { elementSources } from '@/api/jsonSources';
 
-import { _load, allowNavigation, openableAddress, playerAddress, videoId, videoTitle } from './tiktokFeed';
+import { _load, allowNavigation, openableAddress, playerAddress, readVideoItem } from './tiktokFeed';
 
 const server = setUpTestServer();
 
 describe('TikTok feed load', () => {
   it('answers the objects of items, in order, with a GET without headers of its own', async () => {
     server.handler = (_req, res) => reply(res, 200, { items: [{ video_id: '1', extra: true }, 'x', null, { title: 'T' }] });
-    expect(await _load()).toEqual([{ video_id: '1', extra: true }, { title: 'T' }]);
+    expect((await _load()).map((item) => item.source)).toEqual([{ video_id: '1', extra: true }, { title: 'T' }]);
     const seen = server.seen[0];
     expect(seen.url).toBe('/api/tiktok_feed.php');
     expect(seen.headers.authorization).toBeUndefined();
@@ -49,7 +49,7 @@ describe('TikTok feed load', () => {
     server.handler = (_req, res) => reply(res, 200, body);
     const items = await _load();
     expect(items).toHaveLength(2);
-    expect(videoId(items[1])).toBe(played);
+    expect(items[1].videoId).toBe(played);
     expect(items[1].title).toBe('x');
   });
 
@@ -79,7 +79,7 @@ describe('TikTok items', () => {
     // A 19-digit number was rounded by the parser: its digits are not the video's.
     [7301234567890123456, null],
   ])('plays video_id %j as %j', (id, played) => {
-    expect(videoId({ video_id: id as never })).toBe(played);
+    expect(readVideoItem({ video_id: id as never }).videoId).toBe(played);
   });
 
   it.each([
@@ -87,8 +87,18 @@ describe('TikTok items', () => {
     [{}, 'PRYLO Voderov'],
     [{ title: null }, 'PRYLO Voderov'],
     [{ title: '' }, ''],
+    [{ title: 7 }, '7'],
   ])('titles %j as %j', (item, title) => {
-    expect(videoTitle(item)).toBe(title);
+    expect(readVideoItem(item).title).toBe(title);
+  });
+
+  it('reads an item whose members are nested 100,000 levels deep, and shows their text cut', async () => {
+    const deep = `${'['.repeat(100_000)}"x"${']'.repeat(100_000)}`;
+    server.handler = (_req, res) =>
+      reply(res, 200, `{"items": [{"video_id": ${deep}, "video_url": ${deep}, "title": ${deep}}, {"video_id": "123456789012345"}]}`);
+    const [item, next] = await _load();
+    expect(item).toMatchObject({ videoId: null, videoUrl: '['.repeat(2000), title: '['.repeat(2000) });
+    expect(next.videoId).toBe('123456789012345');
   });
 });
 
@@ -131,6 +141,25 @@ describe('TikTok addresses', () => {
     ['https://tiktok.com/player/v1/7301234567890123456', true],
     ['https://www.tiktok.com/@rorizizevudizovize', false],
     ['https://www.tiktok.com/login', false],
+    // Other player paths of the video service, also on the bare domain, are refused.
+    ['https://www.tiktok.com/player/embed/7301234567890123456', false],
+    ['https://tiktok.com/player/embed/7301234567890123456', false],
+    ['https://www.tiktok.com/embed/v2/7301234567890123456', false],
+    ['https://www.tiktok.com/player/v2/7301234567890123456', false],
+    ['https://www.tiktok.com/player/v10/7301234567890123456', false],
+    ['https://www.tiktok.com/player/v1', false],
+    ['https://www.tiktok.com/player/v1.html', false],
+    ['https://www.tiktok.com/Player/v1/7301234567890123456', false],
+    ['https://www.tiktok.com/player//v1/7301234567890123456', false],
+    ['https://www.tiktok.com/x/player/v1/7301234567890123456', false],
+    // Dot segments are resolved before the path is compared.
+    ['https://www.tiktok.com/player/v1/../embed/7301234567890123456', false],
+    ['https://www.tiktok.com/player/v1/%2e%2e/embed/7301234567890123456', false],
+    ['https://www.tiktok.com/player/v1/%2E%2E/%2E%2E/login', false],
+    ['https://www.tiktok.com/player/v1/%2e%2e%2fembed/7301234567890123456', false],
+    ['https://www.tiktok.com/player/v1%2f7301234567890123456', false],
+    ['https://www.tiktok.com/player/v1/%5c..%5cembed/7301234567890123456', false],
+    ['https://www.tiktok.com/player/v1/7301234567890123456%2F..%2F..%2Fembed', false],
     ['http://www.tiktok.com/player/v1/1', false],
     ['https://m.tiktok.com/player/v1/1', false],
     ['about:blank', true],

@@ -1,3 +1,4 @@
+import { fieldText } from '@/api/boundedText';
 import { isJsonObject, type JsonObject } from '@/api/json';
 import { elementSources, topLevelSources } from '@/api/jsonSources';
 import { answerText, parseJsonText, sidePathRequest } from '@/api/serviceRequest';
@@ -5,7 +6,16 @@ import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { AnswerTooLarge, AppException, FormatException } from '@/platform/failures';
 
-export type VideoItem = JsonObject;
+/** One video of the feed, decoded once; `source` is the item as received (a numeric `video_id` as written). */
+export type VideoItem = {
+  /** The identifier a page plays, or null for "Invalid video". */
+  videoId: string | null;
+  /** The address "Like / Comment" opens; missing is empty. */
+  videoUrl: string;
+  /** Shown under the player; "PRYLO Voderov" when missing. */
+  title: string;
+  source: JsonObject;
+};
 
 export const PROFILE_PATH = '/@rorizizevudizovize';
 
@@ -53,34 +63,29 @@ export async function _load(): Promise<VideoItem[]> {
       const written = topLevelSources(sources[index]).get('video_id');
       if (written !== undefined) copy.video_id = written;
     }
-    kept.push(copy);
+    kept.push(readVideoItem(copy));
   });
   return kept;
 }
 
+export function readVideoItem(source: JsonObject): VideoItem {
+  const title = source.title;
+  return {
+    videoId: videoId(source.video_id),
+    videoUrl: fieldText(source.video_url),
+    title: title === undefined || title === null ? 'PRYLO Voderov' : fieldText(title),
+    source,
+  };
+}
+
 /**
- * The identifier a page plays, or null for "Invalid video". A number reaches here as the
- * digits it was written with (`_load`); one that is still a number and not a safe integer was
- * rounded, so its digits are not the video's.
+ * A number reaches here as the digits it was written with (`_load`); one that is still a
+ * number and not a safe integer was rounded, so its digits are not the video's.
  */
-export function videoId(item: VideoItem): string | null {
-  const value = item.video_id;
-  let text: string;
-  if (value === undefined || value === null) text = '';
-  else if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value)) return null;
-    text = String(value);
-  } else text = typeof value === 'string' ? value : JSON.stringify(value);
+function videoId(value: JsonObject[string] | undefined): string | null {
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) return null;
+  const text = fieldText(value);
   return /^\d{15,25}$/.test(text) ? text : null;
-}
-
-export function itemText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-export function videoTitle(item: VideoItem): string {
-  return item.title === undefined || item.title === null ? 'PRYLO Voderov' : itemText(item.title);
 }
 
 function parsed(address: string): URL | null {
@@ -101,12 +106,16 @@ export function openableAddress(address: string): string | null {
   return url !== null && url.protocol === 'https:' && url.host === config.tiktokWebHost ? url.href : null;
 }
 
-/** The navigation rule of the embedded player page. */
+/**
+ * The navigation rule of the embedded player page. A dot, slash or backslash written as a
+ * percent escape is refused: a server that decodes it would leave the player's path
+ * ("/player/v1/%2e%2e%2fembed/1" is "/player/embed/1" there).
+ */
 export function allowNavigation(address: string): boolean {
   const url = parsed(address);
   if (!url) return false;
   if (url.protocol === 'https:' && (url.host === config.tiktokWebHost || url.host === config.tiktokDomain)) {
-    return url.pathname.startsWith('/player/v1/');
+    return url.pathname.startsWith('/player/v1/') && !/%(2e|2f|5c)/i.test(url.pathname);
   }
   return url.protocol === 'about:';
 }
