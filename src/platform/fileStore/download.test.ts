@@ -224,7 +224,11 @@ describe('downloadToFile going on from the bytes it has', () => {
         return;
       }
       const rest = body.subarray(800_000);
-      res.writeHead(206, { 'Content-Type': 'image/png', 'Content-Length': rest.length, 'Content-Range': `bytes 800000-${SIZE - 1}/${SIZE}` });
+      res.writeHead(206, {
+        'Content-Type': 'image/png',
+        'Content-Length': rest.length,
+        'Content-Range': `bytes 800000-${SIZE - 1}/${SIZE}`,
+      });
       // Ten parts 100 ms apart: longer than the wait for the headers, never a gap as long as the idle limit.
       const step = Math.ceil(rest.length / 10);
       let at = 0;
