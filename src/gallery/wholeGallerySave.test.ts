@@ -196,7 +196,7 @@ describe('tries again for the network', () => {
     const failure = new SocketException('No internet connection.');
     const { times, outcome, unit } = await triesOf([failure, failure, null], 2);
     expect(times).toEqual([0, 5000]);
-    expect(outcome.stopped).toBe(true);
+    expect(outcome?.stopped).toBe(true);
     expect(unit.label([21])).toBe('Continue saving (1 left)');
   });
 });

@@ -1,3 +1,4 @@
+import { timeouts } from '@/api/timeouts';
 import { CancelledException, isNetworkFailure, StateError } from '@/platform/failures';
 import { fileStore, type FileStoreBackend } from '@/platform/fileStore';
 
@@ -18,7 +19,7 @@ export type GallerySaveSnapshot = {
 export type GallerySaveOutcome = { total: number; saved: number; failed: number; stopped: boolean };
 
 /** A photo that failed for the network is tried again after these waits, then counts as failed. */
-const RETRY_WAITS_MS = [5_000, 30_000];
+const retryWaits = () => [timeouts.photoRetryFirst, timeouts.photoRetrySecond];
 
 const ROOT = 'prylo_gallery_saves';
 
@@ -55,7 +56,7 @@ export class WholeGallerySave {
 
   /** Reads the stored progress once; later calls wait for the same read. */
   load(): Promise<void> {
-    this.loading ??= this.read().then((stored) => this.publish({ ...stored, saved: new Set(stored.saved), loaded: true }));
+    this.loading ??= this.read().then(({ saved, left }) => this.publish({ ...this.snapshot, saved: new Set(saved), left, loaded: true }));
     return this.loading;
   }
 
@@ -140,9 +141,9 @@ export class WholeGallerySave {
       } catch (error) {
         if (error instanceof CancelledException || signal.aborted) return 'stopped';
         if (!isNetworkFailure(error)) return 'refused';
-        if (attempt >= RETRY_WAITS_MS.length) return 'network';
+        if (attempt >= retryWaits().length) return 'network';
       }
-      if (!(await pause(RETRY_WAITS_MS[attempt]!, signal))) return 'stopped';
+      if (!(await pause(retryWaits()[attempt]!, signal))) return 'stopped';
     }
   }
 
@@ -156,7 +157,7 @@ export class WholeGallerySave {
   }
 
   private async store(saved: ReadonlySet<number>, left: readonly number[] | null): Promise<void> {
-    const text = JSON.stringify({ saved: [...saved], left } satisfies Stored);
+    const text = JSON.stringify({ saved: [...saved], left: left === null ? null : [...left] } satisfies Stored);
     await this.files().write(`${this.path}.new`, new TextEncoder().encode(text));
     await this.files().move(`${this.path}.new`, this.path);
     this.publish({ ...this.snapshot, saved: new Set(saved), left: left === null ? null : [...left] });
