@@ -22,6 +22,11 @@ export class LinkCutter {
   }
   /** Which answers are cut: by action, how many of that action came before (1 = the first), query. */
   cut: (action: string, number: number, query: URLSearchParams) => boolean = () => false;
+  /**
+   * Resolves once the caller holds the body up to byte `reached` of the whole: a client drops
+   * what it has not read yet when the connection goes, so the cut waits for it.
+   */
+  arrived: (query: URLSearchParams, reached: number) => Promise<void> = async () => undefined;
   private readonly seen = new Map<string, number>();
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
@@ -48,12 +53,14 @@ export class LinkCutter {
             const part = chunk.subarray(0, room);
             passed += part.length;
             this.bytes.set(action, (this.bytes.get(action) ?? 0) + part.length);
-            if (part.length > 0) res.write(part);
-            if (cutting && part.length < chunk.length) {
-              answer.destroy();
-              // The written half reaches the caller before the connection goes.
-              res.write('', () => setTimeout(() => res.socket?.destroy(), 10));
+            if (!cutting || part.length === chunk.length) {
+              res.write(part);
+              return;
             }
+            answer.destroy();
+            res.write(part);
+            const from = Number(/^bytes (\d+)-/.exec(String(answer.headers['content-range'] ?? ''))?.[1] ?? 0);
+            void this.arrived(query, from + passed).then(() => res.socket?.destroy());
           });
           answer.on('end', () => res.end());
         },

@@ -88,6 +88,8 @@ describe('a whole gallery of 48 photos over a link that breaks 5 times, the app 
     let killing = true;
     cutter.cut = (action, number, query) =>
       action === 'photo_original' && (cuts.has(number) || (killing && query.get('photo_id') === String(killedAt)));
+    cutter.arrived = (query, reached) =>
+      waitFor(async () => ((await files.size(`${DOWNLOAD_FOLDER}/original-${query.get('photo_id')}.partial`)) ?? 0) >= reached);
     const account = `account${customerId}`;
 
     // The first start dies while the 25th original is on its way: half of it is on the disk.
@@ -107,6 +109,7 @@ describe('a whole gallery of 48 photos over a link that breaks 5 times, the app 
     );
     await waitFor(() => killed);
     expect(await files.size(`${DOWNLOAD_FOLDER}/original-${killedAt}.partial`)).toBeGreaterThan(0);
+    expect(await files.exists(`${DOWNLOAD_FOLDER}/original-${killedAt}`)).toBe(false);
 
     const restart = new WholeGallerySave(account, gallery.id);
     await restart.load();
@@ -135,9 +138,9 @@ describe('a whole gallery of 48 photos over a link that breaks 5 times, the app 
 });
 
 /** Waits for a state of real work, never a fixed time. */
-async function waitFor(check: () => boolean): Promise<void> {
+async function waitFor(check: () => boolean | Promise<boolean>): Promise<void> {
   for (let i = 0; i < 2000; i++) {
-    if (check()) return;
+    if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error('state not reached');

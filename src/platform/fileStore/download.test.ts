@@ -84,6 +84,19 @@ const rangeStart = (req: IncomingMessage) => {
 };
 
 /**
+ * Sends `part` and breaks the connection once the part file reaches `reached` bytes: a client
+ * drops what it has not read yet when the connection goes.
+ */
+function cutAt(res: ServerResponse, part: Buffer, reached: number): void {
+  res.write(part);
+  const check = async () => {
+    if (((await store.size('tmp/photo.png.partial')) ?? 0) >= reached) res.socket?.destroy();
+    else setTimeout(check, 5);
+  };
+  void check();
+}
+
+/**
  * An original served as a studio service would: a 206 from the asked byte where ranges are
  * answered, else the whole body. Each number in `cuts` ends one answer after that many bytes of
  * its body, as a link that breaks; `sent` counts every body byte that went out.
@@ -103,7 +116,7 @@ function original(body: Buffer, { ranges, cuts = [] }: { ranges: boolean; cuts?:
       return;
     }
     plan.sent += cut;
-    res.write(span.subarray(0, cut), () => setTimeout(() => res.socket?.destroy(), 20));
+    cutAt(res, span.subarray(0, cut), (span === body ? 0 : start!) + cut);
   };
   return { plan, handler };
 }
@@ -199,7 +212,7 @@ describe('downloadToFile going on from the bytes it has', () => {
       answers += 1;
       if (answers > 1) return original(body, { ranges: true }).handler(req, res);
       res.writeHead(200, { 'Content-Type': 'image/png' }); // no length: the cap is found on the way
-      res.write(body.subarray(0, 900_000), () => setTimeout(() => res.socket?.destroy(), 20));
+      cutAt(res, body.subarray(0, 900_000), 900_000);
     };
     await expect(resumable({ maxBytes })).rejects.toBeInstanceOf(ClientException);
     expect(await store.size('tmp/photo.png.partial')).toBe(900_000);

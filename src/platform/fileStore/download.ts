@@ -26,7 +26,9 @@ export type DownloadRequest = {
   /**
    * Keeps the bytes of a try that broke (the network, a time-out, a cancel) beside `file`, and
    * the next download to the same file asks only for the rest. Refusals, caps and storage
-   * failures remove them.
+   * failures remove them. On Android every chunk is in the file once written, so a kill keeps
+   * them too; in the browser a try's chunks land in the file when it ends, so a closed tab
+   * keeps only what earlier tries kept.
    */
   resume?: boolean;
 };
