@@ -10,7 +10,7 @@ import { installFileStore } from '@/platform/fileStore';
 
 import { NodeFileStore } from '../../test/nodeFileStore';
 
-import { WholeGallerySave, type SaveOnePhoto } from './wholeGallerySave';
+import { WholeGallerySave, wholeGallerySave, type SaveOnePhoto } from './wholeGallerySave';
 
 const ACCOUNT = '9f86d081884c7d65';
 const GALLERY = 7;
@@ -127,6 +127,12 @@ describe('which photos of a gallery were saved, and the button', () => {
     const later = progress();
     await later.load();
     expect(later.label(IDS)).toBe(whole ? 'Continue saving (1 left)' : 'Save 3 new photos');
+  });
+
+  it('is one object per account and gallery, so two screens share one run', () => {
+    expect(wholeGallerySave(ACCOUNT, GALLERY)).toBe(wholeGallerySave(ACCOUNT, GALLERY));
+    expect(wholeGallerySave(ACCOUNT, GALLERY + 1)).not.toBe(wholeGallerySave(ACCOUNT, GALLERY));
+    expect(wholeGallerySave(`${ACCOUNT}0`, GALLERY)).not.toBe(wholeGallerySave(ACCOUNT, GALLERY));
   });
 
   it('refuses an account key or gallery id that is no file name', () => {
