@@ -1,6 +1,9 @@
 // A typed client of the service's admin surface (and of registration, which tests need first).
 // Plain fetch: it works under jest with Node's own fetch and in Playwright's Node side.
 
+/** What the service does to save transfer; each can be switched off. */
+export type Savings = { gzip: boolean; etag: boolean; ranges: boolean };
+
 export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop' | 'lose' | 'hold';
 
 export type FaultSpec = {
@@ -239,9 +242,9 @@ export class AdminClient {
     return waiting[action] ?? 0;
   }
 
-  /** Turns gzipped JSON answers and the lists' ETags on or off (both on at start). */
-  async setSavings(savings: { gzip?: boolean; etag?: boolean }): Promise<{ gzip: boolean; etag: boolean }> {
-    return (await this.request<{ savings: { gzip: boolean; etag: boolean } }>('PUT', '/admin/savings', savings)).savings;
+  /** Turns gzipped JSON answers, the lists' ETags and ranges of originals on or off (all on at start). */
+  async setSavings(savings: Partial<Savings>): Promise<Savings> {
+    return (await this.request<{ savings: Savings }>('PUT', '/admin/savings', savings)).savings;
   }
 
   async calls(action?: string): Promise<Call[]> {

@@ -21,6 +21,8 @@ export class CallLog {
   }
 }
 
+export type Savings = { gzip: boolean; etag: boolean; ranges: boolean };
+
 export type ServiceContext = {
   db: Db;
   /** The origin written into absolute addresses (upload, media, download). */
@@ -37,6 +39,9 @@ export type ServiceContext = {
   demoAssign: boolean;
   /** Object keys with a PUT in progress. */
   uploading: Set<string>;
-  /** What HTTP allows to save transfer: gzipped JSON and ETags on the lists; an admin switch turns them off. */
-  savings: { gzip: boolean; etag: boolean };
+  /**
+   * What HTTP allows to save transfer: gzipped JSON, ETags on the lists and byte ranges of photo
+   * originals; an admin switch turns each off.
+   */
+  savings: Savings;
 };

@@ -173,14 +173,14 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
-  // The web preview reads the list's tag to ask again with If-None-Match.
-  res.setHeader('Access-Control-Expose-Headers', 'ETag');
+  // The web preview reads the list's tag to ask again with If-None-Match, and where a range begins.
+  res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Range');
 }
 
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   if (res.hasHeader('Access-Control-Allow-Origin')) {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, If-None-Match');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, If-None-Match, Range');
     res.setHeader('Access-Control-Max-Age', '600');
     if (req.headers['access-control-request-private-network'] === 'true') {
       res.setHeader('Access-Control-Allow-Private-Network', 'true');

@@ -149,7 +149,7 @@ describe('gzip and ETags on the service’s JSON answers', () => {
 
   test('the admin switch turns both off: plain answers, no tags, If-None-Match ignored', async () => {
     const tag = String((await get('my_galleries')).headers.etag);
-    assert.deepEqual(await h.admin.setSavings({ gzip: false, etag: false }), { gzip: false, etag: false });
+    assert.deepEqual(await h.admin.setSavings({ gzip: false, etag: false }), { gzip: false, etag: false, ranges: true });
     const answer = await get('customer_chat_messages', { 'Accept-Encoding': 'gzip' });
     assert.equal(answer.headers['content-encoding'], undefined);
     assert.equal(answer.headers.etag, undefined);

@@ -150,7 +150,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     calls: new CallLog(),
     demoAssign: opts.demoAssign ?? false,
     uploading: new Set(),
-    savings: { gzip: true, etag: true },
+    savings: { gzip: true, etag: true, ranges: true },
   };
   if (opts.seed ?? true) seedDemo(ctx);
   // Unconfirmed uploads whose address has expired and partial bodies: those an earlier run left, then this run's.

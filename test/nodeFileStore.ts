@@ -31,10 +31,18 @@ export class NodeFileStore implements FileStoreBackend {
   }
 
   async openWrite(path: string): Promise<FileSink> {
+    return this.open(path, 'w');
+  }
+
+  async openAppend(path: string): Promise<FileSink> {
+    return this.open(path, 'a');
+  }
+
+  private async open(path: string, flags: 'w' | 'a'): Promise<FileSink> {
     if (this.failWrites) throw this.failWrites;
     const target = this.full(path);
     await fs.mkdir(dirname(target), { recursive: true });
-    const handle = await fs.open(target, 'w');
+    const handle = await fs.open(target, flags);
     const failure = () => this.failWrites;
     return {
       async write(chunk) {

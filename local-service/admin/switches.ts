@@ -1,9 +1,12 @@
 import { isCallName } from '../catalog';
+import type { Savings } from '../context';
 import { parseFault } from '../faults';
 import { HttpError } from '../http';
 import { body, created, type AdminRoute } from './common';
 
-/** Fault switches and the call log. */
+const SAVINGS: (keyof Savings)[] = ['gzip', 'etag', 'ranges'];
+
+/** Fault switches, the savings and the call log. */
 export const switchRoutes: AdminRoute[] = [
   { method: 'GET', path: /^\/admin\/faults$/, run: ({ ctx }) => ({ faults: ctx.faults.list(), waiting: ctx.faults.waiting() }) },
   {
@@ -27,11 +30,11 @@ export const switchRoutes: AdminRoute[] = [
     run: async ({ ctx, req }) => {
       const b = await body(req);
       for (const key of Object.keys(b)) {
-        if (key !== 'gzip' && key !== 'etag') throw new HttpError(422, `${key} is not a setting; use gzip and etag`);
+        if (!SAVINGS.includes(key as keyof Savings)) throw new HttpError(422, `${key} is not a setting; use ${SAVINGS.join(', ')}`);
         if (typeof b[key] !== 'boolean') throw new HttpError(422, `${key} must be true or false`);
       }
-      if (typeof b.gzip === 'boolean') ctx.savings.gzip = b.gzip;
-      if (typeof b.etag === 'boolean') ctx.savings.etag = b.etag;
+      // Checked whole before any is set: a refused body changes nothing.
+      for (const key of SAVINGS) if (typeof b[key] === 'boolean') ctx.savings[key] = b[key];
       return { savings: { ...ctx.savings } };
     },
   },

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ActionTable, Reply } from '../actions';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http';
+import { byteRange } from './public';
 import { renderPicture, type ImageType, type PictureSpec } from '../media/images';
 import { wholeNumber } from '../values';
 
@@ -42,7 +43,7 @@ function photoRecord(row: PhotoRow): Record<string, unknown> {
   return { id: row.id, gallery_id: row.gallery_id, width: row.width, height: row.height, created_at: row.created_at };
 }
 
-async function photoBytes(ctx: ServiceContext, photo: PhotoRow, variant: 'preview' | 'original'): Promise<Reply> {
+async function photoBytes(ctx: ServiceContext, photo: PhotoRow, variant: 'preview' | 'original', range?: string): Promise<Reply> {
   const type = variant === 'preview' ? photo.preview_type : photo.original_type;
   const file = variant === 'preview' ? photo.preview_file : photo.original_file;
   let bytes: Buffer;
@@ -62,8 +63,25 @@ async function photoBytes(ctx: ServiceContext, photo: PhotoRow, variant: 'previe
   if (variant === 'original') {
     const ext = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
     headers['Content-Disposition'] = `attachment; filename="PRYLO-${photo.id}.${ext}"`;
+    if (ctx.savings.ranges) return rangeOf(bytes, type, headers, range);
   }
   return { status: 200, bytes, contentType: type, headers };
+}
+
+/** An original from a given byte on, so a download that broke part-way goes on from what it has. */
+function rangeOf(bytes: Buffer, type: string, headers: Record<string, string>, header: string | undefined): Reply {
+  const all = { ...headers, 'Accept-Ranges': 'bytes' };
+  const range = byteRange(header, bytes.length);
+  if (range === null) return { status: 200, bytes, contentType: type, headers: all };
+  if (range === 'unsatisfiable') {
+    return { status: 416, bytes: Buffer.alloc(0), contentType: type, headers: { ...all, 'Content-Range': `bytes */${bytes.length}` } };
+  }
+  return {
+    status: 206,
+    bytes: bytes.subarray(range.start, range.end + 1),
+    contentType: type,
+    headers: { ...all, 'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}` },
+  };
 }
 
 function photoFromQuery(ctx: ServiceContext, customerId: number, query: URLSearchParams): PhotoRow {
@@ -121,8 +139,8 @@ export const galleryActions: ActionTable = {
   photo_original: {
     method: 'GET',
     auth: true,
-    run({ ctx, query }, customer) {
-      return photoBytes(ctx, photoFromQuery(ctx, customer.id, query), 'original');
+    run({ ctx, query, req }, customer) {
+      return photoBytes(ctx, photoFromQuery(ctx, customer.id, query), 'original', req.headers.range);
     },
   },
 };

@@ -22,6 +22,9 @@ export const timeouts = {
   photoOriginal: 240_000,
   /** One photo of a "save all" run. */
   photoOriginalEach: 300_000,
+  /** A photo of a whole-gallery save that failed for the network is tried again after the first wait, then the second. */
+  photoRetryFirst: 5_000,
+  photoRetrySecond: 30_000,
   chatFetch: 25_000,
   chatSend: 20_000,
   fileList: 30_000,

@@ -23,6 +23,28 @@ function makeParent(path: string): void {
   if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
 }
 
+// Each write goes to the file at once: after a kill it holds every chunk written before.
+function sinkOf(file: File, mode: FileMode): FileSink {
+  const handle = file.open(mode);
+  let open = true;
+  const shut = () => {
+    if (open) handle.close();
+    open = false;
+  };
+  return {
+    async write(chunk) {
+      handle.writeBytes(chunk);
+    },
+    async close() {
+      shut();
+    },
+    async abort() {
+      shut();
+      if (file.exists) file.delete();
+    },
+  };
+}
+
 // The library closes its stream after each write but offers no fsync; callers that must not
 // keep a torn file write a temporary name and move it over, and a rename is atomic here.
 export function platformFileStore(): FileStoreBackend {
@@ -40,24 +62,13 @@ export function platformFileStore(): FileStoreBackend {
       makeParent(path);
       const file = fileAt(path);
       file.create({ overwrite: true });
-      const handle = file.open(FileMode.Truncate);
-      let open = true;
-      const shut = () => {
-        if (open) handle.close();
-        open = false;
-      };
-      return {
-        async write(chunk) {
-          handle.writeBytes(chunk);
-        },
-        async close() {
-          shut();
-        },
-        async abort() {
-          shut();
-          if (file.exists) file.delete();
-        },
-      };
+      return sinkOf(file, FileMode.Truncate);
+    },
+    async openAppend(path): Promise<FileSink> {
+      makeParent(path);
+      const file = fileAt(path);
+      if (!file.exists) file.create();
+      return sinkOf(file, FileMode.Append);
     },
     async makeFolder(path) {
       const dir = folderAt(path);

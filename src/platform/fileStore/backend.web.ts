@@ -65,15 +65,15 @@ export function platformFileStore(): FileStoreBackend {
     },
     async openWrite(path): Promise<FileSink> {
       const handle = (await fileHandle(path, true))!;
-      const writable = await handle.createWritable();
-      return {
-        write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => writable.close(),
-        async abort() {
-          await writable.abort().catch(() => undefined);
-          await removePath(path);
-        },
-      };
+      return sinkOf(path, await handle.createWritable());
+    },
+    async openAppend(path): Promise<FileSink> {
+      const handle = (await fileHandle(path, true))!;
+      const size = (await handle.getFile()).size;
+      // The side copy starts as the file; what is written lands under its name only on close.
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.seek(size);
+      return sinkOf(path, writable);
     },
     async makeFolder(path) {
       // With `create`, only a file standing in the way makes it come back empty.
@@ -118,6 +118,17 @@ export function platformFileStore(): FileStoreBackend {
       if (!file) throw new Error(`No file to show: ${path}`);
       const uri = URL.createObjectURL(file);
       return { uri, release: () => URL.revokeObjectURL(uri) };
+    },
+  };
+}
+
+function sinkOf(path: string, writable: FileSystemWritableFileStream): FileSink {
+  return {
+    write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+    async abort() {
+      await writable.abort().catch(() => undefined);
+      await removePath(path);
     },
   };
 }

@@ -49,6 +49,21 @@ describe('file store', () => {
     expect(await fileStore().exists('m/other.part')).toBe(false);
   });
 
+  it('appends after the last byte, making the file when there is none; an aborted append leaves nothing', async () => {
+    const first = await fileStore().openAppend('m/photo.partial');
+    await first.write(bytes('ab'));
+    await first.close();
+    const more = await fileStore().openAppend('m/photo.partial');
+    await more.write(bytes('cd'));
+    await more.close();
+    expect(text(await fileStore().read('m/photo.partial'))).toBe('abcd');
+
+    const torn = await fileStore().openAppend('m/photo.partial');
+    await torn.write(bytes('ef'));
+    await torn.abort();
+    expect(await fileStore().exists('m/photo.partial')).toBe(false);
+  });
+
   it('moves a file over an existing one', async () => {
     await fileStore().write('m/ad.mp4', bytes('old'));
     await fileStore().write('m/ad.mp4.part', bytes('new'));

@@ -9,6 +9,11 @@ export interface FileStoreBackend {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** A file written chunk by chunk; `close` flushes it, `abort` removes what was written. */
   openWrite(path: string): Promise<FileSink>;
+  /**
+   * A file continued after its last byte, made when there is none; `close` keeps what was
+   * written, `abort` removes the whole file.
+   */
+  openAppend(path: string): Promise<FileSink>;
   /** Makes a folder and any missing parents; nothing happens when it is there. */
   makeFolder(path: string): Promise<void>;
   /** Renames `from` to `to`, replacing `to`. */
