@@ -19,6 +19,7 @@ export async function postAction(
     ...options,
     jsonText: body,
     timeoutMs: timeouts.accountExchange,
+    use: 'account',
   });
   return { status: response.status, value: answerJson(response) };
 }

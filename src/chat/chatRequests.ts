@@ -19,6 +19,7 @@ export async function fetchChat(token: string, etag: string | null = null): Prom
     timeoutMs: timeouts.chatFetch,
     maxBytes: byteLimits.jsonAction,
     headers: etag === null ? undefined : { 'If-None-Match': etag },
+    use: 'chat',
   });
 }
 
@@ -53,6 +54,7 @@ export async function sendQueued(token: string, entry: JsonObject): Promise<numb
     json: entry,
     accept: true,
     timeoutMs: timeouts.chatSend,
+    use: 'chat',
   });
   return response.status;
 }

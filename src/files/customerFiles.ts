@@ -88,6 +88,7 @@ export class CustomerFiles {
         token: this.session.token,
         endpoint: this.session.apiEndpoint,
         timeoutMs: timeouts.fileList,
+        use: 'uploads',
       });
       const answer = expectObject(answerJson(response));
       if (response.status !== 200) throw refusal(answer, 'Could not load files');
@@ -148,6 +149,7 @@ export class CustomerFiles {
       endpoint: apiEndpoint,
       json: { file_name: file.name, mime_type: mimeType, size_bytes: size },
       timeoutMs: timeouts.fileSign,
+      use: 'uploads',
     });
     const signing = expectObject(answerJson(signed));
     if (signed.status !== 200) throw refusal(signing, 'Could not prepare upload');
@@ -161,6 +163,7 @@ export class CustomerFiles {
       headers: { 'Content-Type': mimeType, 'Content-Length': String(size) },
       idleMs: timeouts.fileUploadIdle,
       answerMs: timeouts.fileUpload,
+      use: 'uploads',
       onProgress: (progress) => this.update({ progress: { ...progress, size } }),
     });
     this.update({ progress: null });
@@ -190,6 +193,7 @@ export class CustomerFiles {
           endpoint: apiEndpoint,
           json: { object_key: objectKey },
           timeoutMs: attempt === 0 ? timeouts.fileComplete : Math.max(1, deadline - Date.now()),
+          use: 'uploads',
         });
       } catch (error) {
         const pause = timeouts.fileCompletePause * (attempt + 1);

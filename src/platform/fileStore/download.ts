@@ -1,5 +1,6 @@
 import { fileStore } from '.';
 import type { FileSink } from './types';
+import type { DataUse } from '../dataMeter/types';
 import { httpStream } from '../http';
 
 export type DownloadRequest = {
@@ -14,6 +15,8 @@ export type DownloadRequest = {
   file: string;
   /** Looks at the status and headers before a byte is written; a raise ends the download. */
   accept: (status: number, headers: Record<string, string>) => void;
+  /** What the customer's data goes on, for the data meter. */
+  use: DataUse;
 };
 
 /**
@@ -30,6 +33,7 @@ export async function downloadToFile(req: DownloadRequest): Promise<Record<strin
     headersTimeoutMs: req.timeoutMs,
     totalTimeoutMs: req.timeoutMs,
     maxBytes: req.maxBytes,
+    use: req.use,
   });
   try {
     req.accept(response.status, response.headers);
