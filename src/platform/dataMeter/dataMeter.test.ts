@@ -1,3 +1,8 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { NodeFileStore } from '../../../test/nodeFileStore';
+import { chosenOnDisk } from '../../../test/nodeUploadTask';
 import { reply, setUpTestServer } from '../../../test/testServer';
 
 import { serviceRequest } from '@/api/serviceRequest';
@@ -73,6 +78,16 @@ describe('every exchange counts for the use its caller names, on the network it 
         answer.cancel();
       },
       ['wifi adverts 4096'],
+    ],
+    [
+      'an upload from a file: the bytes sent and the store\'s answer',
+      async () => {
+        const path = join((fileStore() as NodeFileStore).root, 'scan.pdf');
+        writeFileSync(path, body(200_000));
+        const file = chosenOnDisk('scan.pdf', path, async () => undefined);
+        await file.put({ url: `${server.origin}/objects/k`, headers: { 'Content-Length': '200000' }, idleMs: 5000, answerMs: 5000, use: 'uploads' });
+      },
+      ['wifi uploads 201000'],
     ],
   ])('%s', async (_name, exchange, expected) => {
     server.handler = (req, res) => {
