@@ -1,7 +1,7 @@
 import type { ExchangeTally } from './types';
 
 /** How long an ended exchange waits for the browser's timing entry before its body bytes count instead. */
-const ENTRY_WAIT_MS = 2000;
+const ENTRY_WAIT_MS = 5000;
 
 type Open = {
   href: string;
