@@ -16,7 +16,8 @@ import {
 const server = setUpTestServer();
 
 describe('serviceRequest', () => {
-  it.each<[string, string, Omit<ServiceRequestOptions, 'timeoutMs' | 'use'>, { method: string; url: string; body: string; headers: object }]>([
+  type Given = Omit<ServiceRequestOptions, 'timeoutMs' | 'use'>;
+  it.each<[string, string, Given, { method: string; url: string; body: string; headers: object }]>([
     [
       'a GET with a token and query members',
       'gallery_photos',

@@ -71,7 +71,14 @@ describe('httpRequest failure kinds', () => {
       res.writeHead(418, { 'X-Studio': 'PRYLO', 'Content-Type': 'application/octet-stream' });
       res.end(Buffer.from([0, 255, 7]));
     };
-    const answer = await httpRequest({ method: 'PUT', use: 'account', url: `${server.origin}/x`, body: 'hi', timeoutMs: 1000, maxBytes: CAP });
+    const answer = await httpRequest({
+      method: 'PUT',
+      use: 'account',
+      url: `${server.origin}/x`,
+      body: 'hi',
+      timeoutMs: 1000,
+      maxBytes: CAP,
+    });
     expect(answer.status).toBe(418);
     expect(answer.headers['x-studio']).toBe('PRYLO');
     expect([...answer.body]).toEqual([0, 255, 7]);
@@ -98,7 +105,14 @@ describe('httpRequest with a signal', () => {
     };
     const controller = new AbortController();
     if (when === 'before') controller.abort();
-    const exchange = httpRequest({ method: 'GET', use: 'account', url: `${server.origin}/x`, timeoutMs: 60_000, signal: controller.signal, maxBytes: CAP });
+    const exchange = httpRequest({
+      method: 'GET',
+      use: 'account',
+      url: `${server.origin}/x`,
+      timeoutMs: 60_000,
+      signal: controller.signal,
+      maxBytes: CAP,
+    });
     if (when !== 'before') {
       await requests(1);
       controller.abort();
@@ -112,7 +126,14 @@ describe('httpRequest with a signal', () => {
   it('answers as usual when the signal is not used, and a later cancel changes nothing', async () => {
     server.handler = (_req, res) => reply(res, 200, {});
     const controller = new AbortController();
-    const answer = await httpRequest({ method: 'GET', use: 'account', url: `${server.origin}/x`, timeoutMs: 5000, signal: controller.signal, maxBytes: CAP });
+    const answer = await httpRequest({
+      method: 'GET',
+      use: 'account',
+      url: `${server.origin}/x`,
+      timeoutMs: 5000,
+      signal: controller.signal,
+      maxBytes: CAP,
+    });
     controller.abort();
     expect(answer.status).toBe(200);
   });

@@ -64,7 +64,14 @@ describe('every exchange counts for the use its caller names, on the network it 
     [
       'a download to a file: the whole body',
       () =>
-        downloadToFile({ url: `${server.origin}/o`, timeoutMs: 5000, maxBytes: 1 << 20, file: 'o.part', use: 'originals', accept: () => undefined }),
+        downloadToFile({
+          url: `${server.origin}/o`,
+          timeoutMs: 5000,
+          maxBytes: 1 << 20,
+          file: 'o.part',
+          use: 'originals',
+          accept: () => undefined,
+        }),
       ['wifi originals 1000'],
     ],
     [
@@ -85,7 +92,8 @@ describe('every exchange counts for the use its caller names, on the network it 
         const path = join((fileStore() as NodeFileStore).root, 'scan.pdf');
         writeFileSync(path, body(200_000));
         const file = chosenOnDisk('scan.pdf', path, async () => undefined);
-        await file.put({ url: `${server.origin}/objects/k`, headers: { 'Content-Length': '200000' }, idleMs: 5000, answerMs: 5000, use: 'uploads' });
+        const headers = { 'Content-Length': '200000' };
+        await file.put({ url: `${server.origin}/objects/k`, headers, idleMs: 5000, answerMs: 5000, use: 'uploads' });
       },
       ['wifi uploads 201000'],
     ],
@@ -113,7 +121,12 @@ describe('every exchange counts for the use its caller names, on the network it 
     await fetchAs('account');
     network.set('unknown', false);
     await fetchAs('videos');
-    expect(figures(meter.recent().thisMonth)).toEqual(['mobile previews 300', 'mobile videos 300', 'mobile account 600', 'wifi previews 300']);
+    expect(figures(meter.recent().thisMonth)).toEqual([
+      'mobile previews 300',
+      'mobile videos 300',
+      'mobile account 600',
+      'wifi previews 300',
+    ]);
   });
 });
 

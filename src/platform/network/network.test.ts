@@ -3,16 +3,18 @@ import { MemoryNetwork } from './memory';
 import { fromNetInfo } from './netInfoState';
 import { onMobileData } from '.';
 
+const connected = (type: string, metered: boolean) => ({ type, isConnected: true, details: { isConnectionExpensive: metered } });
+
 describe('the network kind', () => {
   it.each([
-    ['Wi-Fi', { type: 'wifi', isConnected: true, details: { isConnectionExpensive: false } }, 'wifi', false],
-    ['a phone hotspot: Wi-Fi that Android calls metered', { type: 'wifi', isConnected: true, details: { isConnectionExpensive: true } }, 'mobile', true],
-    ['cellular', { type: 'cellular', isConnected: true, details: { isConnectionExpensive: true } }, 'mobile', true],
-    ['Ethernet', { type: 'ethernet', isConnected: true, details: { isConnectionExpensive: false } }, 'wifi', false],
+    ['Wi-Fi', connected('wifi', false), 'wifi', false],
+    ['a phone hotspot: Wi-Fi that Android calls metered', connected('wifi', true), 'mobile', true],
+    ['cellular', connected('cellular', true), 'mobile', true],
+    ['Ethernet', connected('ethernet', false), 'wifi', false],
     ['no network', { type: 'none', isConnected: false, details: null }, 'none', false],
     ['Wi-Fi that lost its connection', { type: 'wifi', isConnected: false, details: null }, 'none', false],
     ['not known yet', { type: 'unknown', isConnected: null, details: null }, 'unknown', false],
-  ] as const)('from Android: %s', (_name, state, kind, metered) => {
+  ])('from Android: %s', (_name, state, kind, metered) => {
     expect(fromNetInfo(state)).toEqual({ kind, metered });
   });
 
