@@ -43,8 +43,22 @@ async function waitUntil(check: () => Promise<boolean>, what: string): Promise<v
   throw new Error(`never happened: ${what}`);
 }
 
-async function openDataUsed(page: Page): Promise<void> {
+async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<void> {
+  const { height } = page.viewportSize() ?? { height: 860 };
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height });
+    await stack.shot(page, `${step}-${width}`);
+  }
+  await page.setViewportSize({ width: WIDTHS[0], height });
+}
+
+async function openDataUsed(page: Page, stack?: Stack): Promise<void> {
   await page.getByTestId('shell-my-account').click();
+  if (stack) {
+    await page.getByTestId('account-name').waitFor();
+    await page.getByTestId('account-data-used').scrollIntoViewIfNeeded();
+    await shotsAtWidths(stack, page, 'account');
+  }
   await page.getByTestId('account-data-used').click();
   await page.getByTestId('data-used').waitFor();
 }
@@ -66,7 +80,7 @@ describe('the data meter', () => {
     await page.getByTestId('tab-galleries').click();
     await page.getByText(/gallery|galleries/i).first().waitFor();
 
-    await openDataUsed(page);
+    await openDataUsed(page, stack);
     assert.ok((await barBytes(page, 'data-mobile-account')) > 0, 'registration and packages on mobile data');
     assert.ok((await barBytes(page, 'data-wifi-previews')) > 0, 'the gallery list on Wi-Fi');
     assert.equal(await barBytes(page, 'data-mobile-previews'), 0, 'no gallery byte on mobile data');
@@ -74,12 +88,9 @@ describe('the data meter', () => {
     assert.equal(await barBytes(page, 'data-wifi-adverts'), 0, 'no advert byte on Wi-Fi');
     assert.match(await page.getByTestId('data-not-counted').innerText(), /the TikTok player, which runs inside the web view/);
 
-    const { height } = page.viewportSize() ?? { height: 860 };
-    for (const width of WIDTHS) {
-      await page.setViewportSize({ width, height });
-      await stack.shot(page, `data-used-${width}`);
-    }
-    await page.setViewportSize({ width: WIDTHS[0], height });
+    await shotsAtWidths(stack, page, 'data-used');
+    await page.getByTestId('data-not-counted').scrollIntoViewIfNeeded();
+    await shotsAtWidths(stack, page, 'data-used-end');
   });
 
   it('keeps the totals in the app’s files across a reload', async () => {
