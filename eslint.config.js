@@ -21,6 +21,7 @@ const NATIVE_LIBRARIES = [
   'react-native-webview',
   'react-native-pager-view',
   'expo/fetch',
+  '@react-native-community/netinfo',
 ];
 
 const NATIVE = { group: NATIVE_LIBRARIES, message: 'Reach native services through src/platform/.' };

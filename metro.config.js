@@ -33,7 +33,7 @@ const APP_ICONS = path.join(__dirname, 'src/ui/icons.tsx');
 const ROOT_ORIGIN = path.join(__dirname, 'index.ts');
 
 // In the web build for the browser tests (EXPO_PUBLIC_PRYLO_TEST_BUILD=1) a module `x.testBuild.ts` beside
-// `x.ts` takes its place: the page-config reader and the notification driver. Every other build resolves
+// `x.ts` takes its place: the page-config reader and the notification and network drivers. Every other build resolves
 // the plain module, so no cache can bring test code into it.
 const TEST_BUILD = process.env.EXPO_PUBLIC_PRYLO_TEST_BUILD === '1';
 const APP_SOURCE = path.join(__dirname, 'src') + path.sep;

@@ -173,6 +173,8 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
+  // The web preview's data meter reads each answer's size on the wire from its Resource Timing entry.
+  res.setHeader('Timing-Allow-Origin', origin);
   // The web preview reads the list's tag to ask again with If-None-Match, and where a range begins.
   res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Range');
 }

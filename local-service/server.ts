@@ -59,6 +59,8 @@ export type RunningService = {
   httpsOrigin?: string;
   certificate?: string;
   spkiHash?: string;
+  /** Bytes both ways on every connection so far, headers and TLS included: what the customer's link carried. */
+  wireBytes(): number;
 };
 
 /** The name a call is known by to fault switches and the call log. */
@@ -207,7 +209,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const listen = async (server: Server, port: number): Promise<number> => {
     server.on('connection', (socket: Socket) => {
       sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
+      socket.on('close', () => {
+        closedBytes += socket.bytesRead + socket.bytesWritten;
+        sockets.delete(socket);
+      });
     });
     await new Promise<void>((ready, fail) => {
       server.once('error', fail);
@@ -215,6 +220,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
     return (server.address() as AddressInfo).port;
   };
+  let closedBytes = 0;
+  const wireBytes = () => closedBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesRead + socket.bytesWritten, 0);
   const server = createServer(serve);
   const servers: Server[] = [server];
   const origin = originOf(host, await listen(server, opts.port ?? 0));
@@ -263,5 +270,5 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
     return closing;
   };
-  return { origin, adminKey, close, ...secure };
+  return { origin, adminKey, close, wireBytes, ...secure };
 }

@@ -30,10 +30,10 @@ step "local service and page server tests"; npm run --silent test:service
 mkdir -p build
 step "Android bundle";        npx expo export --clear --platform android --output-dir build/android >build/android-export.log 2>&1 || { cat build/android-export.log; exit 1; }
 step "web bundle";            PRYLO_SERVICE_ORIGIN=http://127.0.0.1:8787 npx expo export --clear --platform web --output-dir build/web >build/web-export.log 2>&1 || { cat build/web-export.log; exit 1; }
-# Only the browser tests' web build may hold their page-config reader and notification driver
+# Only the browser tests' web build may hold their page-config reader and notification and network drivers
 # (the *.testBuild.ts modules in src/platform): its element id and the hook names it sets on the page.
 step "no test code in the production bundles"
-if grep -rlaE 'prylo-test-config|pryloNotifications|pryloPushToken|pryloLaunchNotification' build/android build/web; then
+if grep -rlaE 'prylo-test-config|pryloNotifications|pryloPushToken|pryloLaunchNotification|pryloNetwork' build/android build/web; then
   echo "These production bundle files hold code of the browser tests' build." >&2; exit 1
 fi
 step "Android native project"; node scripts/prebuild-check.mjs

@@ -175,3 +175,6 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => native.text),
   };
 });
+
+// NetInfo's native module is absent under jest: its published mock reports a cellular network.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -7,6 +7,7 @@ import {
   errorText,
   isNetworkFailure,
 } from '@/platform/failures';
+import type { DataUse } from '@/platform/dataMeter';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
 import { accountKey } from './accountKey';
@@ -21,15 +22,21 @@ export { jsonText } from './serviceRequest';
 const CACHEABLE = new Set(['services', 'my_account', 'my_bookings']);
 const INVALID_RESPONSE = 'API returned an invalid response. Check the PRYLO server.';
 
-export type CallOptions = { token?: string; data?: JsonObject; signal?: AbortSignal };
+export type CallOptions = {
+  token?: string;
+  data?: JsonObject;
+  signal?: AbortSignal;
+  /** For the data meter: the client's own operations are bookings and account unless a caller says otherwise. */
+  use?: DataUse;
+};
 
 async function call(action: string, options: CallOptions = {}): Promise<JsonObject> {
-  const { token, data, signal } = options;
+  const { token, data, signal, use = 'account' } = options;
   const cacheable = data === undefined && CACHEABLE.has(action);
 
   let response;
   try {
-    response = await serviceRequest(action, { token, json: data, accept: true, timeoutMs: timeouts.apiCall, signal });
+    response = await serviceRequest(action, { token, json: data, accept: true, timeoutMs: timeouts.apiCall, signal, use });
   } catch (error) {
     if (cacheable && isNetworkFailure(error)) return _cached(action, token);
     if (error instanceof AnswerTooLarge) {

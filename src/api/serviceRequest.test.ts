@@ -16,7 +16,8 @@ import {
 const server = setUpTestServer();
 
 describe('serviceRequest', () => {
-  it.each<[string, string, Omit<ServiceRequestOptions, 'timeoutMs'>, { method: string; url: string; body: string; headers: object }]>([
+  type Given = Omit<ServiceRequestOptions, 'timeoutMs' | 'use'>;
+  it.each<[string, string, Given, { method: string; url: string; body: string; headers: object }]>([
     [
       'a GET with a token and query members',
       'gallery_photos',
@@ -53,7 +54,7 @@ describe('serviceRequest', () => {
     ],
   ])('%s', async (_name, action, options, seen) => {
     server.handler = (_req, res) => reply(res, 201, { ok: true });
-    const answer = await serviceRequest(action, { ...options, timeoutMs: 5000 });
+    const answer = await serviceRequest(action, { ...options, timeoutMs: 5000, use: 'account' });
     expect(answer.status).toBe(201);
     const [request] = server.seen;
     expect(request).toMatchObject({ method: seen.method, url: seen.url, body: seen.body });

@@ -1,5 +1,6 @@
 import { apiEndpoint, config } from '@/config';
 import { AppException, FAILURE_TEXTS, FormatException } from '@/platform/failures';
+import type { DataUse } from '@/platform/dataMeter';
 import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
 
 import { fieldText } from './boundedText';
@@ -26,6 +27,8 @@ export type ServiceRequestOptions = {
   maxBytes?: number;
   /** Further request headers (a conditional request's `If-None-Match`, say). */
   headers?: Record<string, string>;
+  /** What the customer's data goes on, for the data meter. */
+  use: DataUse;
 };
 
 /** The address of one operation on the service's script. */
@@ -59,6 +62,7 @@ export function serviceRequest(action: string, options: ServiceRequestOptions): 
     timeoutMs,
     signal,
     maxBytes: options.maxBytes ?? byteLimits.jsonAction,
+    use: options.use,
   });
 }
 
@@ -68,7 +72,7 @@ export function serviceRequest(action: string, options: ServiceRequestOptions): 
  */
 export function sidePathRequest(
   path: string,
-  options: Pick<ServiceRequestOptions, 'accept' | 'timeoutMs' | 'signal'>,
+  options: Pick<ServiceRequestOptions, 'accept' | 'timeoutMs' | 'signal' | 'use'>,
 ): Promise<HttpResponse> {
   return httpRequest({
     method: 'GET',
@@ -77,6 +81,7 @@ export function sidePathRequest(
     timeoutMs: options.timeoutMs,
     signal: options.signal,
     maxBytes: byteLimits.sidePath,
+    use: options.use,
   });
 }
 

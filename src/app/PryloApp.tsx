@@ -17,6 +17,7 @@ import { EntryPage } from './EntryPage';
 import { navigationRef, type RootStackParamList } from './navigation';
 import {
   BookPage,
+  DataUsedPage,
   GalleryPhotosPage,
   PhotoView,
   PryloChatPage,
@@ -87,6 +88,7 @@ export function PryloApp() {
               <Stack.Screen name="CustomerFiles">
                 {({ route }) => <PryloCustomerFilesPage {...route.params} />}
               </Stack.Screen>
+              <Stack.Screen name="DataUsed" component={DataUsedPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <PryloDialogHost />

@@ -12,7 +12,7 @@ export function postAction(
   body: string,
   options: { token?: string; accept?: boolean } = {},
 ): Promise<HttpResponse> {
-  return serviceRequest(action, { ...options, jsonText: body, timeoutMs: timeouts.accountExchange });
+  return serviceRequest(action, { ...options, jsonText: body, timeoutMs: timeouts.accountExchange, use: 'account' });
 }
 
 /** Both secrets, the credential first: with only the credential saved, the next start still signs in. */

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { _configureNotifications, initializePushCore } from '@/notify/notificationSetup';
 import { timeouts } from '@/api/timeouts';
+import { startDataMeter } from '@/platform/dataMeter';
 import { debugLog } from '@/platform/debugLog';
 import { errorText, TimeoutException } from '@/platform/failures';
 import { openSecureStore } from '@/platform/secureStore';
@@ -67,6 +68,7 @@ export function main(): void {
   // notification set-up completes before the first screen.
   // The session restore's first read finds the secure store already opening.
   openSecureStore();
+  startDataMeter();
   const ready = startTracked(startUp);
   registerRootComponent(() => <StartUpGate ready={ready} />);
 }

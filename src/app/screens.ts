@@ -8,3 +8,4 @@ export { GalleryPhotosPage } from '@/gallery/GalleryPhotosPage';
 export { PhotoView } from '@/gallery/PhotoView';
 export { PryloChatPage } from '@/chat/PryloChatPage';
 export { PryloCustomerFilesPage } from '@/files/PryloCustomerFilesPage';
+export { DataUsedPage } from '@/services/DataUsedPage';

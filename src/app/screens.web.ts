@@ -21,3 +21,4 @@ export const PryloChatPage = lazy(() =>
 export const PryloCustomerFilesPage = lazy(() =>
   import('@/files/PryloCustomerFilesPage').then((m) => ({ default: m.PryloCustomerFilesPage })),
 );
+export const DataUsedPage = lazy(() => import('@/services/DataUsedPage').then((m) => ({ default: m.DataUsedPage })));

@@ -17,6 +17,7 @@ export async function fetchChat(token: string, etag: string | null = null): Prom
     timeoutMs: timeouts.chatFetch,
     maxBytes: byteLimits.jsonAction,
     headers: etag === null ? undefined : { 'If-None-Match': etag },
+    use: 'chat',
   });
 }
 
@@ -43,6 +44,7 @@ export async function sendQueued(token: string, entry: JsonObject): Promise<Send
     json: entry,
     accept: true,
     timeoutMs: timeouts.chatSend,
+    use: 'chat',
   });
   return { status: response.status, reason: sendOutcome(response.status) === 'needsAttention' ? refusalReason(response) : null };
 }

@@ -111,6 +111,7 @@ export class CustomerFiles {
         token: this.session.token,
         endpoint: this.session.apiEndpoint,
         timeoutMs: timeouts.fileList,
+        use: 'uploads',
       });
       const answer = objectAnswer(response, 200, 'Could not load files');
       this.update({ files: sentFiles(answer.files), errorText: null });
@@ -170,6 +171,7 @@ export class CustomerFiles {
       endpoint: apiEndpoint,
       json: { file_name: file.name, mime_type: mimeType, size_bytes: size },
       timeoutMs: timeouts.fileSign,
+      use: 'uploads',
     });
     const signing = objectAnswer(signed, 200, 'Could not prepare upload');
     const uploadUrl = optionalText(signing.upload_url, 'upload_url');
@@ -182,6 +184,7 @@ export class CustomerFiles {
       headers: { 'Content-Type': mimeType, 'Content-Length': String(size) },
       idleMs: timeouts.fileUploadIdle,
       answerMs: timeouts.fileUpload,
+      use: 'uploads',
       onProgress: (progress) => this.update({ progress: { ...progress, size } }),
     });
     this.update({ progress: null });
@@ -212,6 +215,7 @@ export class CustomerFiles {
           endpoint: apiEndpoint,
           json: { object_key: objectKey },
           timeoutMs: Math.max(1, Math.min(timeouts.fileCompleteTry, deadline - Date.now())),
+          use: 'uploads',
         });
       } catch (error) {
         const pause = timeouts.fileCompletePause * (attempt + 1);

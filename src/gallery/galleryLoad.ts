@@ -31,6 +31,7 @@ async function loadCachedList(load: ListLoad): Promise<JsonValue[]> {
       timeoutMs: timeouts[load.timeout],
       signal: load.signal,
       maxBytes: byteLimits.jsonAction,
+      use: 'previews',
     });
     const answer = expectObject(answerJson(response)); // decoded before the status counts
     if (response.status !== 200) throw refusal(answer, load.refused);
@@ -119,6 +120,7 @@ export async function loadPhotoPreview(token: string, photoId: number, signal?: 
     timeoutMs: timeouts.photoPreview,
     signal,
     maxBytes: byteLimits.photoPreview,
+    use: 'previews',
   });
   if (response.status !== 200) throw new AppException(`Photo unavailable (${response.status})`);
   if (acceptedImageType(response.headers['content-type']) === null) {

@@ -26,6 +26,7 @@ export async function saveOriginalPhoto(token: string, photoId: number, timeoutM
       timeoutMs,
       maxBytes: byteLimits.photoOriginal,
       file,
+      use: 'originals',
       accept: (status, headers) => {
         if (status !== 200) throw new AppException(`Original download failed (${status})`);
         const accepted = acceptedImageType(headers['content-type']);

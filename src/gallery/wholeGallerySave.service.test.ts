@@ -43,6 +43,7 @@ const saveOne =
       timeoutMs: 10_000,
       idleTimeoutMs: 5_000,
       signal,
+      use: 'originals',
       maxBytes: byteLimits.photoOriginal,
       file,
       resume: true,

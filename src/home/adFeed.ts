@@ -44,7 +44,7 @@ export function acceptedAds(answer: unknown): AdRecord[] {
 
 /** GET of the feed without headers or token; every failure is the caller's cue to fall back. */
 export async function fetchAds(signal?: AbortSignal): Promise<AdRecord[]> {
-  const response = await serviceRequest('advertisements', { timeoutMs: timeouts.advertisements, signal });
+  const response = await serviceRequest('advertisements', { timeoutMs: timeouts.advertisements, signal, use: 'adverts' });
   if (response.status !== 200) throw new AppException(`Server returned ${response.status}`);
   return acceptedAds(answerJson(response));
 }

@@ -49,7 +49,13 @@ export async function downloadMedium(
   limit: number,
   waits: DownloadLimits,
 ): Promise<Download> {
-  const response = await httpStream({ method: 'GET', url, headersTimeoutMs: waits.headersMs, idleTimeoutMs: waits.idleMs });
+  const response = await httpStream({
+    method: 'GET',
+    url,
+    headersTimeoutMs: waits.headersMs,
+    idleTimeoutMs: waits.idleMs,
+    use: 'adverts',
+  });
   if (response.status !== 200) {
     response.cancel();
     return { outcome: 'skipped', received: 0, largestChunk: 0 };

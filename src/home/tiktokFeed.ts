@@ -36,7 +36,7 @@ export function playerAddress(videoId: string): string {
 export async function _load(): Promise<VideoItem[]> {
   let response;
   try {
-    response = await sidePathRequest(FEED_PATH, { timeoutMs: timeouts.tiktokFeed });
+    response = await sidePathRequest(FEED_PATH, { timeoutMs: timeouts.tiktokFeed, use: 'videos' });
   } catch (error) {
     if (error instanceof AnswerTooLarge) throw new FormatException('Invalid TikTok feed');
     throw error;

@@ -30,7 +30,11 @@ export const PryloUpdateChecker = {
     try {
       const installed = await installedBuildNumber();
       if (installed === null || decimalInteger(installed) === null) return;
-      const response = await sidePathRequest('/api/app_version.php', { accept: true, timeoutMs: timeouts.updateCheck });
+      const response = await sidePathRequest('/api/app_version.php', {
+        accept: true,
+        timeoutMs: timeouts.updateCheck,
+        use: 'account',
+      });
       const body = response.status === 200 ? answerText(response) : '';
       const offer = updateOffer(installed, response.status, body, downloadAddress());
       if (!offer || !context.mounted()) return;

@@ -37,7 +37,7 @@ describe('httpRequest failure kinds', () => {
     // Only the waiting cases run into the limit; the others get one far off, so a busy machine
     // cannot turn a cut body into a time-out.
     const timeoutMs = mode === 'stall' || mode === 'trickle' ? 150 : 10_000;
-    const error = await httpRequest({ method: 'GET', url, timeoutMs, maxBytes: CAP }).catch((e: unknown) => e);
+    const error = await httpRequest({ method: 'GET', use: 'account', url, timeoutMs, maxBytes: CAP }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     expect(shownText(error)).toBe(text);
     expect(errorText(error)).toBe(`${(kind as { name: string }).name}: ${text}`);
@@ -61,7 +61,7 @@ describe('httpRequest failure kinds', () => {
   });
 
   it('raises an address that cannot be parsed unchanged, without a request', async () => {
-    const error = await httpRequest({ method: 'GET', url: 'not a url', timeoutMs: 150, maxBytes: CAP }).catch((e) => e);
+    const error = await httpRequest({ method: 'GET', use: 'account', url: 'not a url', timeoutMs: 150, maxBytes: CAP }).catch((e) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(server.seen).toHaveLength(0);
   });
@@ -71,7 +71,14 @@ describe('httpRequest failure kinds', () => {
       res.writeHead(418, { 'X-Studio': 'PRYLO', 'Content-Type': 'application/octet-stream' });
       res.end(Buffer.from([0, 255, 7]));
     };
-    const answer = await httpRequest({ method: 'PUT', url: `${server.origin}/x`, body: 'hi', timeoutMs: 1000, maxBytes: CAP });
+    const answer = await httpRequest({
+      method: 'PUT',
+      use: 'account',
+      url: `${server.origin}/x`,
+      body: 'hi',
+      timeoutMs: 1000,
+      maxBytes: CAP,
+    });
     expect(answer.status).toBe(418);
     expect(answer.headers['x-studio']).toBe('PRYLO');
     expect([...answer.body]).toEqual([0, 255, 7]);
@@ -98,7 +105,14 @@ describe('httpRequest with a signal', () => {
     };
     const controller = new AbortController();
     if (when === 'before') controller.abort();
-    const exchange = httpRequest({ method: 'GET', url: `${server.origin}/x`, timeoutMs: 60_000, signal: controller.signal, maxBytes: CAP });
+    const exchange = httpRequest({
+      method: 'GET',
+      use: 'account',
+      url: `${server.origin}/x`,
+      timeoutMs: 60_000,
+      signal: controller.signal,
+      maxBytes: CAP,
+    });
     if (when !== 'before') {
       await requests(1);
       controller.abort();
@@ -112,7 +126,14 @@ describe('httpRequest with a signal', () => {
   it('answers as usual when the signal is not used, and a later cancel changes nothing', async () => {
     server.handler = (_req, res) => reply(res, 200, {});
     const controller = new AbortController();
-    const answer = await httpRequest({ method: 'GET', url: `${server.origin}/x`, timeoutMs: 5000, signal: controller.signal, maxBytes: CAP });
+    const answer = await httpRequest({
+      method: 'GET',
+      use: 'account',
+      url: `${server.origin}/x`,
+      timeoutMs: 5000,
+      signal: controller.signal,
+      maxBytes: CAP,
+    });
     controller.abort();
     expect(answer.status).toBe(200);
   });
@@ -133,7 +154,7 @@ describe('httpStream', () => {
       r.writeHead(206, { 'Content-Type': 'video/mp4' });
       r.write('one,');
     };
-    const answer = await httpStream({ method: 'GET', url: url(), headersTimeoutMs: 5000, idleTimeoutMs: 5000 });
+    const answer = await httpStream({ method: 'GET', use: 'account', url: url(), headersTimeoutMs: 5000, idleTimeoutMs: 5000 });
     expect(answer.status).toBe(206);
     expect(answer.headers['content-type']).toBe('video/mp4');
     const body = collect(answer.chunks());
@@ -156,7 +177,7 @@ describe('httpStream', () => {
     };
     const target = mode === 'refused' ? `${closedOrigin()}/media` : url();
     const limit = mode === 'stall' || mode === 'idle' ? 150 : 10_000;
-    const error = await httpStream({ method: 'GET', url: target, headersTimeoutMs: limit, idleTimeoutMs: limit })
+    const error = await httpStream({ method: 'GET', use: 'account', url: target, headersTimeoutMs: limit, idleTimeoutMs: limit })
       .then((answer) => collect(answer.chunks()))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
@@ -175,7 +196,7 @@ describe('httpStream', () => {
         }
       }, 60);
     };
-    const answer = await httpStream({ method: 'GET', url: url(), headersTimeoutMs: 1000, idleTimeoutMs: 1000 });
+    const answer = await httpStream({ method: 'GET', use: 'account', url: url(), headersTimeoutMs: 1000, idleTimeoutMs: 1000 });
     await expect(collect(answer.chunks())).resolves.toBe('012345');
   });
 
@@ -184,14 +205,14 @@ describe('httpStream', () => {
       res.writeHead(200);
       res.write('part');
     };
-    const first = await httpStream({ method: 'GET', url: url(), headersTimeoutMs: 5000 });
+    const first = await httpStream({ method: 'GET', use: 'account', url: url(), headersTimeoutMs: 5000 });
     const chunks = first.chunks();
     await chunks.next();
     first.cancel();
     await expect(chunks.next()).rejects.toBeInstanceOf(CancelledException);
 
     const controller = new AbortController();
-    const second = await httpStream({ method: 'GET', url: url(), headersTimeoutMs: 5000, signal: controller.signal });
+    const second = await httpStream({ method: 'GET', use: 'account', url: url(), headersTimeoutMs: 5000, signal: controller.signal });
     const more = second.chunks();
     await more.next();
     controller.abort();

@@ -1,3 +1,5 @@
+import { meterExchange } from './dataMeter/exchange';
+import type { DataUse, ExchangeTally } from './dataMeter/types';
 import {
   AnswerTooLarge,
   CancelledException,
@@ -19,6 +21,8 @@ export type HttpRequest = {
   signal?: AbortSignal;
   /** The most bytes the body may have; past it the exchange is cancelled with AnswerTooLarge. */
   maxBytes: number;
+  /** What the customer's data goes on, for the data meter. */
+  use: DataUse;
 };
 
 export type HttpResponse = {
@@ -71,6 +75,7 @@ async function readCapped(response: Response, maxBytes: number, exchange: Exchan
       }
       exchange.check();
       if (part.done) break;
+      exchange.received(part.value.byteLength);
       total += part.value.byteLength;
       if (total > maxBytes) {
         chunks.length = 0;
@@ -161,6 +166,7 @@ export async function httpStream(req: HttpStreamRequest): Promise<HttpStreamResp
         }
         exchange.check();
         if (part.done) return;
+        exchange.received(part.value.byteLength);
         total += part.value.byteLength;
         if (total > maxBytes) throw exchange.refuse(new AnswerTooLarge(maxBytes));
         yield part.value;
@@ -188,6 +194,7 @@ class Exchange {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private reason: Error | null = null;
   private readonly unlink: () => void;
+  private tally: ExchangeTally | null = null;
 
   constructor(private readonly signal: AbortSignal | undefined) {
     const onAbort = () => this.stop(new CancelledException('Request cancelled'));
@@ -206,8 +213,9 @@ class Exchange {
     };
   }
 
-  async start(req: Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body'>): Promise<Response> {
+  async start(req: Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body' | 'use'>): Promise<Response> {
     this.check();
+    this.tally = meterExchange(req.use, req.url, bodyLength(req.body));
     try {
       return await fetch(req.url, {
         method: req.method,
@@ -249,11 +257,23 @@ class Exchange {
     this.controller.abort();
   }
 
+  /** Body bytes read, for the data meter. */
+  received(bytes: number): void {
+    this.tally?.received(bytes);
+  }
+
   end(): void {
+    this.tally?.end();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.unlink();
   }
+}
+
+function bodyLength(body: HttpRequest['body']): number {
+  if (body === undefined) return 0;
+  if (typeof body === 'string') return utf8Bytes(body).byteLength;
+  return body instanceof Uint8Array ? body.byteLength : body.size;
 }
 
 function headerRecord(response: Response): Record<string, string> {

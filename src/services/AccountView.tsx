@@ -13,12 +13,16 @@ import { TRY_AGAIN_TEXT } from '@/ui/WaitingView';
 
 import { accountProfile, type AccountProfile } from './accountProfile';
 
-export type AccountViewProps = { token: string };
+export type AccountViewProps = {
+  token: string;
+  /** Opens the data meter's screen; without it the button is not shown. */
+  onOpenDataUsed?: () => void;
+};
 
 const LOADING_TEXT = 'Loading your account details...';
 
 /** Who is signed in, as `my_account` reports it; offline it shows the last good answer. */
-export function AccountView({ token }: AccountViewProps) {
+export function AccountView({ token, onOpenDataUsed }: AccountViewProps) {
   const mounted = useMounted();
   const load = useCallback(async () => accountProfile(await Api.call('my_account', { token })), [token]);
   const saved = useCallback(async () => {
@@ -101,6 +105,21 @@ export function AccountView({ token }: AccountViewProps) {
         >
           Refresh account
         </Button>
+
+        {onOpenDataUsed ? (
+          <Button
+            mode="outlined"
+            icon="chevron-right"
+            contentStyle={styles.dataUsedContent}
+            onPress={onOpenDataUsed}
+            textColor={BRAND}
+            style={styles.refresh}
+            accessibilityLabel="Data used: what the app's data went on"
+            testID="account-data-used"
+          >
+            Data used
+          </Button>
+        ) : null}
       </View>
     </ScrollView>
   );
@@ -158,4 +177,5 @@ const styles = StyleSheet.create({
   noteCard: { backgroundColor: INFO_NOTE.background, borderColor: 'transparent' },
   noteText: { flex: 1, color: INFO_NOTE.text },
   refresh: { alignSelf: 'center', borderColor: BRAND },
+  dataUsedContent: { flexDirection: 'row-reverse' },
 });

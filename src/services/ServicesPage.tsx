@@ -81,8 +81,9 @@ export function ServicesPage({ token }: ServicesPageProps) {
       // A fresh bookings screen shows the request just made.
       onBooked: () => dispatch({ type: 'select', tab: BOOKINGS_TAB }),
       onMessagesLoaded: () => void refreshUnread(),
+      onOpenDataUsed: () => navigation.push('DataUsed'),
     }),
-    [token, refreshUnread],
+    [token, refreshUnread, navigation],
   );
 
   const shown = shellTab(selectedTab);

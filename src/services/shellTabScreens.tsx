@@ -18,6 +18,7 @@ export type TabContext = {
   onOpenBookings: () => void;
   onBooked: () => void;
   onMessagesLoaded: () => void;
+  onOpenDataUsed: () => void;
 };
 
 /** The screen of each tab, one line each; the compiler asks for every tab name. */
@@ -29,5 +30,5 @@ export const TAB_SCREENS = {
   // Memoised: a new badge count re-renders the shell, not the conversation.
   chat: (c) => <PryloChatPage token={c.token} apiEndpoint={c.apiEndpoint} onMessagesLoaded={c.onMessagesLoaded} />,
   tiktok: (c) => <PryloTikTokPage onOpenPackages={c.onOpenPackages} />,
-  account: (c) => <AccountView token={c.token} />,
+  account: (c) => <AccountView token={c.token} onOpenDataUsed={c.onOpenDataUsed} />,
 } satisfies Record<TabName, (context: TabContext) => ReactNode>;

@@ -21,7 +21,7 @@ export function badgeLabel(count: number): string | null {
 }
 
 export async function fetchUnreadCount(token: string): Promise<number> {
-  return parseUnreadCount(await Api.call('customer_chat_unread', { token }));
+  return parseUnreadCount(await Api.call('customer_chat_unread', { token, use: 'chat' }));
 }
 
 /** A navigation tab's name; the Chat tab's says its badge too, as the badge is part of what it shows. */

@@ -14,6 +14,7 @@ export type RootStackParamList = {
   /** A chat about one photo, on top of the photo view. */
   Chat: { token: string; photoId: number };
   CustomerFiles: { token: string; apiEndpoint: string };
+  DataUsed: undefined;
 };
 
 /** Opening a screen on top is `push`; replacing the stack goes through the app's helpers. */

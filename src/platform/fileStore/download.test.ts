@@ -22,7 +22,7 @@ const onlyPng = (status: number, headers: Record<string, string>) => {
   if (headers['content-type'] !== 'image/png') throw new AppException('type');
 };
 const download = (timeoutMs = 10_000) =>
-  downloadToFile({ url: `${server.origin}/photo`, timeoutMs, maxBytes: 64 * MB, file: 'tmp/photo.png', accept: onlyPng });
+  downloadToFile({ url: `${server.origin}/photo`, timeoutMs, maxBytes: 64 * MB, file: 'tmp/photo.png', accept: onlyPng, use: 'originals' });
 
 describe('downloadToFile', () => {
   it('writes the whole body and yields the headers', async () => {
@@ -132,6 +132,7 @@ describe('downloadToFile going on from the bytes it has', () => {
       file: 'tmp/photo.png',
       accept: onlyPng,
       resume: true,
+      use: 'originals',
       ...extra,
     });
   /** Tries until one succeeds; each failure must be a broken link. Yields how many broke. */

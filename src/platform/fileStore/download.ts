@@ -1,6 +1,7 @@
 import { fileStore } from '.';
 import type { FileSink } from './types';
 import { AnswerTooLarge, CancelledException, ClientException, TimeoutException } from '../failures';
+import type { DataUse } from '../dataMeter/types';
 import { httpStream, type HttpStreamResponse } from '../http';
 
 export type DownloadRequest = {
@@ -31,6 +32,8 @@ export type DownloadRequest = {
    * keeps only what earlier tries kept.
    */
   resume?: boolean;
+  /** What the customer's data goes on, for the data meter. */
+  use: DataUse;
 };
 
 /** What a kept part is known to belong to: the size of the whole body, when an answer said it. */
@@ -84,6 +87,7 @@ function ask(req: DownloadRequest, extra: Record<string, string>): Promise<HttpS
     totalTimeoutMs: req.idleTimeoutMs === undefined ? req.timeoutMs : undefined,
     idleTimeoutMs: req.idleTimeoutMs,
     maxBytes: req.maxBytes,
+    use: req.use,
   });
 }
 

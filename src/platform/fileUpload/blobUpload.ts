@@ -1,3 +1,4 @@
+import { meterExchange } from '../dataMeter/exchange';
 import { AnswerTooLarge, CancelledException, ClientException, FAILURE_TEXTS } from '../failures';
 import type { ChosenFile, PutAnswer, PutRequest } from './types';
 import { UploadWatch } from './uploadWatch';
@@ -22,8 +23,23 @@ export function blobFile(name: string, blob: Blob, discard: () => Promise<void> 
  * The PUT goes by XMLHttpRequest: unlike fetch, its upload events tell how much of the body is
  * out and when the last byte went, so the bar is real and the answer's wait starts after the body.
  */
-function putBlob(blob: Blob, { url, headers, idleMs, answerMs, onProgress }: PutRequest): Promise<PutAnswer> {
-  return new Promise((resolve, reject) => {
+function putBlob(blob: Blob, { url, headers, idleMs, answerMs, onProgress, use }: PutRequest): Promise<PutAnswer> {
+  const tally = meterExchange(use, url, 0);
+  let sent = 0;
+  let received = 0;
+  const count = (loaded: number, total: number, into: 'sent' | 'received') => {
+    const upTo = Math.min(loaded, total);
+    const before = into === 'sent' ? sent : received;
+    if (upTo <= before) return;
+    if (into === 'sent') {
+      tally.sent(upTo - before);
+      sent = upTo;
+    } else {
+      tally.received(upTo - before);
+      received = upTo;
+    }
+  };
+  return new Promise<PutAnswer>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let failure: Error | null = null;
     const fail = (reason: Error) => {
@@ -40,13 +56,16 @@ function putBlob(blob: Blob, { url, headers, idleMs, answerMs, onProgress }: Put
     xhr.responseType = 'text';
     xhr.upload.onprogress = (event) => {
       watch.progress(event.loaded, total);
+      count(event.loaded, total, 'sent');
       onProgress?.({ sent: Math.min(event.loaded, total), total });
     };
     xhr.upload.onload = () => {
       watch.bodyEnded();
+      count(total, total, 'sent');
       onProgress?.({ sent: total, total });
     };
     xhr.onprogress = (event) => {
+      count(event.loaded, Infinity, 'received');
       if (event.loaded > STORE_ANSWER_BYTES) fail(new AnswerTooLarge(STORE_ANSWER_BYTES));
     };
     xhr.onload = () => {
@@ -63,5 +82,5 @@ function putBlob(blob: Blob, { url, headers, idleMs, answerMs, onProgress }: Put
     };
     onProgress?.({ sent: 0, total });
     xhr.send(blob);
-  });
+  }).finally(() => tally.end());
 }

@@ -74,6 +74,7 @@ describe('the Android chooser and upload', () => {
       headers: { 'Content-Type': 'image/jpeg', 'Content-Length': '1234' },
       idleMs: 1000,
       answerMs: 1000,
+      use: 'uploads',
       onProgress: (p) => progress.push(p),
     });
     expect(answer).toEqual({ status: 204, body: 'done' });
@@ -111,7 +112,7 @@ describe('the Android chooser and upload', () => {
       };
     });
     const limits = mode === 'broken' ? { idleMs: 60_000, answerMs: 60_000 } : { idleMs: 20, answerMs: 20 };
-    const error = await failureOf(file.put({ url: 'https://s/o', headers: {}, ...limits }));
+    const error = await failureOf(file.put({ url: 'https://s/o', headers: {}, use: 'uploads', ...limits }));
     expect(error).toBeInstanceOf(kind);
     expect(String(error)).toBe(text);
     expect(signal?.aborted).toBe(mode !== 'broken');

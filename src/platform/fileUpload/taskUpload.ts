@@ -1,3 +1,4 @@
+import { meterExchange } from '../dataMeter/exchange';
 import { ClientException, FAILURE_TEXTS, type TimeoutException } from '../failures';
 import type { PutAnswer, PutRequest } from './types';
 import { UploadWatch } from './uploadWatch';
@@ -23,6 +24,8 @@ export type MakeUploadTask = (options: {
  */
 export async function putThroughTask(makeTask: MakeUploadTask, size: number, request: PutRequest): Promise<PutAnswer> {
   const { headers, idleMs, answerMs, onProgress } = request;
+  const tally = meterExchange(request.use, request.url, 0);
+  let counted = 0;
   const controller = new AbortController();
   let failure: TimeoutException | null = null;
   const watch = new UploadWatch({ idleMs, answerMs }, (expired) => {
@@ -36,12 +39,15 @@ export async function putThroughTask(makeTask: MakeUploadTask, size: number, req
       onProgress: ({ bytesSent, totalBytes }) => {
         const total = totalBytes > 0 ? totalBytes : size;
         watch.progress(bytesSent, total);
+        if (bytesSent > counted) tally.sent(bytesSent - counted);
+        counted = Math.max(counted, bytesSent);
         onProgress?.({ sent: bytesSent, total });
       },
       signal: controller.signal,
     });
     onProgress?.({ sent: 0, total: size });
     const result = await task.uploadAsync();
+    tally.received(new TextEncoder().encode(result.body).byteLength);
     return { status: result.status, body: result.body };
   } catch (error) {
     if (failure) throw failure;
@@ -51,6 +57,7 @@ export async function putThroughTask(makeTask: MakeUploadTask, size: number, req
     throw broken;
   } finally {
     watch.stop();
+    tally.end();
     task?.release();
   }
 }

@@ -1,3 +1,5 @@
+import type { DataUse } from '../dataMeter/types';
+
 /** Bytes of the PUT sent so far; `total` is null where the platform cannot tell. */
 export type UploadProgress = { sent: number; total: number | null };
 
@@ -10,6 +12,8 @@ export type PutRequest = {
   /** Once the last byte of the body is out: the wait for the store's answer. */
   answerMs: number;
   onProgress?: (progress: UploadProgress) => void;
+  /** What the customer's data goes on, for the data meter. */
+  use: DataUse;
 };
 
 /** The store's answer, its body read to the end. */

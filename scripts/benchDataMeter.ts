@@ -1,0 +1,152 @@
+// The data meter against the service's own count: one session in the web preview against the local
+// service with gzip on (register, every tab, a gallery of 48 photos, Chat for a minute), half on
+// mobile data and half on Wi-Fi as the test build's network driver plays it. The meter's total
+// must be within 10 % of the bytes the service saw on the wire. Runs on its own:
+// `node --import tsx scripts/benchDataMeter.ts`.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { Stack, WEB_BUILD } from '../e2e/harness';
+import { CUSTOMER, register } from '../e2e/flows/steps';
+import { adminClient } from '../local-service/adminClient';
+
+export const SESSION_PHOTOS = 48;
+export const CHAT_SECONDS = Number(process.env.PRYLO_BENCH_CHAT_SECONDS ?? 60);
+/** How far the meter's total may be from the service's count, either way. */
+export const METER_TOLERANCE = 0.1;
+
+type Totals = Record<string, Record<'mobile' | 'wifi', Record<string, number>>>;
+
+/** The meter's file in the page's private folder ('' while there is none). */
+const storedText = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('prylo_data_meter');
+      return await (await (await folder.getFileHandle('totals.json')).getFile()).text();
+    } catch {
+      return '';
+    }
+  });
+
+const playNetwork = (page: Page, kind: 'wifi' | 'mobile') =>
+  page.evaluate((k) => (window as unknown as { pryloNetwork: { set(kind: string): void } }).pryloNetwork.set(k), kind);
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Scrolls the grid down until the service has answered a preview for every photo. */
+async function everyPreview(page: Page, previews: () => Promise<number>): Promise<void> {
+  for (let step = 0; step < 200; step++) {
+    if ((await previews()) >= SESSION_PHOTOS) return;
+    await page.getByTestId('photos-grid').hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`the gallery showed ${await previews()} of ${SESSION_PHOTOS} previews`);
+}
+
+export type DataMeterFigures = { lines: string[]; withinBudget: boolean };
+
+export async function dataMeterFigures(): Promise<DataMeterFigures> {
+  if (!existsSync(join(WEB_BUILD, 'index.html'))) {
+    // The browser tests' runner builds it; a name that matches no flow runs nothing else.
+    execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'e2e', 'run.ts'), 'no-flow-at-all'], { stdio: 'ignore' });
+  }
+  const stack = await new Stack('benchDataMeter').start();
+  try {
+    const admin = adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+    const before = stack.service.wireBytes();
+    const page = await stack.profile('window.pryloNetworkKind = "mobile"; performance.setResourceTimingBufferSize(5000);');
+    await register(page);
+    const [customer] = await admin.listCustomers(CUSTOMER.canonical);
+    await admin.createGallery('Bench gallery', { customerId: customer!.id as number, photoCount: SESSION_PHOTOS });
+
+    for (const tab of ['packages', 'bookings', 'tiktok']) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.waitForTimeout(1500);
+    }
+    await playNetwork(page, 'wifi');
+    await page.getByTestId('tab-galleries').click();
+    await page.getByText('Bench gallery', { exact: true }).click();
+    await page.getByTestId('photos-grid').waitFor();
+    await everyPreview(page, async () => (await admin.calls('photo_preview')).length);
+    await page.getByLabel('Back').first().click();
+
+    await playNetwork(page, 'mobile');
+    await page.getByTestId('tab-chat').click();
+    await page.waitForTimeout(CHAT_SECONDS * 1000);
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('shell-my-account').click();
+    await page.getByTestId('account-data-used').click();
+    await page.getByTestId('data-used').waitFor();
+
+    // The meter writes a few seconds after its last byte: wait for a file that stays the same.
+    let text = '';
+    for (let same = 0; same < 2; ) {
+      await page.waitForTimeout(4000);
+      const next = await storedText(page);
+      same = next === text && next !== '' ? same + 1 : 0;
+      text = next;
+    }
+    const served = stack.service.wireBytes() - before;
+    // What the browser reports of the same session: the fetches' sizes on the wire, and the loads of
+    // the page's own elements (pictures, the player's frame), which report none across origins.
+    const reported = await page.evaluate(() => {
+      const sums = { fetch: 0, fetches: 0, elements: 0 };
+      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (entry.name.includes('/_expo/') || entry.name.startsWith(location.origin)) continue;
+        if (entry.initiatorType === 'fetch') {
+          sums.fetch += entry.transferSize;
+          sums.fetches += 1;
+        } else sums.elements += 1;
+      }
+      return sums;
+    });
+    const totals = JSON.parse(text) as Totals;
+    const byUse: Record<string, number> = {};
+    const byNetwork = { mobile: 0, wifi: 0 };
+    for (const month of Object.values(totals)) {
+      for (const paidOn of ['mobile', 'wifi'] as const) {
+        for (const [use, bytes] of Object.entries(month[paidOn])) {
+          byUse[use] = (byUse[use] ?? 0) + bytes;
+          byNetwork[paidOn] += bytes;
+        }
+      }
+    }
+    const metered = byNetwork.mobile + byNetwork.wifi;
+    const ratio = metered / served;
+    return {
+      lines: [
+        `Data meter, one session (register, every tab, ${SESSION_PHOTOS} photos, Chat ${CHAT_SECONDS} s, gzip on): ` +
+          `meter ${kb(metered)} (mobile data ${kb(byNetwork.mobile)}, Wi-Fi ${kb(byNetwork.wifi)}), ` +
+          `service saw ${kb(served)} on the wire: ${ratio.toFixed(3)}x (budget ${1 - METER_TOLERANCE}-${1 + METER_TOLERANCE}x)`,
+        `  by use: ${Object.entries(byUse)
+          .filter(([, bytes]) => bytes > 0)
+          .map(([use, bytes]) => `${use} ${kb(bytes)}`)
+          .join(', ')}`,
+        `  the browser's Resource Timing: ${reported.fetches} fetches, ${kb(reported.fetch)} on the wire; ` +
+          `${reported.elements} loads by the page's own elements, sizes hidden; the rest of the service's count is ` +
+          `what no script is told: request headers, CORS checks, TLS`,
+      ],
+      withinBudget: Math.abs(1 - ratio) <= METER_TOLERANCE,
+    };
+  } finally {
+    await stack.close();
+  }
+}
+
+if (require.main === module) {
+  dataMeterFigures().then(
+    (figures) => {
+      for (const line of figures.lines) console.log(line);
+      console.log(figures.withinBudget ? 'within budget' : 'OVER BUDGET');
+      process.exitCode = figures.withinBudget ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,18 @@
+import { exchangeTally } from './backend';
+import type { DataUse, ExchangeTally } from './types';
+
+// Only what the transfer paths need, free of native modules, so a transfer also runs in plain Node
+// (the benches). The app's meter takes the bytes once it is started (`startDataMeter`).
+let counter: ((use: DataUse, bytes: number) => void) | null = null;
+
+export function installByteCounter(count: ((use: DataUse, bytes: number) => void) | null): void {
+  counter = count;
+}
+
+/**
+ * The measure of one exchange the app makes itself: `sent` is its request body's length. Every
+ * transfer path opens one, so no byte the app moves goes uncounted.
+ */
+export function meterExchange(use: DataUse, url: string, sent: number): ExchangeTally {
+  return exchangeTally(url, sent, (bytes) => counter?.(use, bytes));
+}
