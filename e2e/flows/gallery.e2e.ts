@@ -29,6 +29,11 @@ describe('galleries', () => {
     await page.getByTestId('photos-grid').waitFor();
   }
 
+  async function waitUntil(check: () => Promise<boolean>) {
+    for (let i = 0; i < 200 && !(await check()); i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.ok(await check(), 'the state never came');
+  }
+
   const snack = (text: string) => page.getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
 
   it('lists the galleries, opens a grid, zooms a photo with two fingers and saves its original', async () => {
@@ -100,6 +105,27 @@ describe('galleries', () => {
     assert.equal(await page.getByTestId('photo-save').isEnabled(), true);
     await stack.shot(page, 'save-failed-snack');
     await admin().clearFaults('photo_original');
+  });
+
+  it('stops a save on a stalled link with Cancel, keeping nothing and saying nothing', async () => {
+    const downloads: string[] = [];
+    const onDownload = (d: { suggestedFilename(): string }) => downloads.push(d.suggestedFilename());
+    page.on('download', onDownload);
+    await admin().setFault('photo_original', 'stall');
+    await page.getByTestId('photo-save').click();
+    await page.getByText('Saving original...').waitFor();
+    await waitUntil(async () => (await admin().waitingCalls('photo_original')) === 1);
+    await stack.shot(page, 'save-stalled');
+    await page.getByRole('button', { name: 'Cancel saving original' }).click();
+    await page.getByText('Save original to PRYLO Images').waitFor();
+    assert.equal(await page.getByText('Cancel', { exact: true }).count(), 0);
+    // Released now, the stalled call finds its caller gone; a later save is served as ever.
+    await admin().clearFaults('photo_original');
+    await page.getByTestId('photo-save').click();
+    await snack('Saved to Pictures / PRYLO Images');
+    assert.equal(downloads.length, 1, `downloads: ${downloads.join(', ')}`);
+    assert.equal(await page.getByText(/^Could not save/).count(), 0);
+    page.off('download', onDownload);
     await page.getByTestId('photo-view').getByLabel('Back').click();
   });
 

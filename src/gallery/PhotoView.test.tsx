@@ -19,7 +19,7 @@ import { useSaveOriginal } from './useSaving';
 configure({ asyncUtilTimeout: 5000 });
 const server = setUpTestServer();
 let store: NodeFileStore;
-let original: { status: number; type: string } | 'hold';
+let original: { status: number; type: string } | 'hold' | 'half';
 let held: ServerResponse[];
 const BYTES = Buffer.from('original bytes of the photo');
 
@@ -32,6 +32,12 @@ beforeEach(() => {
   server.handler = (req, res) => {
     if (req.url?.includes('photo_preview')) return reply(res, 200, Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'image/png');
     if (original === 'hold') return void held.push(res);
+    if (original === 'half') {
+      // The headers and the first bytes, then nothing more: a link that stalls mid-download.
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': BYTES.length * 2 });
+      res.write(BYTES);
+      return void held.push(res);
+    }
     reply(res, original.status, BYTES, original.type);
   };
 });
@@ -100,6 +106,31 @@ describe('saveOriginal', () => {
     reply(held[1], 200, BYTES, 'image/png');
     await waitFor(() => expect(result.current.saving).toBe(false));
     expect(server.actions().filter((a) => a === 'photo_original')).toHaveLength(2);
+  });
+
+  it.each<[string, 'hold' | 'half']>([
+    ['before the answer starts', 'hold'],
+    ['halfway through the original', 'half'],
+  ])('is cancelled on a link stalled %s, keeping no file and saying nothing', async (_case, stall) => {
+    original = stall;
+    await show();
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    const closed = new Promise<void>((resolve) => held[0].on('close', () => resolve()));
+    if (stall === 'half') await waitFor(async () => expect(await store.list('prylo_downloads')).toHaveLength(1));
+    expect(saveLabel()).toBe('Saving original...');
+    await fireEvent.press(screen.getByText('Cancel'));
+    await closed; // the service saw the download stop
+    await waitFor(() => expect(saveLabel()).toBe('Save original to PRYLO Images'));
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(screen.queryByText(/Saved to Pictures|Could not save/)).toBeNull();
+    expect(pictureShelf().saved).toEqual([]);
+    expect(await store.list('prylo_downloads')).toEqual([]);
+
+    original = { status: 200, type: 'image/png' }; // and the next press saves as ever
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await screen.findByText('Saved to Pictures / PRYLO Images');
+    expect(pictureShelf().saved).toHaveLength(1);
   });
 
   it('finishes a save silently once the view is left', async () => {

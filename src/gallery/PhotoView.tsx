@@ -15,7 +15,7 @@ export type PhotoViewProps = RootStackParamList['PhotoView'];
 /** One photo, zoomable, with its save button and the way to a chat about it. */
 export function PhotoView({ token, photoId }: PhotoViewProps) {
   const navigation = useNavigation<RootNavigation>();
-  const { saving, saveOriginal } = useSaveOriginal(token, photoId);
+  const { saving, cancellable, saveOriginal, cancel } = useSaveOriginal(token, photoId);
   const comment = () => navigation.push('Chat', { token, photoId });
   const label = saving ? 'Saving original...' : 'Save original to PRYLO Images';
 
@@ -39,6 +39,18 @@ export function PhotoView({ token, photoId }: PhotoViewProps) {
         >
           {label}
         </Button>
+        {saving && (
+          <Button
+            testID="photo-save-cancel"
+            mode="outlined"
+            textColor={BRAND}
+            disabled={!cancellable}
+            accessibilityLabel="Cancel saving original"
+            onPress={cancel}
+          >
+            Cancel
+          </Button>
+        )}
         <Button testID="photo-comment" mode="text" icon="comment-outline" textColor={BRAND} onPress={comment}>
           Comment on this photo
         </Button>

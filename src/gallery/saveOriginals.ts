@@ -2,7 +2,7 @@ import { byteLimits } from '@/api/byteLimits';
 import { actionUrl } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { downloadToFile } from '@/platform/download';
-import { AppException } from '@/platform/failures';
+import { AppException, CancelledException } from '@/platform/failures';
 import { fileStore } from '@/platform/fileStore';
 
 import { DOWNLOAD_FOLDER, PryloAndroidGallery } from './PryloAndroidGallery';
@@ -10,11 +10,23 @@ import { acceptedImageType, recordId } from './photoTypes';
 
 let downloads = 0;
 
+export type SaveControl = {
+  /** Stops the download; once it has ended, the original is not handed over. */
+  signal?: AbortSignal;
+  /** Called when the download is whole, before the hand-over, which cannot be stopped. */
+  downloaded?: () => void;
+};
+
 /**
  * Downloads one original into a temporary file and hands it to the picture collection. The
  * status and type are checked before a byte is written; the file is always deleted.
  */
-export async function saveOriginalPhoto(token: string, photoId: number, timeoutMs: number): Promise<void> {
+export async function saveOriginalPhoto(
+  token: string,
+  photoId: number,
+  timeoutMs: number,
+  { signal, downloaded }: SaveControl = {},
+): Promise<void> {
   downloads += 1;
   const file = `${DOWNLOAD_FOLDER}/original-${photoId}-${Date.now()}-${downloads}.part`;
   let type = '';
@@ -23,6 +35,7 @@ export async function saveOriginalPhoto(token: string, photoId: number, timeoutM
       url: actionUrl('photo_original', { photo_id: photoId }),
       headers: { Authorization: `Bearer ${token}` },
       timeoutMs,
+      signal,
       maxBytes: byteLimits.photoOriginal,
       file,
       accept: (status, headers) => {
@@ -32,6 +45,8 @@ export async function saveOriginalPhoto(token: string, photoId: number, timeoutM
         type = accepted;
       },
     });
+    if (signal?.aborted) throw new CancelledException('Save cancelled');
+    downloaded?.();
     await PryloAndroidGallery.save(file, photoId, type);
   } finally {
     await fileStore()
