@@ -4,6 +4,7 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import { Text } from 'react-native';
 
 import { timeouts } from '@/api/timeouts';
+import { config } from '@/config';
 import { installFileStore } from '@/platform/fileStore';
 import type { RootStackParamList } from '@/ui/routes';
 
@@ -11,7 +12,7 @@ import { renderStack } from '../../test/galleryStack';
 import { storeCredential } from '../../test/deviceCredential';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { clearPictureShelf, pictureShelf } from '../../test/pictureShelf';
-import { reply, setUpTestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { GalleryPhotosPage } from './GalleryPhotosPage';
 import { PhotoImage } from './PhotoImage';
@@ -73,7 +74,25 @@ describe('the grid', () => {
     expect(await PryloGalleryOfflineCache.readList('tok', 'gallery_8')).toHaveLength(5);
 
     await fireEvent.press(screen.getByLabelText('Open photo #2'));
-    expect(JSON.parse((await screen.findByTestId('photo-stub')).props.children)).toEqual({ token: 'tok', photoId: 2 });
+    expect(JSON.parse((await screen.findByTestId('photo-stub')).props.children)).toEqual({
+      token: 'tok',
+      photoId: 2,
+      galleryPhotos: [1, 2, 3, 4, 5], // what the photo view pages through, in grid order
+    });
+  });
+
+  it('offline, says in words which photos are not on this phone yet, and that newer details could not be fetched', async () => {
+    await PryloGalleryOfflineCache.writeList('tok', 'gallery_8', [{ id: 1 }, { id: 2 }]);
+    await PryloGalleryOfflineCache.writePreview('tok', 1, PNG);
+    config.serviceOrigin = closedOrigin();
+    await show();
+    await screen.findByTestId('photo-missing');
+    expect(screen.getAllByText('Not on this phone yet')).toHaveLength(1);
+    expect(screen.getByLabelText('Photo #2: Not on this phone yet')).toBeOnTheScreen();
+    expect(screen.queryByTestId('photo-broken')).toBeNull();
+    await screen.findByTestId('photo-picture');
+    expect(screen.getByTestId('photos-offline')).toHaveTextContent('Showing what was saved on this phone.');
+    expect(screen.getByText('Newer details could not be fetched.')).toBeOnTheScreen();
   });
 
   it.each<[string, unknown, number, string]>([

@@ -6,7 +6,7 @@ import { AppException, CancelledException } from '@/platform/failures';
 import { fileStore } from '@/platform/fileStore';
 
 import { DOWNLOAD_FOLDER, PryloAndroidGallery } from './PryloAndroidGallery';
-import { acceptedImageType, recordId } from './photoTypes';
+import { acceptedImageType } from './photoTypes';
 
 let downloads = 0;
 
@@ -67,15 +67,14 @@ export function downloadAllSummary(handled: number, failed: number, total: numbe
  */
 export async function saveAllOriginals(
   token: string,
-  photos: readonly unknown[],
+  photoIds: readonly (number | null)[],
   { shown, handled }: { shown: () => boolean; handled: (count: number) => void },
 ): Promise<string | null> {
   let failed = 0;
   let count = 0;
-  for (const photo of photos) {
+  for (const id of photoIds) {
     if (!shown()) return null;
     try {
-      const id = recordId(typeof photo === 'object' && photo !== null ? (photo as { id?: unknown }).id : undefined);
       if (id === null) throw new AppException('Photo has no id');
       await saveOriginalPhoto(token, id, timeouts.photoOriginalEach);
     } catch {
@@ -87,5 +86,5 @@ export async function saveAllOriginals(
     }
   }
   if (!shown()) return null;
-  return downloadAllSummary(count, failed, photos.length);
+  return downloadAllSummary(count, failed, photoIds.length);
 }

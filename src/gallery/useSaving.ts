@@ -52,19 +52,19 @@ export function useSaveOriginal(token: string, photoId: number): SaveOriginalSta
 export type DownloadAllState = { downloading: boolean; handledCount: number; totalCount: number };
 
 /** `downloadAll` of the photo grid, with the counters its button shows. */
-export function useDownloadAll(token: string): DownloadAllState & { downloadAll: (photos: readonly unknown[]) => Promise<void> } {
+export function useDownloadAll(token: string): DownloadAllState & { downloadAll: (photoIds: readonly (number | null)[]) => Promise<void> } {
   const [state, setState] = useState<DownloadAllState>({ downloading: false, handledCount: 0, totalCount: 0 });
   const busy = useRef(false);
   const mounted = useMounted();
 
   const downloadAll = useCallback(
-    async (photos: readonly unknown[]) => {
-      if (busy.current || photos.length === 0) return;
+    async (photoIds: readonly (number | null)[]) => {
+      if (busy.current || photoIds.length === 0) return;
       busy.current = true;
-      const totalCount = photos.length;
+      const totalCount = photoIds.length;
       setState({ downloading: true, handledCount: 0, totalCount });
       try {
-        const summary = await saveAllOriginals(token, photos, {
+        const summary = await saveAllOriginals(token, photoIds, {
           shown: mounted,
           handled: (handledCount) => setState({ downloading: true, handledCount, totalCount }),
         });

@@ -109,7 +109,7 @@ const SCREENS: [string, Screen][] = [
         change: async ({ customerId }) => void (await admin.createGallery('Introduction', { customerId })),
         text: 'Introduction',
       },
-      afterFailure: null,
+      afterFailure: 'galleries-offline',
     },
   ],
   [
@@ -127,7 +127,7 @@ const SCREENS: [string, Screen][] = [
         change: async () => void (await admin.addPhotos(galleryId, 1)),
         text: 'Download all (3) to PRYLO Images',
       },
-      afterFailure: null,
+      afterFailure: 'photos-offline',
     },
   ],
 ];
