@@ -1,11 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { installFileStore } from '@/platform/fileStore';
+import { pryloMessengerKey } from '@/ui/messenger';
 import type { RootStackParamList } from '@/ui/routes';
 
 import { renderStack } from '../../test/galleryStack';
@@ -17,6 +18,7 @@ import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 import { GalleryPhotosPage } from './GalleryPhotosPage';
 import { PhotoImage } from './PhotoImage';
 import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
+import { useDownloadAll } from './useSaving';
 
 configure({ asyncUtilTimeout: 5000 }); // a busy machine decodes and lays out slowly
 const server = setUpTestServer();
@@ -188,16 +190,22 @@ describe('downloadAll', () => {
 
   it('stops before the next photo once the grid is left, and says nothing', async () => {
     holdOriginals = true;
-    const { navigation } = await show();
-    await screen.findAllByTestId('photo-picture');
-    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    const snacks = jest.spyOn(pryloMessengerKey, 'show');
+    const { result, unmount } = await renderHook(() => useDownloadAll('tok'));
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = result.current.downloadAll([1, 2, 3]);
+    });
     await release(1);
     await waitFor(() => expect(held).toHaveLength(2));
-    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'PhotoView', params: { token: 'tok', photoId: 1 } }] }));
-    await screen.findByTestId('photo-stub');
+    await unmount(); // the grid is left while the second photo downloads
+    holdOriginals = false; // a third download, were it asked, would end the run at once
+    const served = new Promise((resolve) => held[1].res.on('finish', resolve));
     await release(2);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await served; // the late answer is out
+    await act(() => run); // and the run has ended
     expect(originals()).toBe(2);
-    expect(screen.queryByText(/^Saved /)).toBeNull();
+    expect(snacks).not.toHaveBeenCalled();
+    snacks.mockRestore();
   });
 });

@@ -6,6 +6,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { installFileStore } from '@/platform/fileStore';
+import { pryloMessengerKey } from '@/ui/messenger';
 import type { RootStackParamList } from '@/ui/routes';
 
 import { renderStack } from '../../test/galleryStack';
@@ -135,14 +136,21 @@ describe('saveOriginal', () => {
 
   it('finishes a save silently once the view is left', async () => {
     original = 'hold';
-    const { navigation } = await show();
-    await fireEvent.press(screen.getByTestId('photo-save'));
+    const snacks = jest.spyOn(pryloMessengerKey, 'show');
+    const { result, unmount } = await renderHook(() => useSaveOriginal('tok', 42));
+    let save: Promise<void> = Promise.resolve();
+    await act(async () => {
+      save = result.current.saveOriginal();
+    });
     await waitFor(() => expect(held).toHaveLength(1));
-    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Chat', params: { token: 'tok', photoId: 1 } }] }));
+    await unmount();
+    const served = new Promise((resolve) => held[0].on('finish', resolve));
     reply(held[0], 200, BYTES, 'image/png');
-    await waitFor(() => expect(pictureShelf().saved).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(screen.queryByText('Saved to Pictures / PRYLO Images')).toBeNull();
+    await served; // the late answer is out
+    await act(() => save); // and the save has run to its end
+    expect(pictureShelf().saved).toHaveLength(1);
+    expect(snacks).not.toHaveBeenCalled();
+    snacks.mockRestore();
   });
 
   it('asks for the write permission on Android 10 and stops at a refusal', async () => {
