@@ -14,6 +14,7 @@ const PIXEL = Buffer.from(
   'base64',
 );
 const SAVED_NAME = /^PRYLO-(\d+)-\d{13}\.(jpg|png|webp)$/;
+const LONG_TITLE = 'Kwanjula of Christine & Brian — Mukono, 12 December 2026';
 
 describe('galleries', () => {
   const stack = new Stack('gallery');
@@ -34,6 +35,10 @@ describe('galleries', () => {
     assert.ok(await check(), 'the state never came');
   }
 
+  /** Whether a text element shows all of its text: nothing clipped below its last line. */
+  const wholeText = (text: ReturnType<Page['getByText']>) =>
+    text.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1);
+
   const snack = (text: string) => page.getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
 
   it('lists the galleries, opens a grid, zooms a photo with two fingers and saves its original', async () => {
@@ -47,6 +52,7 @@ describe('galleries', () => {
       { preview: PIXEL, preview_type: 'image/png', original: PIXEL, original_type: 'image/gif' },
     ]);
     await admin().createGallery('Kasubi Tombs shoot', { customerId, photoCount: 40 });
+    await admin().createGallery(LONG_TITLE, { customerId, photoCount: 3 });
     const first = gif - 4;
 
     await page.getByTestId('tab-galleries').click();
@@ -111,6 +117,7 @@ describe('galleries', () => {
     const downloads: string[] = [];
     const onDownload = (d: { suggestedFilename(): string }) => downloads.push(d.suggestedFilename());
     page.on('download', onDownload);
+    await page.getByText(/^Could not save/).waitFor({ state: 'hidden', timeout: 10_000 }); // the last save's words
     await admin().setFault('photo_original', 'stall');
     await page.getByTestId('photo-save').click();
     await page.getByText('Saving original...').waitFor();
@@ -138,6 +145,25 @@ describe('galleries', () => {
     assert.equal(downloads.length, 4);
     for (const name of downloads) assert.match(name, SAVED_NAME);
     await page.getByText('Download all (5) to PRYLO Images').waitFor();
+  });
+
+  it('shows a long title whole in the list, and on up to three lines in the grid\'s bar, at 412 and 320 px', async () => {
+    await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    for (const width of [412, 320]) {
+      await page.setViewportSize({ width, height: 860 });
+      const inList = page.getByText(LONG_TITLE, { exact: true });
+      await inList.waitFor();
+      assert.ok(await wholeText(inList), `the whole title in the list at ${width} px`);
+      await stack.shot(page, `long-title-list-${width}`);
+      await inList.click();
+      const inBar = page.getByTestId('gallery-photos').getByRole('heading', { name: LONG_TITLE });
+      await inBar.waitFor();
+      assert.ok(await wholeText(inBar), `the whole title in the bar at ${width} px`);
+      await stack.shot(page, `long-title-grid-${width}`);
+      await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    }
+    await page.setViewportSize({ width: 412, height: 860 });
+    await openGallery('Wedding of Grace');
   });
 
   it('shows what it saw when started offline: cached previews, broken unseen tiles, no preview calls for cached ones', async () => {
@@ -225,8 +251,11 @@ describe('galleries', () => {
     await page.getByTestId('photos-grid').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await page.locator('[data-testid="photo-broken"]').first().waitFor({ timeout: 30_000 });
-    await stack.shot(page, 'offline-unseen-broken');
+    // A photo never seen online says so in words, and by name to a screen reader.
+    await page.getByText('Not on this phone yet').first().waitFor({ timeout: 30_000 });
+    assert.ok((await page.getByRole('img', { name: /^Photo #\d+: Not on this phone yet$/ }).count()) > 0);
+    assert.equal(await page.locator('[data-testid="photo-broken"]').count(), 0);
+    await stack.shot(page, 'offline-unseen');
   }
 
   it('shows the refusal of the gallery list when nothing is cached', async () => {
