@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, configure, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -202,3 +202,50 @@ describe('the view', () => {
     expect(JSON.parse((await screen.findByTestId('chat-stub')).props.children)).toEqual({ token: 'tok', photoId: 42 });
   });
 });
+
+describe('paging through a gallery', () => {
+  const GALLERY = [11, 12, 13, 14, 15];
+  const previewsAsked = () =>
+    server.seen.filter((s) => s.url.includes('photo_preview')).map((s) => Number(/photo_id=(\d+)/.exec(s.url)?.[1]));
+  const swipeTo = async (index: number) => {
+    const { width } = Dimensions.get('window');
+    await fireEvent.scroll(screen.getByTestId('photo-pages'), {
+      nativeEvent: {
+        contentOffset: { x: width * index, y: 0 },
+        contentSize: { width: width * GALLERY.length, height: 600 },
+        layoutMeasurement: { width, height: 600 },
+      },
+    });
+  };
+
+  const showGallery = async () => {
+    await renderStack(() => <PhotoView token="tok" photoId={13} galleryPhotos={GALLERY} />, { Chat: ChatStub });
+    // The pager lays out as a phone would, so the list builds the pages beside the one on show.
+    const { width } = Dimensions.get('window');
+    await fireEvent(screen.getByTestId('photo-pages'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
+    await fireEvent(screen.getByTestId('photo-pages'), 'contentSizeChange', width * GALLERY.length, 600);
+    await swipeTo(2); // where the list opens, at the photo tapped
+  };
+  it('swipes in grid order, with the title, the save and the chat following the photo on show', async () => {
+    await showGallery();
+    expect(screen.getByText('Photo #13')).toBeOnTheScreen();
+    await waitFor(() => expect(previewsAsked().sort()).toEqual([12, 13, 14])); // the photo and its neighbours
+    await swipeTo(3);
+    expect(screen.getByText('Photo #14')).toBeOnTheScreen();
+    await waitFor(() => expect(previewsAsked().sort()).toEqual([12, 13, 14, 15]));
+
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await screen.findByText('Saved to Pictures / PRYLO Images');
+    expect(pictureShelf().saved.map((p) => p.name)).toEqual([expect.stringMatching(/^PRYLO-14-\d+\.png$/)]);
+    await fireEvent.press(screen.getByTestId('photo-comment'));
+    expect(JSON.parse((await screen.findByTestId('chat-stub')).props.children)).toEqual({ token: 'tok', photoId: 14 });
+  });
+
+  it('shows one photo alone when opened from outside a gallery', async () => {
+    await show();
+    await screen.findByTestId('photo-picture');
+    expect(screen.queryByTestId('photo-pages')).toBeNull();
+    expect(previewsAsked()).toEqual([42]);
+  });
+});
+
