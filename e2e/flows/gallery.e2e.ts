@@ -53,6 +53,7 @@ describe('galleries', () => {
     ]);
     await admin().createGallery('Kasubi Tombs shoot', { customerId, photoCount: 40 });
     await admin().createGallery(LONG_TITLE, { customerId, photoCount: 3 });
+    await admin().createGallery('Entebbe botanical gardens', { customerId, photoCount: 12 });
     const first = gif - 4;
 
     await page.getByTestId('tab-galleries').click();
@@ -72,7 +73,7 @@ describe('galleries', () => {
 
     await page.getByLabel(`Open photo #${first}`).click();
     await page.getByText(`Photo #${first}`).waitFor();
-    await page.locator('[data-testid="photo-view"] [data-testid="photo-picture"]').waitFor();
+    await page.locator('[data-testid="photo-page-shown"] [data-testid="photo-picture"]').waitFor();
 
     // Two fingers spread apart in the middle of the photo.
     const box = (await page.getByTestId('photo-zoom').boundingBox())!;
@@ -136,6 +137,82 @@ describe('galleries', () => {
     await page.getByTestId('photo-view').getByLabel('Back').click();
   });
 
+  it('swipes through a gallery opened from its grid, and steps with the keys and the two buttons, loading only neighbours', async () => {
+    await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    // The grid's previews fail, so none is on the device: every preview the photo view shows is asked for.
+    await admin().setFault('photo_preview', 'fail', { status: 404, body: { error: 'Gone' } });
+    await openGallery('Entebbe botanical gardens');
+    await page.locator('[data-testid="photo-broken"]').nth(5).waitFor();
+    await admin().clearFaults('photo_preview');
+    const ids = (await builtPhotoIds()).map(Number);
+    const asked: number[] = [];
+    const onRequest = (r: { url(): string }) => {
+      const id = /action=photo_preview&photo_id=(\d+)/.exec(r.url())?.[1];
+      if (id) asked.push(Number(id));
+    };
+    page.on('request', onRequest);
+    const title = (index: number) => page.getByRole('heading', { name: `Photo #${ids[index]}`, exact: true }).waitFor();
+    const shownPicture = () => page.locator('[data-testid="photo-page-shown"] [data-testid="photo-picture"] img').waitFor();
+
+    await page.getByLabel(`Open photo #${ids[4]}`).click();
+    await title(4);
+    await shownPicture();
+    await stack.shot(page, 'swipe-opened');
+
+    // A finger drags the photo to the left: the next photo comes in.
+    const box = (await page.getByTestId('photo-pages').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width * 0.8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y, id: 0 }] });
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 25, y, id: 0 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await title(5);
+    await shownPicture();
+    await stack.shot(page, 'swiped');
+
+    // Steps follow one another as fast as a customer taps; each lands on its page, and stays.
+    await page.keyboard.press('ArrowRight');
+    await title(6);
+    await page.keyboard.press('ArrowLeft');
+    await title(5);
+    await page.getByRole('button', { name: 'Next photo' }).click();
+    await title(6);
+    await page.getByRole('button', { name: 'Previous photo' }).click();
+    await title(5);
+    await shownPicture();
+    const settled = `(() => {
+      const pages = document.querySelector('[data-testid="photo-pages"]');
+      return Math.abs(pages.scrollLeft - 5 * pages.clientWidth) < 2;
+    })()`;
+    await page.waitForFunction(settled);
+    await title(5);
+    await stack.shot(page, 'stepped');
+
+    // The save and the chat follow the photo on show.
+    const download = page.waitForEvent('download');
+    await page.getByTestId('photo-save').click();
+    assert.equal(SAVED_NAME.exec((await download).suggestedFilename())?.[1], String(ids[5]));
+    await snack('Saved to Pictures / PRYLO Images');
+
+    // Pages 4 to 6 were on show: their previews and their neighbours', each once, and no further.
+    // Page 7's is asked only when page 6 stayed long enough for the cache to be read first.
+    await page.waitForLoadState('networkidle');
+    const sorted = [...asked].sort((a, b) => a - b);
+    assert.deepEqual(
+      sorted.filter((id) => id !== ids[7]),
+      [3, 4, 5, 6].map((i) => ids[i]),
+      `previews asked: ${sorted.join(', ')} of ${ids.join(', ')}`,
+    );
+    assert.ok(sorted.filter((id) => id === ids[7]).length <= 1);
+    page.off('request', onRequest);
+    await page.getByTestId('photo-view').getByLabel('Back').click();
+    await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    await openGallery('Wedding of Grace');
+  });
+
   it('saves a whole gallery, counting the gif it refuses', async () => {
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
@@ -166,7 +243,7 @@ describe('galleries', () => {
     await openGallery('Wedding of Grace');
   });
 
-  it('shows what it saw when started offline: cached previews, broken unseen tiles, no preview calls for cached ones', async () => {
+  it('shows what it saw when started offline: cached previews, unseen tiles in words, no preview calls for cached ones', async () => {
     await page.getByTestId('gallery-photos').getByLabel('Back').click();
     await admin().clearCalls();
     await openGallery('Kasubi Tombs shoot');

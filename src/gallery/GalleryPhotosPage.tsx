@@ -117,6 +117,9 @@ function PhotoGrid({
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // A screen covered by the photo view is laid out as nothing on the web: keeping the grid as it
+    // was saves building it anew, and asking again for previews it has.
+    if (width === 0 || height === 0) return;
     if (space?.width !== width || space?.height !== height) setSpace({ width, height });
   };
   // Until the grid's own space is measured, the window is the estimate.

@@ -69,17 +69,29 @@ export function PhotoPager({ token, ids, shown, onShown, keys }: PhotoPagerProps
     [onShown],
   );
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    show(pageAt(event.nativeEvent.contentOffset.x, width, ids.length));
+  // The page a button or key stepped to, while its scroll animates: the pages it passes on the
+  // way are not shown, and a further step goes on from it.
+  const stepping = useRef<number | null>(null);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (stepping.current !== null) {
+      if (Math.abs(offset - stepping.current * width) < 1) stepping.current = null;
+      return;
+    }
+    show(pageAt(offset, width, ids.length));
+  };
 
   const step = (by: number) => {
-    const index = shownRef.current + by;
+    const index = (stepping.current ?? shownRef.current) + by;
     if (index < 0 || index >= ids.length) return;
-    if (WEB) {
-      setSnapping(false);
-      if (unsnap.current) clearTimeout(unsnap.current);
-      unsnap.current = setTimeout(() => setSnapping(true), ANIMATION_MS + 100);
-    }
+    stepping.current = index;
+    if (unsnap.current) clearTimeout(unsnap.current);
+    if (WEB) setSnapping(false);
+    unsnap.current = setTimeout(() => {
+      stepping.current = null;
+      if (WEB) setSnapping(true);
+    }, ANIMATION_MS + 100);
     list.current?.scrollToOffset({ offset: index * width, animated: true });
     show(index);
   };
