@@ -125,7 +125,7 @@ export function PhotoPager({ token, ids, shown, onShown, keys }: PhotoPagerProps
             importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
           >
             {pageLoads(index, shown) && (
-              <ZoomableView style={styles.fill} testID={index === shown ? 'photo-zoom' : `photo-zoom-${index}`}>
+              <ZoomableView style={styles.fill} shown={index === shown}>
                 <PhotoImage token={token} photoId={item} style={styles.fill} saysMissing />
               </ZoomableView>
             )}

@@ -50,6 +50,22 @@ function ChatStub(params: RootStackParamList['Chat']) {
 const show = () => renderStack(() => <PhotoView token="tok" photoId={42} />, { Chat: ChatStub });
 const saveLabel = () => screen.getByTestId('photo-save').props.accessibilityLabel as string;
 
+const zoomScale = () => {
+  const style = StyleSheet.flatten(screen.getByTestId('photo-zoom').props.style);
+  return (style.transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;
+};
+
+/** Two fingers spread (or close) on the photo on show to `scale` times. */
+const pinch = (scale: number) =>
+  act(() =>
+    fireGestureHandler(getByGestureTestId('photo-pinch'), [
+      { state: State.BEGAN, scale: 1 },
+      { state: State.ACTIVE, scale: 1 },
+      { state: State.ACTIVE, scale },
+      { state: State.END, scale },
+    ]),
+  );
+
 describe('saveOriginal', () => {
   it.each<[string, number, string, string]>([
     ['a PNG', 200, 'image/png; name=x', 'png'],
@@ -170,23 +186,9 @@ describe('saveOriginal', () => {
 });
 
 describe('the view', () => {
-  const zoomScale = () => {
-    const style = StyleSheet.flatten(screen.getByTestId('photo-zoom').props.style);
-    return (style.transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;
-  };
-
   it('zooms with two fingers between 1 and 2.5 times', async () => {
     await show();
     await screen.findByTestId('photo-picture');
-    const pinch = (scale: number) =>
-      act(() =>
-        fireGestureHandler(getByGestureTestId('photo-pinch'), [
-          { state: State.BEGAN, scale: 1 },
-          { state: State.ACTIVE, scale: 1 },
-          { state: State.ACTIVE, scale },
-          { state: State.END, scale },
-        ]),
-      );
     await pinch(2);
     expect(zoomScale()).toBe(2);
     await pinch(3); // 2 x 3 stops at the limit
@@ -239,6 +241,22 @@ describe('paging through a gallery', () => {
     expect(pictureShelf().saved.map((p) => p.name)).toEqual([expect.stringMatching(/^PRYLO-14-\d+\.png$/)]);
     await fireEvent.press(screen.getByTestId('photo-comment'));
     expect(JSON.parse((await screen.findByTestId('chat-stub')).props.children)).toEqual({ token: 'tok', photoId: 14 });
+  });
+
+  it('zooms the photo on show, and a photo swiped away comes back whole', async () => {
+    await showGallery();
+    await screen.findByTestId('photo-picture'); // the photo on show; its neighbours are hidden from a screen reader
+    await waitFor(() => expect(screen.getAllByTestId('photo-picture', { includeHiddenElements: true })).toHaveLength(3));
+    await pinch(2);
+    expect(zoomScale()).toBe(2);
+    await swipeTo(3);
+    expect(screen.getByText('Photo #14')).toBeOnTheScreen();
+    expect(zoomScale()).toBe(1);
+    await pinch(1.5);
+    expect(zoomScale()).toBe(1.5); // the photo on show takes the fingers
+    await swipeTo(2);
+    expect(screen.getByText('Photo #13')).toBeOnTheScreen();
+    expect(zoomScale()).toBe(1);
   });
 
   it('shows one photo alone when opened from outside a gallery', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from '@/platform/gestures';
 
@@ -13,23 +13,32 @@ import { ZoomState } from './zoom';
 export function ZoomableView({
   children,
   style,
-  testID = 'photo-zoom',
+  shown = true,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
-  testID?: string;
+  /** False for a pager's page beside the one on show: it is unzoomed, and its parts go unnamed for tests. */
+  shown?: boolean;
 }) {
   const [zoom] = useState(() => new ZoomState());
   const [zoomed, setZoomed] = useState(false);
+  const [wasShown, setWasShown] = useState(shown);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    if (!shown) setZoomed(false);
+  }
+  useEffect(() => {
+    if (!shown) zoom.reset();
+  }, [shown, zoom]);
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
-      .withTestId('photo-pinch')
+      .withTestId(shown ? 'photo-pinch' : '')
       .runOnJS(true)
       .onStart(() => zoom.begin())
       .onUpdate((event) => zoom.pinch(event.scale))
       .onFinalize(() => setZoomed(zoom.pose.scale > 1));
     const pan = Gesture.Pan()
-      .withTestId('photo-pan')
+      .withTestId(shown ? 'photo-pan' : '')
       .runOnJS(true)
       .averageTouches(true)
       .manualActivation(true)
@@ -37,7 +46,7 @@ export function ZoomableView({
       .onStart(() => zoom.begin())
       .onUpdate((event) => zoom.pan(event.translationX, event.translationY));
     return Gesture.Simultaneous(pinch, pan);
-  }, [zoom]);
+  }, [zoom, shown]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -48,7 +57,7 @@ export function ZoomableView({
     <GestureHandlerRootView style={style}>
       <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'}>
         <Animated.View
-          testID={testID}
+          testID={shown ? 'photo-zoom' : undefined}
           onLayout={onLayout}
           accessibilityHint="Pinch with two fingers to zoom"
           style={[styles.fill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
