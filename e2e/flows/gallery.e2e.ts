@@ -189,6 +189,14 @@ describe('galleries', () => {
     })()`;
     await page.waitForFunction(settled);
     await title(5);
+    // A narrower window keeps the photo on show.
+    await page.setViewportSize({ width: 320, height: 860 });
+    await page.waitForFunction(settled);
+    await shownPicture();
+    await stack.shot(page, 'photo-pages-320');
+    await page.setViewportSize({ width: 412, height: 860 });
+    await page.waitForFunction(settled);
+    await title(5);
     await stack.shot(page, 'stepped');
 
     // The save and the chat follow the photo on show.

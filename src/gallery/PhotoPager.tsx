@@ -55,6 +55,14 @@ export function PhotoPager({ token, ids, shown, onShown, keys }: PhotoPagerProps
   const unsnap = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (unsnap.current && clearTimeout(unsnap.current)), []);
 
+  // A new width (a turned phone, a resized window) moves every page: keep the one on show.
+  const laidOutWidth = useRef(width);
+  useEffect(() => {
+    if (laidOutWidth.current === width) return;
+    laidOutWidth.current = width;
+    list.current?.scrollToOffset({ offset: shownRef.current * width, animated: false });
+  }, [width]);
+
   const onLayout = (event: LayoutChangeEvent) => {
     const next = { width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height };
     if (next.width !== measured?.width || next.height !== measured?.height) setMeasured(next);
@@ -118,7 +126,7 @@ export function PhotoPager({ token, ids, shown, onShown, keys }: PhotoPagerProps
         scrollEventThrottle={32}
         renderItem={({ item, index }) => (
           <View
-            style={{ width, height }}
+            style={[styles.page, { width, height }]}
             testID={index === shown ? 'photo-page-shown' : `photo-page-${index}`}
             // Only the photo on show is there for a screen reader; its neighbours wait off screen.
             accessibilityElementsHidden={index !== shown}
@@ -165,6 +173,8 @@ export function PhotoPager({ token, ids, shown, onShown, keys }: PhotoPagerProps
 const styles = StyleSheet.create({
   space: { flex: 1 },
   fill: { flex: 1 },
+  // A zoomed photo stays within its own page.
+  page: { overflow: 'hidden' },
   stepButton: { position: 'absolute', top: '50%', marginTop: -24 },
   previous: { left: 4 },
   next: { right: 4 },
