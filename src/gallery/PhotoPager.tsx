@@ -110,6 +110,8 @@ export function PhotoPager({ token, ids, shown, onShown, keys }: PhotoPagerProps
       <FlatList
         ref={list}
         testID="photo-pages"
+        // On the web the pages can be reached and stepped with the keyboard.
+        focusable
         data={ids}
         extraData={shown}
         horizontal
