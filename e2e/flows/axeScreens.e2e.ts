@@ -246,7 +246,7 @@ describe('every screen and dialog for screen readers', () => {
     await page.locator('[data-testid="photo-picture"]').nth(2).waitFor();
     await check('gallery photos');
     await page.getByTestId('photo-tile-0').click();
-    await page.locator('[data-testid="photo-view"] [data-testid="photo-picture"]').waitFor();
+    await page.locator('[data-testid="photo-page-shown"] [data-testid="photo-picture"]').waitFor();
     await check('photo view');
     await page.getByTestId('photo-comment').click();
     await page.getByTestId('chat-photo-banner').locator('[data-testid="photo-picture"]').waitFor();

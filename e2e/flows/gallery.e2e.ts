@@ -13,6 +13,7 @@ const PIXEL = Buffer.from(
   'base64',
 );
 const SAVED_NAME = /^PRYLO-(\d+)-\d{13}\.(jpg|png|webp)$/;
+const LONG_TITLE = 'Kwanjula of Christine & Brian — Mukono, 12 December 2026';
 
 describe('galleries', () => {
   const stack = new Stack('gallery');
@@ -28,6 +29,15 @@ describe('galleries', () => {
     await page.getByTestId('photos-grid').waitFor();
   }
 
+  async function waitUntil(check: () => Promise<boolean>) {
+    for (let i = 0; i < 200 && !(await check()); i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.ok(await check(), 'the state never came');
+  }
+
+  /** Whether a text element shows all of its text: nothing clipped below its last line. */
+  const wholeText = (text: ReturnType<Page['getByText']>) =>
+    text.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1);
+
   const snack = (text: string) => page.getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
 
   it('lists the galleries, opens a grid, zooms a photo with two fingers and saves its original', async () => {
@@ -41,6 +51,8 @@ describe('galleries', () => {
       { preview: PIXEL, preview_type: 'image/png', original: PIXEL, original_type: 'image/gif' },
     ]);
     await admin().createGallery('Kasubi Tombs shoot', { customerId, photoCount: 40 });
+    await admin().createGallery(LONG_TITLE, { customerId, photoCount: 3 });
+    await admin().createGallery('Entebbe botanical gardens', { customerId, photoCount: 12 });
     const first = gif - 4;
 
     await page.getByTestId('tab-galleries').click();
@@ -60,7 +72,7 @@ describe('galleries', () => {
 
     await page.getByLabel(`Open photo #${first}`).click();
     await page.getByText(`Photo #${first}`).waitFor();
-    await page.locator('[data-testid="photo-view"] [data-testid="photo-picture"]').waitFor();
+    await page.locator('[data-testid="photo-page-shown"] [data-testid="photo-picture"]').waitFor();
 
     // Two fingers spread apart in the middle of the photo.
     const box = (await page.getByTestId('photo-zoom').boundingBox())!;
@@ -99,7 +111,113 @@ describe('galleries', () => {
     assert.equal(await page.getByTestId('photo-save').isEnabled(), true);
     await stack.shot(page, 'save-failed-snack');
     await admin().clearFaults('photo_original');
+  });
+
+  it('stops a save on a stalled link with Cancel, keeping nothing and saying nothing', async () => {
+    const downloads: string[] = [];
+    const onDownload = (d: { suggestedFilename(): string }) => downloads.push(d.suggestedFilename());
+    page.on('download', onDownload);
+    await page.getByText(/^Could not save/).waitFor({ state: 'hidden', timeout: 10_000 }); // the last save's words
+    await admin().setFault('photo_original', 'stall');
+    await page.getByTestId('photo-save').click();
+    await page.getByText('Saving original...').waitFor();
+    await waitUntil(async () => (await admin().waitingCalls('photo_original')) === 1);
+    await stack.shot(page, 'save-stalled');
+    await page.getByRole('button', { name: 'Cancel saving original' }).click();
+    await page.getByText('Save original to PRYLO Images').waitFor();
+    assert.equal(await page.getByText('Cancel', { exact: true }).count(), 0);
+    // Released now, the stalled call finds its caller gone; a later save is served as ever.
+    await admin().clearFaults('photo_original');
+    await page.getByTestId('photo-save').click();
+    await snack('Saved to Pictures / PRYLO Images');
+    assert.equal(downloads.length, 1, `downloads: ${downloads.join(', ')}`);
+    assert.equal(await page.getByText(/^Could not save/).count(), 0);
+    page.off('download', onDownload);
     await page.getByTestId('photo-view').getByLabel('Back').click();
+  });
+
+  it('swipes through a gallery opened from its grid, and steps with the keys and the two buttons, loading only neighbours', async () => {
+    await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    // The grid's previews fail, so none is on the device: every preview the photo view shows is asked for.
+    await admin().setFault('photo_preview', 'fail', { status: 404, body: { error: 'Gone' } });
+    await openGallery('Entebbe botanical gardens');
+    await page.locator('[data-testid="photo-broken"]').nth(5).waitFor();
+    await admin().clearFaults('photo_preview');
+    const ids = (await builtPhotoIds()).map(Number);
+    const asked: number[] = [];
+    const onRequest = (r: { url(): string }) => {
+      const id = /action=photo_preview&photo_id=(\d+)/.exec(r.url())?.[1];
+      if (id) asked.push(Number(id));
+    };
+    page.on('request', onRequest);
+    const title = (index: number) => page.getByRole('heading', { name: `Photo #${ids[index]}`, exact: true }).waitFor();
+    const shownPicture = () => page.locator('[data-testid="photo-page-shown"] [data-testid="photo-picture"] img').waitFor();
+
+    await page.getByLabel(`Open photo #${ids[4]}`).click();
+    await title(4);
+    await shownPicture();
+    await stack.shot(page, 'swipe-opened');
+
+    // A finger drags the photo to the left: the next photo comes in.
+    const box = (await page.getByTestId('photo-pages').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width * 0.8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y, id: 0 }] });
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 25, y, id: 0 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await title(5);
+    await shownPicture();
+    await stack.shot(page, 'swiped');
+
+    // Steps follow one another as fast as a customer taps; each lands on its page, and stays.
+    await page.keyboard.press('ArrowRight');
+    await title(6);
+    await page.keyboard.press('ArrowLeft');
+    await title(5);
+    await page.getByRole('button', { name: 'Next photo' }).click();
+    await title(6);
+    await page.getByRole('button', { name: 'Previous photo' }).click();
+    await title(5);
+    await shownPicture();
+    const settled = `(() => {
+      const pages = document.querySelector('[data-testid="photo-pages"]');
+      return Math.abs(pages.scrollLeft - 5 * pages.clientWidth) < 2;
+    })()`;
+    await page.waitForFunction(settled);
+    await title(5);
+    // A narrower window keeps the photo on show.
+    await page.setViewportSize({ width: 320, height: 860 });
+    await page.waitForFunction(settled);
+    await shownPicture();
+    await stack.shot(page, 'photo-pages-320');
+    await page.setViewportSize({ width: 412, height: 860 });
+    await page.waitForFunction(settled);
+    await title(5);
+    await stack.shot(page, 'stepped');
+
+    // The save and the chat follow the photo on show.
+    const download = page.waitForEvent('download');
+    await page.getByTestId('photo-save').click();
+    assert.equal(SAVED_NAME.exec((await download).suggestedFilename())?.[1], String(ids[5]));
+    await snack('Saved to Pictures / PRYLO Images');
+
+    // Pages 4 to 6 were on show: their previews and their neighbours', each once, and no further.
+    // Page 7's is asked only when page 6 stayed long enough for the cache to be read first.
+    await page.waitForLoadState('networkidle');
+    const sorted = [...asked].sort((a, b) => a - b);
+    assert.deepEqual(
+      sorted.filter((id) => id !== ids[7]),
+      [3, 4, 5, 6].map((i) => ids[i]),
+      `previews asked: ${sorted.join(', ')} of ${ids.join(', ')}`,
+    );
+    assert.ok(sorted.filter((id) => id === ids[7]).length <= 1);
+    page.off('request', onRequest);
+    await page.getByTestId('photo-view').getByLabel('Back').click();
+    await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    await openGallery('Wedding of Grace');
   });
 
   it('saves a whole gallery, counting the gif it refuses', async () => {
@@ -113,7 +231,26 @@ describe('galleries', () => {
     await page.getByText('Download all (5) to PRYLO Images').waitFor();
   });
 
-  it('shows what it saw when started offline: cached previews, broken unseen tiles, no preview calls for cached ones', async () => {
+  it('shows a long title whole in the list, and on up to three lines in the grid\'s bar, at 412 and 320 px', async () => {
+    await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    for (const width of [412, 320]) {
+      await page.setViewportSize({ width, height: 860 });
+      const inList = page.getByText(LONG_TITLE, { exact: true });
+      await inList.waitFor();
+      assert.ok(await wholeText(inList), `the whole title in the list at ${width} px`);
+      await stack.shot(page, `long-title-list-${width}`);
+      await inList.click();
+      const inBar = page.getByTestId('gallery-photos').getByRole('heading', { name: LONG_TITLE });
+      await inBar.waitFor();
+      assert.ok(await wholeText(inBar), `the whole title in the bar at ${width} px`);
+      await stack.shot(page, `long-title-grid-${width}`);
+      await page.getByTestId('gallery-photos').getByLabel('Back').click();
+    }
+    await page.setViewportSize({ width: 412, height: 860 });
+    await openGallery('Wedding of Grace');
+  });
+
+  it('shows what it saw when started offline: cached previews, unseen tiles in words, no preview calls for cached ones', async () => {
     await page.getByTestId('gallery-photos').getByLabel('Back').click();
     await admin().clearCalls();
     await openGallery('Kasubi Tombs shoot');
@@ -198,8 +335,11 @@ describe('galleries', () => {
     await page.getByTestId('photos-grid').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await page.locator('[data-testid="photo-broken"]').first().waitFor({ timeout: 30_000 });
-    await stack.shot(page, 'offline-unseen-broken');
+    // A photo never seen online says so in words, and by name to a screen reader.
+    await page.getByText('Not on this phone yet').first().waitFor({ timeout: 30_000 });
+    assert.ok((await page.getByRole('img', { name: /^Photo #\d+: Not on this phone yet$/ }).count()) > 0);
+    assert.equal(await page.locator('[data-testid="photo-broken"]').count(), 0);
+    await stack.shot(page, 'offline-unseen');
   }
 
   it('shows the refusal of the gallery list when nothing is cached', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { timeouts } from '@/api/timeouts';
 import { installFileStore } from '@/platform/fileStore';
 import type { RootStackParamList } from '@/ui/routes';
 
@@ -75,6 +76,21 @@ describe('GalleryPage', () => {
     await show();
     await screen.findByText('Kept');
     expect(screen.queryByTestId('galleries-error')).toBeNull();
+  });
+
+  it.each<[string, 'stall' | 403]>([
+    ['the request times out', 'stall'],
+    ['the service refuses', 403],
+  ])('keeps saying the list is the saved copy when %s, and that newer details could not be fetched', async (_case, fault) => {
+    timeouts.galleryList = 600;
+    server.handler = (_req, res) => fault === 403 && reply(res, 403, { error: 'Session expired' });
+    await PryloGalleryOfflineCache.writeList('tok', 'galleries', [{ id: 4, title: 'Kept', photo_count: 1 }]);
+    await show();
+    await screen.findByTestId('galleries-offline'); // once the request failed
+    expect(screen.getByText('Showing what was saved on this phone.')).toBeOnTheScreen();
+    expect(screen.getByText('Newer details could not be fetched.')).toBeOnTheScreen();
+    expect(screen.getByText('Kept')).toBeOnTheScreen();
+    expect(screen.queryByTestId('galleries-saved-busy')).toBeNull();
   });
 
   it('is pulled to load afresh, keeping the list shown meanwhile; a failure offers Try again', async () => {

@@ -3,27 +3,21 @@ import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
-import { isJsonObject, type JsonValue } from '@/api/json';
-import { jsonText } from '@/api/serviceRequest';
 import { Decorative } from '@/ui/Decorative';
-import { uniqueKeys } from '@/ui/listKeys';
 import { ReloadableList } from '@/ui/ReloadableList';
 import type { RootNavigation } from '@/ui/routes';
 import { BRAND } from '@/ui/theme';
 
-import { loadGalleries, savedGalleries } from './galleryLoad';
-import { recordId } from './photoTypes';
+import { loadGalleries, savedGalleries, type GalleryRow, type ListAnswer } from './galleryLoad';
+import { NotFetchedNote } from './NotFetchedNote';
 
 export type GalleryPageProps = { token: string };
 
 /** The Galleries tab: the customer's galleries, from the service or the offline copy. */
 export function GalleryPage({ token }: GalleryPageProps) {
   const navigation = useNavigation<RootNavigation>();
-  const load = useCallback(async () => keyedRows(await loadGalleries(token)), [token]);
-  const saved = useCallback(async () => {
-    const copy = await savedGalleries(token);
-    return copy && keyedRows(copy);
-  }, [token]);
+  const load = useCallback(() => loadGalleries(token), [token]);
+  const saved = useCallback(() => savedGalleries(token), [token]);
   return (
     <ReloadableList
       load={load}
@@ -33,19 +27,22 @@ export function GalleryPage({ token }: GalleryPageProps) {
       loadingText="Loading your galleries..."
       heading="My private galleries"
       hint="Only galleries assigned to your customer account appear here."
-      data={allRows}
+      data={rowsOf}
       keyExtractor={rowKey}
+      offline={isOffline}
+      header={(answer) => answer.offline && <NotFetchedNote testID="galleries-not-fetched" />}
       empty={
         <Text testID="galleries-empty" style={styles.empty}>
           No galleries assigned yet.
         </Text>
       }
-      renderItem={({ row }, index) => (
+      renderItem={(row, index) => (
         <Card mode="elevated" style={styles.card}>
           <List.Item
             testID={`gallery-${index}`}
             title={row.title}
-            titleNumberOfLines={2}
+            // The whole title: a long one ends in the place and date that tell galleries apart.
+            titleNumberOfLines={0}
             description={row.subtitle}
             // Named by its title and subtitle as shown, in that order.
             accessibilityRole="button"
@@ -70,28 +67,9 @@ export function GalleryPage({ token }: GalleryPageProps) {
   );
 }
 
-type GalleryRow = { key: string; row: ReturnType<typeof galleryRow> };
-
-/** Cards in received order, decoded once per load and keyed by id. */
-function keyedRows(galleries: readonly JsonValue[]): GalleryRow[] {
-  const rows = galleries.map(galleryRow);
-  const keys = uniqueKeys(rows.map((row) => (row.id === null ? '' : String(row.id))), 'gallery');
-  return rows.map((row, i) => ({ key: keys[i], row }));
-}
-
-const allRows = (rows: GalleryRow[]) => rows;
+const rowsOf = (answer: ListAnswer<GalleryRow>) => answer.rows;
 const rowKey = (row: GalleryRow) => row.key;
-
-/** What a gallery's card shows: its fields in text form, missing ones as "null". */
-export function galleryRow(gallery: JsonValue): { id: number | null; title: string; subtitle: string } {
-  const record = isJsonObject(gallery) ? gallery : {};
-  const text = (value: JsonValue | undefined) => (value === undefined ? 'null' : jsonText(value));
-  return {
-    id: recordId(record.id),
-    title: text(record.title),
-    subtitle: `${text(record.photo_count)} photos`,
-  };
-}
+const isOffline = (answer: ListAnswer<GalleryRow>) => answer.offline;
 
 const styles = StyleSheet.create({
   empty: { textAlign: 'center', marginTop: 32 },

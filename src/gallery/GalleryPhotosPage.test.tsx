@@ -1,21 +1,24 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { timeouts } from '@/api/timeouts';
+import { config } from '@/config';
 import { installFileStore } from '@/platform/fileStore';
+import { pryloMessengerKey } from '@/ui/messenger';
 import type { RootStackParamList } from '@/ui/routes';
 
 import { renderStack } from '../../test/galleryStack';
 import { storeCredential } from '../../test/deviceCredential';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { clearPictureShelf, pictureShelf } from '../../test/pictureShelf';
-import { reply, setUpTestServer } from '../../test/testServer';
+import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { GalleryPhotosPage } from './GalleryPhotosPage';
 import { PhotoImage } from './PhotoImage';
 import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
+import { useDownloadAll } from './useSaving';
 
 configure({ asyncUtilTimeout: 5000 }); // a busy machine decodes and lays out slowly
 const server = setUpTestServer();
@@ -73,7 +76,25 @@ describe('the grid', () => {
     expect(await PryloGalleryOfflineCache.readList('tok', 'gallery_8')).toHaveLength(5);
 
     await fireEvent.press(screen.getByLabelText('Open photo #2'));
-    expect(JSON.parse((await screen.findByTestId('photo-stub')).props.children)).toEqual({ token: 'tok', photoId: 2 });
+    expect(JSON.parse((await screen.findByTestId('photo-stub')).props.children)).toEqual({
+      token: 'tok',
+      photoId: 2,
+      galleryPhotos: [1, 2, 3, 4, 5], // what the photo view pages through, in grid order
+    });
+  });
+
+  it('offline, says in words which photos are not on this phone yet, and that newer details could not be fetched', async () => {
+    await PryloGalleryOfflineCache.writeList('tok', 'gallery_8', [{ id: 1 }, { id: 2 }]);
+    await PryloGalleryOfflineCache.writePreview('tok', 1, PNG);
+    config.serviceOrigin = closedOrigin();
+    await show();
+    await screen.findByTestId('photo-missing');
+    expect(screen.getAllByText('Not on this phone yet')).toHaveLength(1);
+    expect(screen.getByLabelText('Photo #2: Not on this phone yet')).toBeOnTheScreen();
+    expect(screen.queryByTestId('photo-broken')).toBeNull();
+    await screen.findByTestId('photo-picture');
+    expect(screen.getByTestId('photos-offline')).toHaveTextContent('Showing what was saved on this phone.');
+    expect(screen.getByText('Newer details could not be fetched.')).toBeOnTheScreen();
   });
 
   it.each<[string, unknown, number, string]>([
@@ -169,16 +190,22 @@ describe('downloadAll', () => {
 
   it('stops before the next photo once the grid is left, and says nothing', async () => {
     holdOriginals = true;
-    const { navigation } = await show();
-    await screen.findAllByTestId('photo-picture');
-    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    const snacks = jest.spyOn(pryloMessengerKey, 'show');
+    const { result, unmount } = await renderHook(() => useDownloadAll('tok'));
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = result.current.downloadAll([1, 2, 3]);
+    });
     await release(1);
     await waitFor(() => expect(held).toHaveLength(2));
-    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'PhotoView', params: { token: 'tok', photoId: 1 } }] }));
-    await screen.findByTestId('photo-stub');
+    await unmount(); // the grid is left while the second photo downloads
+    holdOriginals = false; // a third download, were it asked, would end the run at once
+    const served = new Promise((resolve) => held[1].res.on('finish', resolve));
     await release(2);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await served; // the late answer is out
+    await act(() => run); // and the run has ended
     expect(originals()).toBe(2);
-    expect(screen.queryByText(/^Saved /)).toBeNull();
+    expect(snacks).not.toHaveBeenCalled();
+    snacks.mockRestore();
   });
 });

@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 
-import type { JsonValue } from '@/api/json';
 import { shownText } from '@/platform/failures';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { SavedCopyNote } from '@/ui/SavedCopyNote';
@@ -11,10 +10,10 @@ import type { RootNavigation, RootStackParamList } from '@/ui/routes';
 import { BRAND } from '@/ui/theme';
 import { usePending } from '@/ui/usePending';
 
-import { loadGalleryPhotos, savedGalleryPhotos } from './galleryLoad';
+import { loadGalleryPhotos, savedGalleryPhotos, type PhotoRow } from './galleryLoad';
+import { NotFetchedNote } from './NotFetchedNote';
 import { PhotoImage } from './PhotoImage';
 import { GRID_COLUMNS, GRID_GAP, GRID_PADDING, gridLayout } from './photoGrid';
-import { recordId } from './photoTypes';
 import { useDownloadAll } from './useSaving';
 
 export type GalleryPhotosPageProps = RootStackParamList['GalleryPhotos'];
@@ -28,10 +27,19 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
   const saving = useDownloadAll(token);
 
   // While the request runs, the list saved on this phone stands in for its answer.
-  const photos = pending.state === 'done' ? pending.value : pending.state === 'waiting' ? savedPhotos : null;
-  const savedNote = pending.state === 'waiting' && photos !== null && (
-    <SavedCopyNote busy testID="photos-saved" style={styles.saved} />
-  );
+  const answer = pending.state === 'done' ? pending.value : pending.state === 'waiting' ? savedPhotos : null;
+  const photos = answer?.rows ?? null;
+  const savedNote =
+    pending.state === 'waiting' && photos !== null ? (
+      <SavedCopyNote busy testID="photos-saved" style={styles.saved} />
+    ) : (
+      answer?.offline && (
+        <View style={styles.saved}>
+          <SavedCopyNote testID="photos-offline" />
+          <NotFetchedNote testID="photos-not-fetched" style={styles.notFetched} />
+        </View>
+      )
+    );
 
   let body;
   if (pending.state === 'failed') {
@@ -71,7 +79,7 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
           disabled={saving.downloading}
           buttonColor={saving.downloading ? undefined : BRAND}
           accessibilityLabel={label}
-          onPress={() => void saving.downloadAll(photos)}
+          onPress={() => void saving.downloadAll(photos.map((photo) => photo.id))}
           style={styles.downloadAll}
         >
           {label}
@@ -79,7 +87,7 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
         <PhotoGrid
           token={token}
           photos={photos}
-          onOpen={(photoId) => navigation.push('PhotoView', { token, photoId })}
+          onOpen={(photoId) => navigation.push('PhotoView', { token, photoId, galleryPhotos: openable(photos) })}
         />
       </>
     );
@@ -87,7 +95,7 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
 
   return (
     <View style={styles.screen} testID="gallery-photos">
-      <BrandAppbar title={title} onBack={() => navigation.goBack()} />
+      <BrandAppbar title={title} titleLines={3} onBack={() => navigation.goBack()} />
       {body}
     </View>
   );
@@ -103,12 +111,15 @@ function PhotoGrid({
   onOpen,
 }: {
   token: string;
-  photos: JsonValue[];
+  photos: PhotoRow[];
   onOpen: (photoId: number) => void;
 }) {
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // A screen covered by the photo view is laid out as nothing on the web: keeping the grid as it
+    // was saves building it anew, and asking again for previews it has.
+    if (width === 0 || height === 0) return;
     if (space?.width !== width || space?.height !== height) setSpace({ width, height });
   };
   // Until the grid's own space is measured, the window is the estimate.
@@ -124,7 +135,7 @@ function PhotoGrid({
           testID="photos-grid"
           data={photos}
           numColumns={GRID_COLUMNS}
-          keyExtractor={(photo, index) => `${recordId(idOf(photo)) ?? 'x'}-${index}`}
+          keyExtractor={photoKey}
           initialNumToRender={layout.rowsOnScreen}
           windowSize={2}
           maxToRenderPerBatch={layout.rowsOnScreen}
@@ -132,7 +143,7 @@ function PhotoGrid({
           contentContainerStyle={styles.gridContent}
           columnWrapperStyle={styles.gridRow}
           renderItem={({ item, index }) => {
-            const photoId = recordId(idOf(item));
+            const photoId = item.id;
             return (
               <Pressable
                 testID={`photo-tile-${index}`}
@@ -144,7 +155,7 @@ function PhotoGrid({
               >
                 <Surface elevation={1} style={[styles.tile, square]}>
                   <View style={[styles.tileInner, square]}>
-                    <PhotoImage token={token} photoId={photoId} style={square} waiting="still" />
+                    <PhotoImage token={token} photoId={photoId} style={square} waiting="still" saysMissing />
                   </View>
                 </Surface>
               </Pressable>
@@ -155,8 +166,11 @@ function PhotoGrid({
   );
 }
 
-function idOf(photo: JsonValue): unknown {
-  return typeof photo === 'object' && photo !== null && !Array.isArray(photo) ? photo.id : undefined;
+const photoKey = (photo: PhotoRow) => photo.key;
+
+/** The ids the photo view pages through, in grid order: a photo without one cannot be shown. */
+function openable(photos: readonly PhotoRow[]): number[] {
+  return photos.flatMap((photo) => (photo.id === null ? [] : [photo.id]));
 }
 
 const styles = StyleSheet.create({
@@ -165,6 +179,7 @@ const styles = StyleSheet.create({
   centreText: { textAlign: 'center' },
   downloadAll: { marginHorizontal: GRID_PADDING, marginTop: GRID_PADDING },
   saved: { marginHorizontal: GRID_PADDING, marginTop: GRID_PADDING },
+  notFetched: { marginTop: 4, marginBottom: 0 },
   gridSpace: { flex: 1 },
   gridContent: { padding: GRID_PADDING, paddingBottom: GRID_PADDING },
   gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { timeouts } from '@/api/timeouts';
+import { isNetworkFailure } from '@/platform/failures';
 import { imageSource } from '@/platform/imageSource';
 import { AppIcon } from '@/ui/icons';
 import { BRAND } from '@/ui/theme';
@@ -23,9 +24,17 @@ export type PhotoImageProps = {
    * tile also waits a moment before it asks, so a fast scroll passes it by without a request.
    */
   waiting?: 'spinner' | 'still';
+  /**
+   * Whether a preview that is not in the cache and could not be fetched (no network) says so in
+   * words; off for thumbnails too small for them, which show the broken-image icon alone.
+   */
+  saysMissing?: boolean;
 };
 
-type Shown = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; uri: string };
+/** `missing`: not in the cache, and the network failed; else the service refused it. */
+type Shown = { state: 'waiting' } | { state: 'failed'; missing: boolean } | { state: 'done'; uri: string };
+
+export const MISSING_TEXT = 'Not on this phone yet';
 
 /**
  * The self-loading preview of one photo: the cached file first, else the service. A spinner or
@@ -34,12 +43,24 @@ type Shown = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; uri: 
  */
 // Memoised: a list re-renders every built cell when its window moves, and a tile's preview
 // needs drawing again only when its own props change.
-export const PhotoImage = memo(function PhotoImage({ token, photoId, style, waiting = 'spinner' }: PhotoImageProps) {
+export const PhotoImage = memo(function PhotoImage({
+  token,
+  photoId,
+  style,
+  waiting = 'spinner',
+  saysMissing = false,
+}: PhotoImageProps) {
   const shown = usePreview(token, photoId, waiting === 'still' ? timeouts.gridPreviewStart : 0);
   const theme = useTheme();
   const label = photoId === null ? 'Photo' : `Photo #${photoId}`;
+  const words = saysMissing && shown.state === 'failed' && shown.missing;
   return (
-    <View style={[styles.box, style]} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <View
+      style={[styles.box, style]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={words ? `${label}: ${MISSING_TEXT}` : label}
+    >
       {shown.state === 'waiting' && waiting === 'spinner' && <ActivityIndicator testID="photo-loading" color={BRAND} />}
       {shown.state === 'waiting' && waiting === 'still' && (
         <AppIcon
@@ -49,7 +70,15 @@ export const PhotoImage = memo(function PhotoImage({ token, photoId, style, wait
           color={theme.colors.outlineVariant}
         />
       )}
-      {shown.state === 'failed' && (
+      {words && (
+        <>
+          <AppIcon name="image-outline" size={28} color={theme.colors.onSurfaceVariant} />
+          <Text testID="photo-missing" variant="labelMedium" style={[styles.words, { color: theme.colors.onSurfaceVariant }]}>
+            {MISSING_TEXT}
+          </Text>
+        </>
+      )}
+      {shown.state === 'failed' && !words && (
         <AppIcon
           testID="photo-broken"
           name="image-broken-variant"
@@ -87,8 +116,8 @@ function usePreview(token: string, photoId: number | null, startAfterMs: number)
           release = source.release;
           setShown({ id: photoId, value: { state: 'done', uri: source.uri } });
         },
-        () => {
-          if (live) setShown({ id: photoId, value: { state: 'failed' } });
+        (error: unknown) => {
+          if (live) setShown({ id: photoId, value: { state: 'failed', missing: isNetworkFailure(error) } });
         },
       );
     const timer = startAfterMs > 0 ? setTimeout(start, startAfterMs) : null;
@@ -100,7 +129,7 @@ function usePreview(token: string, photoId: number | null, startAfterMs: number)
       release();
     };
   }, [token, photoId, startAfterMs]);
-  if (photoId === null) return { state: 'failed' }; // nothing can be fetched for it
+  if (photoId === null) return { state: 'failed', missing: false }; // nothing can be fetched for it
   // Until the new photo's result is in, a changed id shows the waiting state, not the old picture.
   return shown.id === photoId ? shown.value : { state: 'waiting' };
 }
@@ -108,4 +137,5 @@ function usePreview(token: string, photoId: number | null, startAfterMs: number)
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   picture: StyleSheet.absoluteFill,
+  words: { marginTop: 6, paddingHorizontal: 8, textAlign: 'center' },
 });

@@ -1,11 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, configure, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { installFileStore } from '@/platform/fileStore';
+import { pryloMessengerKey } from '@/ui/messenger';
 import type { RootStackParamList } from '@/ui/routes';
 
 import { renderStack } from '../../test/galleryStack';
@@ -19,7 +20,7 @@ import { useSaveOriginal } from './useSaving';
 configure({ asyncUtilTimeout: 5000 });
 const server = setUpTestServer();
 let store: NodeFileStore;
-let original: { status: number; type: string } | 'hold';
+let original: { status: number; type: string } | 'hold' | 'half';
 let held: ServerResponse[];
 const BYTES = Buffer.from('original bytes of the photo');
 
@@ -32,6 +33,12 @@ beforeEach(() => {
   server.handler = (req, res) => {
     if (req.url?.includes('photo_preview')) return reply(res, 200, Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'image/png');
     if (original === 'hold') return void held.push(res);
+    if (original === 'half') {
+      // The headers and the first bytes, then nothing more: a link that stalls mid-download.
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': BYTES.length * 2 });
+      res.write(BYTES);
+      return void held.push(res);
+    }
     reply(res, original.status, BYTES, original.type);
   };
 });
@@ -42,6 +49,22 @@ function ChatStub(params: RootStackParamList['Chat']) {
 
 const show = () => renderStack(() => <PhotoView token="tok" photoId={42} />, { Chat: ChatStub });
 const saveLabel = () => screen.getByTestId('photo-save').props.accessibilityLabel as string;
+
+const zoomScale = () => {
+  const style = StyleSheet.flatten(screen.getByTestId('photo-zoom').props.style);
+  return (style.transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;
+};
+
+/** Two fingers spread (or close) on the photo on show to `scale` times. */
+const pinch = (scale: number) =>
+  act(() =>
+    fireGestureHandler(getByGestureTestId('photo-pinch'), [
+      { state: State.BEGAN, scale: 1 },
+      { state: State.ACTIVE, scale: 1 },
+      { state: State.ACTIVE, scale },
+      { state: State.END, scale },
+    ]),
+  );
 
 describe('saveOriginal', () => {
   it.each<[string, number, string, string]>([
@@ -102,16 +125,48 @@ describe('saveOriginal', () => {
     expect(server.actions().filter((a) => a === 'photo_original')).toHaveLength(2);
   });
 
-  it('finishes a save silently once the view is left', async () => {
-    original = 'hold';
-    const { navigation } = await show();
+  it.each<[string, 'hold' | 'half']>([
+    ['before the answer starts', 'hold'],
+    ['halfway through the original', 'half'],
+  ])('is cancelled on a link stalled %s, keeping no file and saying nothing', async (_case, stall) => {
+    original = stall;
+    await show();
     await fireEvent.press(screen.getByTestId('photo-save'));
     await waitFor(() => expect(held).toHaveLength(1));
-    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Chat', params: { token: 'tok', photoId: 1 } }] }));
+    const closed = new Promise<void>((resolve) => held[0].on('close', () => resolve()));
+    if (stall === 'half') await waitFor(async () => expect(await store.list('prylo_downloads')).toHaveLength(1));
+    expect(saveLabel()).toBe('Saving original...');
+    await fireEvent.press(screen.getByText('Cancel'));
+    await closed; // the service saw the download stop
+    await waitFor(() => expect(saveLabel()).toBe('Save original to PRYLO Images'));
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(screen.queryByText(/Saved to Pictures|Could not save/)).toBeNull();
+    expect(pictureShelf().saved).toEqual([]);
+    expect(await store.list('prylo_downloads')).toEqual([]);
+
+    original = { status: 200, type: 'image/png' }; // and the next press saves as ever
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await screen.findByText('Saved to Pictures / PRYLO Images');
+    expect(pictureShelf().saved).toHaveLength(1);
+  });
+
+  it('finishes a save silently once the view is left', async () => {
+    original = 'hold';
+    const snacks = jest.spyOn(pryloMessengerKey, 'show');
+    const { result, unmount } = await renderHook(() => useSaveOriginal('tok', 42));
+    let save: Promise<void> = Promise.resolve();
+    await act(async () => {
+      save = result.current.saveOriginal();
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    await unmount();
+    const served = new Promise((resolve) => held[0].on('finish', resolve));
     reply(held[0], 200, BYTES, 'image/png');
-    await waitFor(() => expect(pictureShelf().saved).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(screen.queryByText('Saved to Pictures / PRYLO Images')).toBeNull();
+    await served; // the late answer is out
+    await act(() => save); // and the save has run to its end
+    expect(pictureShelf().saved).toHaveLength(1);
+    expect(snacks).not.toHaveBeenCalled();
+    snacks.mockRestore();
   });
 
   it('asks for the write permission on Android 10 and stops at a refusal', async () => {
@@ -131,23 +186,9 @@ describe('saveOriginal', () => {
 });
 
 describe('the view', () => {
-  const zoomScale = () => {
-    const style = StyleSheet.flatten(screen.getByTestId('photo-zoom').props.style);
-    return (style.transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;
-  };
-
   it('zooms with two fingers between 1 and 2.5 times', async () => {
     await show();
     await screen.findByTestId('photo-picture');
-    const pinch = (scale: number) =>
-      act(() =>
-        fireGestureHandler(getByGestureTestId('photo-pinch'), [
-          { state: State.BEGAN, scale: 1 },
-          { state: State.ACTIVE, scale: 1 },
-          { state: State.ACTIVE, scale },
-          { state: State.END, scale },
-        ]),
-      );
     await pinch(2);
     expect(zoomScale()).toBe(2);
     await pinch(3); // 2 x 3 stops at the limit
@@ -163,3 +204,66 @@ describe('the view', () => {
     expect(JSON.parse((await screen.findByTestId('chat-stub')).props.children)).toEqual({ token: 'tok', photoId: 42 });
   });
 });
+
+describe('paging through a gallery', () => {
+  const GALLERY = [11, 12, 13, 14, 15];
+  const previewsAsked = () =>
+    server.seen.filter((s) => s.url.includes('photo_preview')).map((s) => Number(/photo_id=(\d+)/.exec(s.url)?.[1]));
+  const swipeTo = async (index: number) => {
+    const { width } = Dimensions.get('window');
+    await fireEvent.scroll(screen.getByTestId('photo-pages'), {
+      nativeEvent: {
+        contentOffset: { x: width * index, y: 0 },
+        contentSize: { width: width * GALLERY.length, height: 600 },
+        layoutMeasurement: { width, height: 600 },
+      },
+    });
+  };
+
+  const showGallery = async () => {
+    await renderStack(() => <PhotoView token="tok" photoId={13} galleryPhotos={GALLERY} />, { Chat: ChatStub });
+    // The pager lays out as a phone would, so the list builds the pages beside the one on show.
+    const { width } = Dimensions.get('window');
+    await fireEvent(screen.getByTestId('photo-pages'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
+    await fireEvent(screen.getByTestId('photo-pages'), 'contentSizeChange', width * GALLERY.length, 600);
+    await swipeTo(2); // where the list opens, at the photo tapped
+  };
+  it('swipes in grid order, with the title, the save and the chat following the photo on show', async () => {
+    await showGallery();
+    expect(screen.getByText('Photo #13')).toBeOnTheScreen();
+    await waitFor(() => expect(previewsAsked().sort()).toEqual([12, 13, 14])); // the photo and its neighbours
+    await swipeTo(3);
+    expect(screen.getByText('Photo #14')).toBeOnTheScreen();
+    await waitFor(() => expect(previewsAsked().sort()).toEqual([12, 13, 14, 15]));
+
+    await fireEvent.press(screen.getByTestId('photo-save'));
+    await screen.findByText('Saved to Pictures / PRYLO Images');
+    expect(pictureShelf().saved.map((p) => p.name)).toEqual([expect.stringMatching(/^PRYLO-14-\d+\.png$/)]);
+    await fireEvent.press(screen.getByTestId('photo-comment'));
+    expect(JSON.parse((await screen.findByTestId('chat-stub')).props.children)).toEqual({ token: 'tok', photoId: 14 });
+  });
+
+  it('zooms the photo on show, and a photo swiped away comes back whole', async () => {
+    await showGallery();
+    await screen.findByTestId('photo-picture'); // the photo on show; its neighbours are hidden from a screen reader
+    await waitFor(() => expect(screen.getAllByTestId('photo-picture', { includeHiddenElements: true })).toHaveLength(3));
+    await pinch(2);
+    expect(zoomScale()).toBe(2);
+    await swipeTo(3);
+    expect(screen.getByText('Photo #14')).toBeOnTheScreen();
+    expect(zoomScale()).toBe(1);
+    await pinch(1.5);
+    expect(zoomScale()).toBe(1.5); // the photo on show takes the fingers
+    await swipeTo(2);
+    expect(screen.getByText('Photo #13')).toBeOnTheScreen();
+    expect(zoomScale()).toBe(1);
+  });
+
+  it('shows one photo alone when opened from outside a gallery', async () => {
+    await show();
+    await screen.findByTestId('photo-picture');
+    expect(screen.queryByTestId('photo-pages')).toBeNull();
+    expect(previewsAsked()).toEqual([42]);
+  });
+});
+

@@ -1,4 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -7,15 +8,25 @@ import type { RootNavigation, RootStackParamList } from '@/ui/routes';
 import { BRAND } from '@/ui/theme';
 
 import { PhotoImage } from './PhotoImage';
+import { photoPages } from './photoPages';
+import { PhotoPager } from './PhotoPager';
 import { useSaveOriginal } from './useSaving';
 import { ZoomableView } from './ZoomableView';
 
 export type PhotoViewProps = RootStackParamList['PhotoView'];
 
-/** One photo, zoomable, with its save button and the way to a chat about it. */
-export function PhotoView({ token, photoId }: PhotoViewProps) {
+/**
+ * One photo, zoomable, with its save button and the way to a chat about it; opened from a grid,
+ * the gallery's other photos are a swipe away.
+ */
+export function PhotoView({ token, photoId: opened, galleryPhotos }: PhotoViewProps) {
   const navigation = useNavigation<RootNavigation>();
-  const { saving, saveOriginal } = useSaveOriginal(token, photoId);
+  const focused = useIsFocused();
+  const pages = useMemo(() => photoPages(opened, galleryPhotos), [opened, galleryPhotos]);
+  const [shown, setShown] = useState(pages.start);
+  // The title, the save and the chat follow the photo on show.
+  const photoId = pages.ids[shown] ?? opened;
+  const { saving, cancellable, saveOriginal, cancel } = useSaveOriginal(token, photoId);
   const comment = () => navigation.push('Chat', { token, photoId });
   const label = saving ? 'Saving original...' : 'Save original to PRYLO Images';
 
@@ -24,9 +35,13 @@ export function PhotoView({ token, photoId }: PhotoViewProps) {
       <BrandAppbar title={`Photo #${photoId}`} onBack={() => navigation.goBack()}>
         <BrandAppbarAction icon="message-outline" label="Comment on photo" testID="photo-comment-bar" onPress={comment} />
       </BrandAppbar>
-      <ZoomableView style={styles.zoom}>
-        <PhotoImage token={token} photoId={photoId} style={styles.photo} />
-      </ZoomableView>
+      {pages.ids.length > 1 ? (
+        <PhotoPager token={token} ids={pages.ids} shown={shown} onShown={setShown} keys={focused} />
+      ) : (
+        <ZoomableView style={styles.zoom}>
+          <PhotoImage token={token} photoId={photoId} style={styles.photo} />
+        </ZoomableView>
+      )}
       <View style={styles.actions}>
         <Button
           testID="photo-save"
@@ -39,6 +54,18 @@ export function PhotoView({ token, photoId }: PhotoViewProps) {
         >
           {label}
         </Button>
+        {saving && (
+          <Button
+            testID="photo-save-cancel"
+            mode="outlined"
+            textColor={BRAND}
+            disabled={!cancellable}
+            accessibilityLabel="Cancel saving original"
+            onPress={cancel}
+          >
+            Cancel
+          </Button>
+        )}
         <Button testID="photo-comment" mode="text" icon="comment-outline" textColor={BRAND} onPress={comment}>
           Comment on this photo
         </Button>

@@ -1,3 +1,4 @@
+import type { JsonValue } from '@/api/json';
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
 import { errorText } from '@/platform/failures';
@@ -8,7 +9,14 @@ import { storeCredential } from '../../test/deviceCredential';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { closedOrigin, reply, setUpTestServer, type Handler } from '../../test/testServer';
 
-import { loadGalleries, loadGalleryPhotos, loadPhotoPreview, previewWritesSettled } from './galleryLoad';
+import {
+  loadGalleries,
+  loadGalleryPhotos,
+  loadPhotoPreview,
+  previewWritesSettled,
+  readGalleryRows,
+  readPhotoRows,
+} from './galleryLoad';
 import { PryloGalleryOfflineCache as Cache } from './PryloGalleryOfflineCache';
 import { acceptedImageType, recordId, savedFileName } from './photoTypes';
 
@@ -27,6 +35,10 @@ beforeEach(() => {
 const CACHED = [{ id: 1, title: 'Cached' }];
 const json = (status: number, body: unknown): Handler => (_req, res) => reply(res, status, body);
 const stall: Handler = () => undefined;
+const received = (answer: { rows: { source: unknown }[]; offline: boolean }) => ({
+  sources: answer.rows.map((row) => row.source),
+  offline: answer.offline,
+});
 
 describe.each([
   ['galleries', 'galleries', 'Cannot load galleries', (t: string) => loadGalleries(t)],
@@ -51,22 +63,38 @@ describe.each([
 
     // Without a cache: the list, or the failure's own text.
     if (list) {
-      expect(await load('tok')).toEqual(list);
+      expect(received(await load('tok'))).toEqual({ sources: list, offline: false });
       expect(await Cache.readList('tok', key)).toEqual(list);
     } else {
       expect(errorText(await failureOf(load('tok')))).toContain(failure);
     }
 
-    // With a cache: the fresh list replaces it, any failure falls back to it.
+    // With a cache: the fresh list replaces it, any failure falls back to it and says so.
     await Cache.writeList('tok2', key, CACHED);
-    expect(await load('tok2')).toEqual(list ?? CACHED);
+    expect(received(await load('tok2'))).toEqual({ sources: list ?? CACHED, offline: list === null });
   });
 
   it('still yields the list when the cache cannot be written', async () => {
     server.handler = json(200, { [member]: fresh });
     store.failWrites = new Error('disk full');
-    expect(await load('tok')).toEqual(fresh);
+    expect(received(await load('tok')).sources).toEqual(fresh);
   });
+});
+
+it('decodes each record once: its id, a key unique in the list, its texts, and the record as received', () => {
+  const galleries: JsonValue[] = [{ id: '12', title: 'Wedding', photo_count: 3 }, { id: 12, title: 7 }, { title: 'No id' }, null];
+  expect(readGalleryRows(galleries)).toEqual([
+    { key: '12', id: 12, title: 'Wedding', subtitle: '3 photos', source: galleries[0] },
+    { key: '12#2', id: 12, title: '7', subtitle: 'null photos', source: galleries[1] },
+    { key: 'gallery', id: null, title: 'No id', subtitle: 'null photos', source: galleries[2] },
+    { key: 'gallery#2', id: null, title: 'null', subtitle: 'null photos', source: null },
+  ]);
+  const photos: JsonValue[] = [{ id: '5', width: 9 }, { id: 'x5' }, 6];
+  expect(readPhotoRows(photos)).toEqual([
+    { key: '5', id: 5, source: photos[0] },
+    { key: 'photo', id: null, source: photos[1] },
+    { key: 'photo#2', id: null, source: 6 },
+  ]);
 });
 
 it('asks for the gallery and the photo by id with the bearer token', async () => {

@@ -1,11 +1,36 @@
 import { byteLimits } from '@/api/byteLimits';
-import type { JsonValue } from '@/api/json';
-import { answerJson, expectObject, refusal, serviceRequest } from '@/api/serviceRequest';
+import { isJsonObject, type JsonValue } from '@/api/json';
+import { jsonText, objectAnswer, serviceRequest } from '@/api/serviceRequest';
 import { timeouts, type TimeoutName } from '@/api/timeouts';
 import { AppException, CancelledException, FormatException } from '@/platform/failures';
+import { uniqueKeys } from '@/ui/listKeys';
 
 import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
-import { acceptedImageType } from './photoTypes';
+import { acceptedImageType, recordId } from './photoTypes';
+
+/** One gallery's card, decoded once per load. */
+export type GalleryRow = {
+  /** Unique within one list: the id as text, "#2"... for a repeat, "gallery" for none. */
+  key: string;
+  /** Null for a record without a whole-number id: it has no grid to open. */
+  id: number | null;
+  title: string;
+  /** "{photo_count} photos". */
+  subtitle: string;
+  /** The record as received, which is what the offline copy keeps. */
+  source: JsonValue;
+};
+
+/** One photo of a gallery's grid, decoded once per load. */
+export type PhotoRow = {
+  key: string;
+  /** Null for a record without a whole-number id: no preview, no photo view. */
+  id: number | null;
+  source: JsonValue;
+};
+
+/** A decoded list and whether it is the copy saved on this phone because the request failed. */
+export type ListAnswer<Row> = { rows: Row[]; offline: boolean };
 
 type ListLoad = {
   token: string;
@@ -19,10 +44,10 @@ type ListLoad = {
 };
 
 /**
- * A list from the service, kept in the offline cache; any failure of the request falls back to
- * the cached copy, with no sign that it is one. Without a copy the failure stands.
+ * A list from the service as received, kept in the offline cache; any failure of the request
+ * falls back to the cached copy (`offline`). Without a copy the failure stands.
  */
-async function loadCachedList(load: ListLoad): Promise<JsonValue[]> {
+async function loadCachedList(load: ListLoad): Promise<{ list: JsonValue[]; offline: boolean }> {
   let list: JsonValue[];
   try {
     const response = await serviceRequest(load.action, {
@@ -33,9 +58,7 @@ async function loadCachedList(load: ListLoad): Promise<JsonValue[]> {
       maxBytes: byteLimits.jsonAction,
       use: 'previews',
     });
-    const answer = expectObject(answerJson(response)); // decoded before the status counts
-    if (response.status !== 200) throw refusal(answer, load.refused);
-    const value = answer[load.member];
+    const value = objectAnswer(response, 200, load.refused)[load.member];
     if (value !== undefined && value !== null && !Array.isArray(value)) {
       throw new FormatException(`${load.member} is not a list`);
     }
@@ -43,16 +66,47 @@ async function loadCachedList(load: ListLoad): Promise<JsonValue[]> {
   } catch (error) {
     if (error instanceof CancelledException) throw error;
     const cached = await PryloGalleryOfflineCache.readList(load.token, load.key);
-    if (cached) return cached;
+    if (cached) return { list: cached, offline: true };
     throw error;
   }
   await PryloGalleryOfflineCache.writeList(load.token, load.key, list).catch(() => undefined);
-  return list;
+  return { list, offline: false };
+}
+
+const fieldOf = (source: JsonValue, name: string): JsonValue | undefined =>
+  isJsonObject(source) ? source[name] : undefined;
+
+/** A field in text form, a missing one as "null". */
+const textOf = (value: JsonValue | undefined) => (value === undefined ? 'null' : jsonText(value));
+
+/** Rows keyed by id, unique within the list, in received order. */
+function keyed<Row extends { id: number | null }>(rows: Row[], fallback: string): (Row & { key: string })[] {
+  const keys = uniqueKeys(rows.map((row) => (row.id === null ? '' : String(row.id))), fallback);
+  return rows.map((row, i) => ({ ...row, key: keys[i] }));
+}
+
+export function readGalleryRows(galleries: readonly JsonValue[]): GalleryRow[] {
+  return keyed(
+    galleries.map((source) => ({
+      id: recordId(fieldOf(source, 'id')),
+      title: textOf(fieldOf(source, 'title')),
+      subtitle: `${textOf(fieldOf(source, 'photo_count'))} photos`,
+      source,
+    })),
+    'gallery',
+  );
+}
+
+export function readPhotoRows(photos: readonly JsonValue[]): PhotoRow[] {
+  return keyed(
+    photos.map((source) => ({ id: recordId(fieldOf(source, 'id')), source })),
+    'photo',
+  );
 }
 
 /** The customer's galleries (`my_galleries`). */
-export function loadGalleries(token: string, signal?: AbortSignal): Promise<JsonValue[]> {
-  return loadCachedList({
+export async function loadGalleries(token: string, signal?: AbortSignal): Promise<ListAnswer<GalleryRow>> {
+  const { list, offline } = await loadCachedList({
     token,
     action: 'my_galleries',
     member: 'galleries',
@@ -61,21 +115,24 @@ export function loadGalleries(token: string, signal?: AbortSignal): Promise<Json
     timeout: 'galleryList',
     signal,
   });
+  return { rows: readGalleryRows(list), offline };
 }
 
 /** The gallery list saved on this phone, read without a request; null when there is none. */
-export function savedGalleries(token: string): Promise<JsonValue[] | null> {
-  return PryloGalleryOfflineCache.readList(token, 'galleries');
+export async function savedGalleries(token: string): Promise<ListAnswer<GalleryRow> | null> {
+  const list = await PryloGalleryOfflineCache.readList(token, 'galleries');
+  return list && { rows: readGalleryRows(list), offline: false };
 }
 
-/** A gallery's photo records saved on this phone, read without a request; null when none. */
-export function savedGalleryPhotos(token: string, galleryId: number): Promise<JsonValue[] | null> {
-  return PryloGalleryOfflineCache.readList(token, `gallery_${galleryId}`);
+/** A gallery's photos saved on this phone, read without a request; null when none. */
+export async function savedGalleryPhotos(token: string, galleryId: number): Promise<ListAnswer<PhotoRow> | null> {
+  const list = await PryloGalleryOfflineCache.readList(token, `gallery_${galleryId}`);
+  return list && { rows: readPhotoRows(list), offline: false };
 }
 
-/** One gallery's photo records (`gallery_photos`). */
-export function loadGalleryPhotos(token: string, galleryId: number, signal?: AbortSignal): Promise<JsonValue[]> {
-  return loadCachedList({
+/** One gallery's photos (`gallery_photos`). */
+export async function loadGalleryPhotos(token: string, galleryId: number, signal?: AbortSignal): Promise<ListAnswer<PhotoRow>> {
+  const { list, offline } = await loadCachedList({
     token,
     action: 'gallery_photos',
     query: { gallery_id: galleryId },
@@ -85,6 +142,7 @@ export function loadGalleryPhotos(token: string, galleryId: number, signal?: Abo
     timeout: 'galleryPhotos',
     signal,
   });
+  return { rows: readPhotoRows(list), offline };
 }
 
 /**

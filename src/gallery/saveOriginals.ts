@@ -3,19 +3,31 @@ import { actionUrl } from '@/api/serviceRequest';
 import { currentToken } from '@/api/sessionToken';
 import { timeouts } from '@/api/timeouts';
 import { downloadToFile } from '@/platform/fileStore/download';
-import { AppException } from '@/platform/failures';
+import { AppException, CancelledException } from '@/platform/failures';
 import { fileStore } from '@/platform/fileStore';
 
 import { DOWNLOAD_FOLDER, PryloAndroidGallery } from './PryloAndroidGallery';
-import { acceptedImageType, recordId } from './photoTypes';
+import { acceptedImageType } from './photoTypes';
 
 let downloads = 0;
+
+export type SaveControl = {
+  /** Stops the download; once it has ended, the original is not handed over. */
+  signal?: AbortSignal;
+  /** Called when the download is whole, before the hand-over, which cannot be stopped. */
+  downloaded?: () => void;
+};
 
 /**
  * Downloads one original into a temporary file and hands it to the picture collection. The
  * status and type are checked before a byte is written; the file is always deleted.
  */
-export async function saveOriginalPhoto(token: string, photoId: number, timeoutMs: number): Promise<void> {
+export async function saveOriginalPhoto(
+  token: string,
+  photoId: number,
+  timeoutMs: number,
+  { signal, downloaded }: SaveControl = {},
+): Promise<void> {
   downloads += 1;
   const file = `${DOWNLOAD_FOLDER}/original-${photoId}-${Date.now()}-${downloads}.part`;
   let type = '';
@@ -24,6 +36,7 @@ export async function saveOriginalPhoto(token: string, photoId: number, timeoutM
       url: actionUrl('photo_original', { photo_id: photoId }),
       headers: { Authorization: `Bearer ${currentToken(token)}` },
       timeoutMs,
+      signal,
       maxBytes: byteLimits.photoOriginal,
       file,
       use: 'originals',
@@ -34,6 +47,8 @@ export async function saveOriginalPhoto(token: string, photoId: number, timeoutM
         type = accepted;
       },
     });
+    if (signal?.aborted) throw new CancelledException('Save cancelled');
+    downloaded?.();
     await PryloAndroidGallery.save(file, photoId, type);
   } finally {
     await fileStore()
@@ -54,15 +69,14 @@ export function downloadAllSummary(handled: number, failed: number, total: numbe
  */
 export async function saveAllOriginals(
   token: string,
-  photos: readonly unknown[],
+  photoIds: readonly (number | null)[],
   { shown, handled }: { shown: () => boolean; handled: (count: number) => void },
 ): Promise<string | null> {
   let failed = 0;
   let count = 0;
-  for (const photo of photos) {
+  for (const id of photoIds) {
     if (!shown()) return null;
     try {
-      const id = recordId(typeof photo === 'object' && photo !== null ? (photo as { id?: unknown }).id : undefined);
       if (id === null) throw new AppException('Photo has no id');
       await saveOriginalPhoto(token, id, timeouts.photoOriginalEach);
     } catch {
@@ -74,5 +88,5 @@ export async function saveAllOriginals(
     }
   }
   if (!shown()) return null;
-  return downloadAllSummary(count, failed, photos.length);
+  return downloadAllSummary(count, failed, photoIds.length);
 }

@@ -35,6 +35,11 @@ export class ZoomState {
     this.size = { width, height };
   }
 
+  /** Back to the whole picture, unmoved: a page that left the screen comes back unzoomed. */
+  reset(): void {
+    this.show({ scale: 1, x: 0, y: 0 });
+  }
+
   begin(): void {
     this.start = { ...this.now };
   }

@@ -106,7 +106,7 @@ const SCREENS: [string, Screen][] = [
         change: async ({ customerId }) => void (await admin.createGallery('Introduction', { customerId })),
         text: 'Introduction',
       },
-      afterFailure: null,
+      afterFailure: 'galleries-offline',
     },
   ],
   [
@@ -124,7 +124,7 @@ const SCREENS: [string, Screen][] = [
         change: async () => void (await admin.addPhotos(galleryId, 1)),
         text: 'Download all (3) to PRYLO Images',
       },
-      afterFailure: null,
+      afterFailure: 'photos-offline',
     },
   ],
 ];

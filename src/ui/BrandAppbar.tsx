@@ -14,7 +14,8 @@ export const NARROW_SCREEN = 360;
  * that stands below another one passes `statusBarHeight` 0; `compact` sets a smaller title, for
  * long titles beside several actions. Below 360 px every title is smaller still, so that
  * "PRYLO Packages" fits beside three actions. `dense` makes a 48 px bar (with the compact title),
- * for a bar under another one that should leave the screen to its content.
+ * for a bar under another one that should leave the screen to its content. With `titleLines` over
+ * two, the bar grows to hold them.
  */
 export function BrandAppbar({
   title,
@@ -22,6 +23,7 @@ export function BrandAppbar({
   statusBarHeight,
   compact = false,
   dense = false,
+  titleLines = 2,
   children,
 }: {
   title: string;
@@ -29,11 +31,12 @@ export function BrandAppbar({
   statusBarHeight?: number;
   compact?: boolean;
   dense?: boolean;
+  titleLines?: number;
   children?: ReactNode;
 }) {
   const narrow = useWindowDimensions().width < NARROW_SCREEN;
   return (
-    <Appbar.Header style={[styles.bar, dense && styles.dense]} elevated statusBarHeight={statusBarHeight}>
+    <Appbar.Header style={[styles.bar, dense && styles.dense, titleLines > 2 && styles.grows]} elevated statusBarHeight={statusBarHeight}>
       {/* Paper's back action draws its arrow as an unnamed image on the web; this one is a named button only. */}
       {onBack ? (
         <Appbar.Action icon="arrow-left" isLeading color={ON_BRAND} onPress={onBack} accessibilityLabel="Back" />
@@ -44,7 +47,7 @@ export function BrandAppbar({
         title={
           <Text
             variant="titleLarge"
-            numberOfLines={2}
+            numberOfLines={titleLines}
             accessibilityRole="header"
             style={[styles.title, (compact || dense) && styles.compactTitle, narrow && styles.narrowTitle]}
             testID="appbar-content-title-text"
@@ -84,6 +87,7 @@ export function BrandAppbarAction({
 const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND },
   dense: { height: 48 },
+  grows: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   title: { fontWeight: '600', color: ON_BRAND },
   compactTitle: { fontSize: 18, lineHeight: 24 },
   narrowTitle: { fontSize: 16, lineHeight: 22 },

@@ -10,7 +10,8 @@ export type RootStackParamList = {
   RecoveryCode: { token: string };
   Book: { token: string; package: JsonObject; resultId?: string };
   GalleryPhotos: { token: string; galleryId: number; title: string };
-  PhotoView: { token: string; photoId: number };
+  /** `galleryPhotos`: opened from a grid, the ids it pages through, in grid order. */
+  PhotoView: { token: string; photoId: number; galleryPhotos?: number[] };
   /** A chat about one photo, on top of the photo view. */
   Chat: { token: string; photoId: number };
   CustomerFiles: { token: string; apiEndpoint: string };
