@@ -27,6 +27,7 @@ import {
   submitBookingRequest,
   submittedText,
   timeRowText,
+  uses24HourClock,
   type EventDate,
   type StartTime,
 } from './bookingRequest';
@@ -176,6 +177,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
       {timePicker && (
         <BookPageTimePicker
           initial={timePicker}
+          clock24={uses24HourClock()}
           onDismiss={() => setTimePicker(null)}
           onPicked={(time) => {
             setTimePicker(null);
