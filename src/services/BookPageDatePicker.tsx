@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
-import { Calendar } from 'react-native-paper-dates';
 
 import { APP_LOCALE } from '@/config';
 import { PickerDialog } from '@/ui/PickerDialog';
 
+import { Calendar } from './datePickerParts';
 import { dateFromPicker, pickerDate, type EventDate } from './bookingRequest';
 import { readTypedDate, shapeTypedDate, spelledDate, TYPED_DATE_FORMAT, typedText } from './typedDate';
 

@@ -1,12 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { renderScreen } from '../../test/render';
 
 import type { StartTime } from './bookingRequest';
 import { BookPageTimePicker } from './BookPageTimePicker';
-
-registerTranslation('en', en);
 
 /**
  * Opens the picker at `initial`, types into its keyboard fields one state at a time (a step
@@ -44,6 +41,7 @@ describe('the start-time picker on the 12-hour clock, in keyboard mode', () => {
     ['"12" in the afternoon is noon', { hours: 14, minutes: 30 }, ['1', '12'], '30', { hours: 12, minutes: 30 }],
     ['"5", then PM', { hours: 9, minutes: 0 }, ['5', 'PM'], '30', { hours: 17, minutes: 30 }],
     ['"12" in the afternoon, then AM', { hours: 15, minutes: 0 }, ['1', '12', 'AM'], '00', { hours: 0, minutes: 0 }],
+    ['"17" typed in the morning, on the 24-hour clock', { hours: 9, minutes: 0 }, ['1', '17'], '30', { hours: 17, minutes: 30 }],
     ['"99", capped by the picker', { hours: 9, minutes: 0 }, ['9', '99'], '05', null],
   ])('%s', async (_name, initial, hourSteps, minutes, held) => {
     const result = await typeTime(initial, hourSteps, minutes, false);

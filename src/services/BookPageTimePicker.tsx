@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
-import { en, registerTranslation, TimePicker } from 'react-native-paper-dates';
 
 import { APP_LOCALE } from '@/config';
 import { PickerDialog } from '@/ui/PickerDialog';
 
+import { TimePicker } from './datePickerParts';
 import { pickedTime, twelveHourChange, type StartTime } from './bookingRequest';
-
-registerTranslation(APP_LOCALE, en);
 
 export const TIME_DIALOG_NAME = 'Choose start time';
 

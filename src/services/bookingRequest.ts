@@ -108,13 +108,14 @@ export function uses24HourClock(format: Intl.DateTimeFormat = timeFormat): boole
 /**
  * The hour a change of the picker on the 12-hour clock stands for. The picker's keyboard entry
  * turns a typed hour into a time of day on its own guess of morning or afternoon, which can flip
- * it ("12" typed in the morning comes back as noon); here the hour shown on the face is kept and
- * the half of the day stays what it was, unless the change is exactly 12 hours, which only the
- * AM/PM switch (or an hour typed past 12) makes. An hour the picker capped at 24 stays no time.
+ * it ("12" typed in the morning comes back as noon). Here an hour up to 12 keeps the half of the
+ * day the dialog shows; a change of exactly 12 hours (the AM/PM switch) and an hour past 12 (typed
+ * on the 24-hour clock, or the afternoon kept) are taken as they come. An hour the picker capped
+ * at 24 stays no time of day.
  */
 export function twelveHourChange(previous: number, next: number): number {
   if (next >= 24) return 24;
-  if (Math.abs(next - previous) === 12) return next;
-  const onTheFace = next > 12 ? next - 12 : next === 0 ? 12 : next;
+  if (Math.abs(next - previous) === 12 || next > 12) return next;
+  const onTheFace = next === 0 ? 12 : next;
   return (onTheFace % 12) + (previous >= 12 ? 12 : 0);
 }
