@@ -6,6 +6,7 @@ import { resetTimeouts } from '@/api/timeouts';
 import { _forgetSessionFolder } from '@/gallery/PryloGalleryOfflineCache';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { installFileStore } from '@/platform/fileStore';
+import { _forgetImageSources } from '@/platform/imageSource';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { installSecureStore } from '@/platform/secureStore';
 
@@ -23,6 +24,7 @@ beforeEach(() => {
   resetTimeouts();
   resetByteLimits();
   _forgetSessionFolder();
+  _forgetImageSources();
   installSecureStore(new MemorySecureStore());
   files = new NodeFileStore();
   installFileStore(files);
