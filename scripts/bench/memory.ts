@@ -33,8 +33,11 @@ const TABS: [string, string][] = [
   ['tiktok', '[data-testid^="shell-tab-tiktok"]'],
 ];
 
+/** PRYLO_BENCH_MEMORY_TABS=home,chat cycles through those tabs alone, to find which one keeps memory. */
+const CYCLED = process.env.PRYLO_BENCH_MEMORY_TABS?.split(',');
+
 async function cycle(page: Page): Promise<void> {
-  for (const [tab, content] of TABS) {
+  for (const [tab, content] of TABS.filter(([name]) => !CYCLED || CYCLED.includes(name))) {
     await page.getByTestId(`tab-${tab}`).click();
     await page.locator(content).first().waitFor();
     if (tab === 'galleries') {
@@ -63,7 +66,8 @@ async function rendererBytes(browser: Browser): Promise<number> {
   }
 }
 
-type MemoryFigures = { renderer: number[]; heap: number[] };
+type Counters = { documents: number; nodes: number; jsEventListeners: number };
+type MemoryFigures = { renderer: number[]; heap: number[]; counters: Counters[] };
 
 /** `webDir` must be built against `http://127.0.0.1:{port}`. */
 async function measureMemory(webDir: string, port: number): Promise<MemoryFigures> {
@@ -84,13 +88,14 @@ async function measureMemory(webDir: string, port: number): Promise<MemoryFigure
     const [customer] = await admin.listCustomers(CUSTOMER.canonical);
     await admin.createGallery(GALLERY, { customerId: customer!.id as number, photoCount: PHOTOS });
     const cdp = await context.newCDPSession(page);
-    const figures: MemoryFigures = { renderer: [], heap: [] };
+    const figures: MemoryFigures = { renderer: [], heap: [], counters: [] };
     for (let at = 0; at <= MEMORY_CYCLES; at++) {
       await cycle(page);
       await cdp.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(200);
       figures.heap.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
       figures.renderer.push(await rendererBytes(browser));
+      figures.counters.push((await cdp.send('Memory.getDOMCounters')) as Counters);
     }
     return figures;
   } finally {
@@ -100,6 +105,8 @@ async function measureMemory(webDir: string, port: number): Promise<MemoryFigure
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const counted = (c: Counters) => `${c.documents}/${c.nodes}/${c.jsEventListeners}`;
 
 /** Growth a cycle from the warm-up cycle's end to the last one's. */
 const perCycle = (xs: number[]) => (xs[xs.length - 1]! - xs[0]!) / (xs.length - 1);
@@ -115,7 +122,8 @@ export async function memorySection(builds: { name: string; web: string }[], por
         `warm-up cycle, ${mb(f.renderer[f.renderer.length - 1]!)} after the last, ${kb(growth)} a cycle ` +
         `(budget ${kb(MEMORY_PER_CYCLE_BUDGET)}); JS heap ${mb(f.heap[0]!)} to ${mb(f.heap[f.heap.length - 1]!)}, ` +
         `${kb(perCycle(f.heap))} a cycle`,
-      `  renderer after each cycle: ${f.renderer.map((bytes) => (bytes / 1024 / 1024).toFixed(0)).join(', ')} MB`,
+      `  renderer after each cycle: ${f.renderer.map((bytes) => (bytes / 1024 / 1024).toFixed(0)).join(', ')} MB; ` +
+        `documents, nodes and listeners ${counted(f.counters[0]!)} after the warm-up, ${counted(f.counters[f.counters.length - 1]!)} at the end`,
     );
     if (at === 0) withinBudget = growth <= MEMORY_PER_CYCLE_BUDGET;
   }
