@@ -123,7 +123,8 @@ export async function memorySection(builds: { name: string; web: string }[], por
         `(budget ${kb(MEMORY_PER_CYCLE_BUDGET)}); JS heap ${mb(f.heap[0]!)} to ${mb(f.heap[f.heap.length - 1]!)}, ` +
         `${kb(perCycle(f.heap))} a cycle`,
       `  renderer after each cycle: ${f.renderer.map((bytes) => (bytes / 1024 / 1024).toFixed(0)).join(', ')} MB; ` +
-        `documents, nodes and listeners ${counted(f.counters[0]!)} after the warm-up, ${counted(f.counters[f.counters.length - 1]!)} at the end`,
+        `documents, nodes and listeners ${counted(f.counters[0]!)} after the warm-up, ` +
+        `${counted(f.counters[f.counters.length - 1]!)} at the end`,
     );
     if (at === 0) withinBudget = growth <= MEMORY_PER_CYCLE_BUDGET;
   }

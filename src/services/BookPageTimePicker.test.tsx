@@ -29,7 +29,13 @@ async function typeTime(initial: StartTime, hourSteps: string[], minutes: string
 describe('the start-time picker on the 12-hour clock, in keyboard mode', () => {
   it('names its clock', async () => {
     await renderScreen(
-      <BookPageTimePicker initial={{ hours: 9, minutes: 0 }} clock24={false} onPicked={jest.fn()} onNotATime={jest.fn()} onDismiss={jest.fn()} />,
+      <BookPageTimePicker
+        initial={{ hours: 9, minutes: 0 }}
+        clock24={false}
+        onPicked={jest.fn()}
+        onNotATime={jest.fn()}
+        onDismiss={jest.fn()}
+      />,
     );
     expect(screen.getByText('Start time (12-hour clock)')).toBeOnTheScreen();
   });
