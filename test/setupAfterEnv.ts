@@ -7,6 +7,7 @@ import { _forgetSessionFolder } from '@/gallery/PryloGalleryOfflineCache';
 import { savesEnded } from '@/home/adStore';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { installFileStore } from '@/platform/fileStore';
+import { _forgetImageSources } from '@/platform/imageSource';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
@@ -24,6 +25,7 @@ beforeEach(() => {
   resetTimeouts();
   resetByteLimits();
   _forgetSessionFolder();
+  _forgetImageSources();
   installSecureStore(new MemorySecureStore());
   files = new NodeFileStore();
   installFileStore(files);

@@ -222,9 +222,9 @@ describe('every screen and dialog for screen readers', () => {
     await page.getByTestId('book-date-typed-toggle').click();
     await page.getByTestId('book-date-typed').waitFor();
     await check('date dialog, typed date');
-    await page.getByTestId('book-date-typed').fill('14/02/2027');
+    await page.getByTestId('book-date-typed').fill('02/14/2027');
     await page.getByTestId('book-date-save').click();
-    await page.getByText('14 is not a month. Type the month first: MM/DD/YYYY.').waitFor();
+    await page.getByText('14 is not a month. Type the day first: DD/MM/YYYY.').waitFor();
     await check('date dialog, typed date refused');
     await page.getByTestId('book-date-close').click();
     await page.getByTestId('book-time').click();

@@ -113,6 +113,9 @@ describe('booking with the network cut', () => {
   });
 
   it('sends a start time typed as "0" then "9" as 09:05, and a refused request at the head is removed on request', async () => {
+    // The times below are typed on the 24-hour clock, as on a phone set to it; the dialog follows the phone.
+    await (await page.context().newCDPSession(page)).send('Emulation.setLocaleOverride', { locale: 'en-GB' });
+    await page.reload();
     // Two requests wait on the device while the connection is cut.
     await admin().setFault('book', 'drop');
     await fillBooking(page, ['1', '5'], ['3', '0']);

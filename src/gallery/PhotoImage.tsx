@@ -5,7 +5,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { timeouts } from '@/api/timeouts';
 import { isNetworkFailure } from '@/platform/failures';
-import { imageSource } from '@/platform/imageSource';
+import { imageSource, peekImageSource, sharedImageSource } from '@/platform/imageSource';
 import { AppIcon } from '@/ui/icons';
 import { BRAND } from '@/ui/theme';
 
@@ -105,6 +105,10 @@ function usePreview(token: string, photoId: number | null, startAfterMs: number)
   const [shown, setShown] = useState<{ id: number | null; value: Shown }>({ id: photoId, value: { state: 'waiting' } });
   useEffect(() => {
     if (photoId === null) return;
+    const key = previewKey(token, photoId);
+    // Seen before in this run: the same address shows (from the first frame), nothing is read or asked.
+    const shownBefore = sharedImageSource(key);
+    if (shownBefore) return shownBefore.release;
     const controller = new AbortController();
     let release = () => undefined as void;
     let live = true;
@@ -112,7 +116,7 @@ function usePreview(token: string, photoId: number | null, startAfterMs: number)
       loadPhotoPreview(token, photoId, controller.signal).then(
         (bytes) => {
           if (!live) return;
-          const source = imageSource(bytes);
+          const source = imageSource(key, bytes);
           release = source.release;
           setShown({ id: photoId, value: { state: 'done', uri: source.uri } });
         },
@@ -130,9 +134,14 @@ function usePreview(token: string, photoId: number | null, startAfterMs: number)
     };
   }, [token, photoId, startAfterMs]);
   if (photoId === null) return { state: 'failed', missing: false }; // nothing can be fetched for it
+  if (shown.id === photoId && shown.value.state !== 'waiting') return shown.value;
+  const before = peekImageSource(previewKey(token, photoId));
   // Until the new photo's result is in, a changed id shows the waiting state, not the old picture.
-  return shown.id === photoId ? shown.value : { state: 'waiting' };
+  return before === null ? { state: 'waiting' } : { state: 'done', uri: before };
 }
+
+/** One shared address per photo's preview and account. */
+const previewKey = (token: string, photoId: number) => `preview:${photoId}:${token}`;
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -172,6 +172,8 @@ export async function loadPhotoPreview(token: string, photoId: number, signal?: 
   await previewWrites.get(key);
   const cached = (await PryloGalleryOfflineCache.readPreview(token, photoId)) ?? (await readAgainSoon(token, photoId));
   if (cached) return cached;
+  // A tile that scrolled away meanwhile asks nothing more.
+  signal?.throwIfAborted();
   const response = await serviceRequest('photo_preview', {
     token,
     query: { photo_id: photoId },
@@ -184,6 +186,8 @@ export async function loadPhotoPreview(token: string, photoId: number, signal?: 
   if (acceptedImageType(response.headers['content-type']) === null) {
     throw new AppException('Unexpected preview type');
   }
+  // Its answer came as the tile went: its bytes are dropped, not stored.
+  signal?.throwIfAborted();
   const write: Promise<void> = PryloGalleryOfflineCache.writePreview(token, photoId, response.body)
     .catch(() => undefined) // the picture is shown all the same
     .finally(() => {

@@ -2,11 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { BookingOutbox } from '@/api/bookingOutbox';
 import type { JsonObject } from '@/api/json';
-import { APP_LOCALE } from '@/config';
 import { settleResult } from '@/ui/routeResult';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND } from '@/ui/colors';
@@ -27,6 +25,7 @@ import {
   submitBookingRequest,
   submittedText,
   timeRowText,
+  uses24HourClock,
   type EventDate,
   type StartTime,
 } from './bookingRequest';
@@ -34,8 +33,6 @@ import { BookPageDatePicker } from './BookPageDatePicker';
 import { BookPageTimePicker } from './BookPageTimePicker';
 import { readPackage } from './packagesAnswer';
 import { spelledDate } from './typedDate';
-
-registerTranslation(APP_LOCALE, en);
 
 const LOCATION_LIMIT = 255;
 
@@ -176,6 +173,7 @@ export function BookPage({ token, package: pkg, resultId }: BookPageProps) {
       {timePicker && (
         <BookPageTimePicker
           initial={timePicker}
+          clock24={uses24HourClock()}
           onDismiss={() => setTimePicker(null)}
           onPicked={(time) => {
             setTimePicker(null);

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
-import { Calendar } from 'react-native-paper-dates';
 
 import { APP_LOCALE } from '@/config';
 import { PickerDialog } from '@/ui/PickerDialog';
 
+import { Calendar } from './datePickerParts';
 import { dateFromPicker, pickerDate, type EventDate } from './bookingRequest';
 import { readTypedDate, shapeTypedDate, spelledDate, TYPED_DATE_FORMAT, typedText } from './typedDate';
 
@@ -14,9 +14,10 @@ const TYPED_LABEL = `Event date (${TYPED_DATE_FORMAT})`;
 
 /**
  * The event-date picker of the booking form: the calendar, or a typed date read strictly as
- * MM/DD/YYYY. The picker library's own typed field rolls impossible dates over (02/30 becomes
- * March 2nd) and, out of range, lets Save close with the old date; here a typed date is read
- * by `readTypedDate` before it is taken, and a refused one keeps the dialog open with its reason.
+ * DD/MM/YYYY, day first as the form's row shows it (or as an ISO date). The picker library's own
+ * typed field rolls impossible dates over (30/02 becomes March 2nd) and, out of range, lets Save
+ * close with the old date; here a typed date is read by `readTypedDate` before it is taken, and a
+ * refused one keeps the dialog open with its reason.
  */
 export function BookPageDatePicker({
   initial,
@@ -104,7 +105,7 @@ export function BookPageDatePicker({
             testID="book-date-typed"
           />
           <HelperText type={error ? 'error' : 'info'} visible testID="book-date-typed-help">
-            {error ?? `Month first: ${TYPED_DATE_FORMAT}`}
+            {error ?? `Day first: ${TYPED_DATE_FORMAT}`}
           </HelperText>
         </View>
       ) : (

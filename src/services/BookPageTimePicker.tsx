@@ -1,32 +1,31 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
-import { en, registerTranslation, TimePicker } from 'react-native-paper-dates';
 
 import { APP_LOCALE } from '@/config';
 import { PickerDialog } from '@/ui/PickerDialog';
 
-import { pickedTime, type StartTime } from './bookingRequest';
-
-registerTranslation(APP_LOCALE, en);
+import { TimePicker } from './datePickerParts';
+import { pickedTime, twelveHourChange, type StartTime } from './bookingRequest';
 
 export const TIME_DIALOG_NAME = 'Choose start time';
-const LABEL = 'Start time (24-hour clock)';
 
 /**
- * The start-time picker of the booking form. It runs on the 24-hour clock whatever the device
- * shows in the form's row: the picker's 12-hour keyboard entry converts a typed hour twice and
- * keeps its AM/PM flag to itself, so "12" or "09" could come back as 24:xx or midnight, and
- * nothing in its answer tells which time was meant. Typed hours are then exactly the hours sent.
+ * The start-time picker of the booking form, on the clock the form's row shows (12 or 24 hours,
+ * as the device is set). On the 24-hour clock typed hours are exactly the hours sent; on the
+ * 12-hour clock the picker's guesses of morning or afternoon are read by `twelveHourChange`.
  * The library's clock sits in a dialog frame of ours, which a screen reader can name.
  */
 export function BookPageTimePicker({
   initial,
+  clock24,
   onPicked,
   onNotATime,
   onDismiss,
 }: {
   initial: StartTime;
+  /** The device's clock, as the time row shows it. */
+  clock24: boolean;
   onPicked: (time: StartTime) => void;
   onNotATime: () => void;
   onDismiss: () => void;
@@ -40,20 +39,20 @@ export function BookPageTimePicker({
   return (
     <PickerDialog label={TIME_DIALOG_NAME} onDismiss={onDismiss} surfaceStyle={styles.surface} testID="book-time-dialog">
       <Text variant="labelMedium" style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
-        {LABEL}
+        {clock24 ? 'Start time (24-hour clock)' : 'Start time (12-hour clock)'}
       </Text>
       <View style={styles.picker}>
         <TimePicker
           locale={APP_LOCALE}
           inputType={inputType}
-          use24HourClock
+          use24HourClock={clock24}
           focused={focused}
           hours={time.hours}
           minutes={time.minutes}
           onFocusInput={setFocused}
           onChange={(next) => {
             if (next.focused) setFocused(next.focused);
-            setTime({ hours: next.hours, minutes: next.minutes });
+            setTime((shown) => ({ hours: clock24 ? next.hours : twelveHourChange(shown.hours, next.hours), minutes: next.minutes }));
           }}
         />
       </View>

@@ -127,7 +127,7 @@ describe('PackagesView', () => {
     await fireEvent.press(await screen.findByTestId('book-date'));
     // The calendar grid needs a measured layout; the typed-date mode of the same picker does not.
     await fireEvent.press(await screen.findByTestId('book-date-typed-toggle'));
-    await fireEvent.changeText(screen.getByTestId('book-date-typed'), `03/05/${year}`);
+    await fireEvent.changeText(screen.getByTestId('book-date-typed'), `05/03/${year}`);
     await fireEvent.press(screen.getByTestId('book-date-save'));
     expect(await screen.findByText(`5/3/${year}`)).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('book-time'));

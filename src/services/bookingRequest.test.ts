@@ -15,6 +15,7 @@ import {
   startTimeProblem,
   PAST_TIME_TEXT,
   timeRowText,
+  uses24HourClock,
 } from './bookingRequest';
 
 const server = setUpTestServer();
@@ -88,6 +89,12 @@ describe('the form rows', () => {
     expect(timeRowText({ hours: 21, minutes: 5 }, us)).toMatch(/^9:05\sPM$/);
     expect(timeRowText({ hours: 21, minutes: 5 }, gb)).toBe('21:05');
     expect(timeRowText(null)).toBe('Choose start time');
+  });
+
+  it('gives the time dialog the clock the time row shows', () => {
+    const us = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+    const gb = new Intl.DateTimeFormat('en-GB', { hour: 'numeric', minute: '2-digit' });
+    expect([uses24HourClock(us), uses24HourClock(gb)]).toEqual([false, true]);
   });
 
   it('lets the customer pick from today at midnight to 730 days ahead', () => {

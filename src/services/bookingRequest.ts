@@ -99,3 +99,23 @@ const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute:
 export function timeRowText(time: StartTime | null, format: Intl.DateTimeFormat = timeFormat): string {
   return time ? format.format(new Date(2000, 0, 1, time.hours, time.minutes)) : 'Choose start time';
 }
+
+/** Whether the time row shows the 24-hour clock: one past noon reads as 13 there. */
+export function uses24HourClock(format: Intl.DateTimeFormat = timeFormat): boolean {
+  return format.format(new Date(2000, 0, 1, 13, 0)).includes('13');
+}
+
+/**
+ * The hour a change of the picker on the 12-hour clock stands for. The picker's keyboard entry
+ * turns a typed hour into a time of day on its own guess of morning or afternoon, which can flip
+ * it ("12" typed in the morning comes back as noon). Here an hour up to 12 keeps the half of the
+ * day the dialog shows; a change of exactly 12 hours (the AM/PM switch) and an hour past 12 (typed
+ * on the 24-hour clock, or the afternoon kept) are taken as they come. An hour the picker capped
+ * at 24 stays no time of day.
+ */
+export function twelveHourChange(previous: number, next: number): number {
+  if (next >= 24) return 24;
+  if (Math.abs(next - previous) === 12 || next > 12) return next;
+  const onTheFace = next === 0 ? 12 : next;
+  return (onTheFace % 12) + (previous >= 12 ? 12 : 0);
+}

@@ -2,10 +2,12 @@ import { APP_LOCALE } from '@/config';
 
 import type { EventDate } from './bookingRequest';
 
-/** The one order a typed date is read in, shown in and under the field. */
-export const TYPED_DATE_FORMAT = 'MM/DD/YYYY';
+/** The one order a typed date is read in, shown in and under the field: day first, as the row shows it. */
+export const TYPED_DATE_FORMAT = 'DD/MM/YYYY';
 
 const TYPED_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+/** A date as computers write it, 2027-04-03, which a pasted or typed date may be. */
+const ISO_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
 const MONTHS = [
   'January',
@@ -48,22 +50,31 @@ export function spelledDate(date: EventDate): string {
   return longDate.format(new Date(date.year, date.month - 1, date.day));
 }
 
+/** Day, month and year as typed, day first or as an ISO date. */
+function typedParts(text: string): { day: string; month: string; year: string } | null {
+  const dayFirst = TYPED_DATE.exec(text);
+  if (dayFirst) return { day: dayFirst[1]!, month: dayFirst[2]!, year: dayFirst[3]! };
+  const iso = ISO_DATE.exec(text);
+  return iso ? { day: iso[3]!, month: iso[2]!, year: iso[1]! } : null;
+}
+
 /**
- * Reads a typed date strictly as month, day, year: an impossible month or day, or a day outside
- * the bookable range, is refused with words to show under the field, never rolled over into
- * another date. The range is the calendar days of `range` (its end is a moment; its day counts).
+ * Reads a typed date strictly as day, month, year (or year-month-day, as an ISO date): an
+ * impossible month or day, or a day outside the bookable range, is refused with words to show
+ * under the field, never rolled over into another date. The range is the calendar days of
+ * `range` (its end is a moment; its day counts).
  */
 export function readTypedDate(text: string, range: { startDate: Date; endDate: Date }): TypedDate {
-  const match = TYPED_DATE.exec(text.trim());
-  if (!match) return { error: `Type the date as ${TYPED_DATE_FORMAT}.` };
-  const month = Number(match[1]);
-  const day = Number(match[2]);
-  const year = Number(match[3]);
+  const parts = typedParts(text.trim());
+  if (!parts) return { error: `Type the date as ${TYPED_DATE_FORMAT}.` };
+  const day = Number(parts.day);
+  const month = Number(parts.month);
+  const year = Number(parts.year);
   if (month < 1 || month > 12) {
-    return { error: `${match[1]} is not a month. Type the month first: ${TYPED_DATE_FORMAT}.` };
+    return { error: `${parts.month} is not a month. Type the day first: ${TYPED_DATE_FORMAT}.` };
   }
   if (day < 1 || day > daysIn(year, month)) {
-    return { error: `${MONTHS[month - 1]} ${year} has no day ${match[2]}.` };
+    return { error: `${MONTHS[month - 1]} ${year} has no day ${parts.day}.` };
   }
   const date = { year, month, day };
   const first = localDate(range.startDate);
@@ -75,12 +86,15 @@ export function readTypedDate(text: string, range: { startDate: Date; endDate: D
 }
 
 /**
- * The field's text as the customer types digits: a slash goes in after the month's and the
- * day's two digits, so a number pad without "/" still types a whole date. Deleting is left alone.
+ * The field's text as the customer types digits: a slash goes in after the day's and the
+ * month's two digits, so a number pad without "/" still types a whole date. A dash, or "20"
+ * followed by two digits that are no month, starts an ISO date instead (2027-04-03), whose
+ * dashes go in the same way. Deleting is left alone.
  */
 export function shapeTypedDate(previous: string, next: string): string {
-  const cleaned = next.replace(/[^\d/]/g, '');
+  const cleaned = next.replace(/[^\d/-]/g, '');
   if (cleaned.length < previous.length) return cleaned;
+  if (cleaned.includes('-') || /^20\/?(1[3-9]|[2-9]\d)/.test(cleaned)) return shapeIsoDate(cleaned.replace(/\//g, ''));
   const parts = cleaned.split('/');
   const shaped: string[] = [];
   parts.forEach((part, i) => {
@@ -95,7 +109,23 @@ export function shapeTypedDate(previous: string, next: string): string {
   return shaped.slice(0, 3).join('/').slice(0, TYPED_DATE_FORMAT.length);
 }
 
+/** An ISO date as it is typed: a dash after the year's four digits and after the month's two. */
+function shapeIsoDate(text: string): string {
+  const parts = text.split('-');
+  const shaped: string[] = [];
+  parts.forEach((part, i) => {
+    let rest = part;
+    while (i === parts.length - 1 && shaped.length < 2 && rest.length > (shaped.length === 0 ? 4 : 2)) {
+      const size = shaped.length === 0 ? 4 : 2;
+      shaped.push(rest.slice(0, size));
+      rest = rest.slice(size);
+    }
+    shaped.push(rest);
+  });
+  return shaped.slice(0, 3).join('-').slice(0, 'YYYY-MM-DD'.length);
+}
+
 /** The typed text for a date already chosen, so the field starts from it. */
 export function typedText(date: EventDate): string {
-  return `${String(date.month).padStart(2, '0')}/${String(date.day).padStart(2, '0')}/${date.year}`;
+  return `${String(date.day).padStart(2, '0')}/${String(date.month).padStart(2, '0')}/${date.year}`;
 }

@@ -1,3 +1,4 @@
+import { blobSource } from '../imageSource/backend.web';
 import type { FileSink, FileStoreBackend } from './types';
 
 // The origin private file system. A writable stream writes a side copy that replaces the file
@@ -116,8 +117,8 @@ export function platformFileStore(): FileStoreBackend {
     async displayUri(path) {
       const file = await fileOf(path);
       if (!file) throw new Error(`No file to show: ${path}`);
-      const uri = URL.createObjectURL(file);
-      return { uri, release: () => URL.revokeObjectURL(uri) };
+      // One address per stored file for as long as it is unchanged, shared by every view of it.
+      return blobSource(`file:${path}:${file.size}:${file.lastModified}`, () => file);
     },
   };
 }

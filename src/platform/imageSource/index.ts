@@ -1,1 +1,8 @@
-export { IMAGE_CACHE_POLICY, imageSource } from './backend';
+export {
+  _forgetImageSources,
+  IMAGE_CACHE_POLICY,
+  imageSource,
+  peekImageSource,
+  sharedImageSource,
+  type ImageSource,
+} from './backend';

@@ -13,3 +13,72 @@ export function sniffImageType(bytes: Uint8Array): string {
  * stores keep there.
  */
 export const IMAGE_CACHE_POLICY = 'memory' as const;
+
+/** An address a view shows a picture from; `release` says that view no longer shows it. */
+export type ImageSource = { uri: string; release: () => void };
+
+type Entry = { uri: string; bytes: number; users: number; revoke: () => void };
+
+/**
+ * One address per stored picture, shared by every view that shows it. A browser keeps what it
+ * decoded for an address, so a new address for the same file on every visit costs memory again;
+ * here an address no view shows any more is kept for a later visit, the least recently shown
+ * given up first once those kept exceed `idleBytes`.
+ */
+export class SharedSources {
+  private readonly entries = new Map<string, Entry>();
+  /** Keys no view shows, least recently released first. */
+  private readonly idle = new Set<string>();
+  private idleTotal = 0;
+
+  constructor(private readonly idleBytes: number) {}
+
+  /** The address `key` has, if any, without using it: for a view's first frame. */
+  peek(key: string): string | null {
+    return this.entries.get(key)?.uri ?? null;
+  }
+
+  /** The address `key` already has, now also used by the caller; null when it has none. */
+  acquire(key: string): ImageSource | null {
+    const entry = this.entries.get(key);
+    if (!entry) return null;
+    if (entry.users === 0) {
+      this.idle.delete(key);
+      this.idleTotal -= entry.bytes;
+    }
+    entry.users += 1;
+    return { uri: entry.uri, release: this.releaser(key, entry) };
+  }
+
+  /** The address of `key`, made by `make` when it has none yet. */
+  share(key: string, make: () => { uri: string; bytes: number; revoke: () => void }): ImageSource {
+    const found = this.acquire(key);
+    if (found) return found;
+    const entry = { ...make(), users: 1 };
+    this.entries.set(key, entry);
+    return { uri: entry.uri, release: this.releaser(key, entry) };
+  }
+
+  private releaser(key: string, entry: Entry): () => void {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      entry.users -= 1;
+      if (entry.users > 0) return;
+      this.idle.add(key);
+      this.idleTotal += entry.bytes;
+      for (const oldest of this.idle) {
+        if (this.idleTotal <= this.idleBytes) break;
+        const dropped = this.entries.get(oldest)!;
+        this.idle.delete(oldest);
+        this.entries.delete(oldest);
+        this.idleTotal -= dropped.bytes;
+        dropped.revoke();
+      }
+    };
+  }
+}
+
+/** What addresses no view shows may hold, kept for the next visit. */
+export const IDLE_SOURCE_BYTES = 16 * 1024 * 1024;

@@ -4,21 +4,21 @@
 // request headers that allow compression and unchanged answers taken out, which is what a
 // service without them costs. `npm run bench -- chatdata`; with `standin`, a small stand-in in
 // front of the service adds gzip and ETags, for a service that does not have them yet.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium } from '../e2e/browser';
-import { register } from '../e2e/flows/steps';
-import { WEB_BUILD } from '../e2e/harness';
-import { serveStatic } from '../e2e/pageServer';
-import { adminClient } from '../local-service/adminClient';
-import { startService } from '../local-service/server';
+import { launchChromium } from '../../e2e/browser';
+import { register } from '../../e2e/flows/steps';
+import { serveStatic } from '../../e2e/pageServer';
+import { adminClient } from '../../local-service/adminClient';
+import { startService } from '../../local-service/server';
+import { kb, type Section } from './figures';
+import { testWebBuild } from './testBuild';
 
 export const CHAT_MESSAGES = 2000;
 export const OPEN_SECONDS = Number(process.env.PRYLO_BENCH_CHAT_SECONDS ?? 60);
@@ -40,8 +40,6 @@ export type ChatDataFigures = {
   /** Requests the page saw fail, and errors on its console, in all. */
   failedRequests: number;
 };
-
-const root = resolve(__dirname, '..');
 
 /**
  * A proxy between the page and the service that counts every byte of its page-side sockets.
@@ -221,37 +219,22 @@ async function measure(mode: Mode, webDir: string): Promise<ChatDataFigures> {
   }
 }
 
-/** The browser tests' web build, which takes its service origin from the page server. */
-function webBuild(): string {
-  if (!existsSync(join(WEB_BUILD, 'index.html'))) {
-    execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', WEB_BUILD], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_PRYLO_TEST_BUILD: '1', PRYLO_SERVICE_ORIGIN: 'http://127.0.0.1:9' },
-    });
-  }
-  return WEB_BUILD;
-}
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/** Prints the figures against their budgets; false when one is past. */
-export async function chatDataSection(standin: boolean): Promise<boolean> {
-  const webDir = webBuild();
+/** The figures against their budgets. */
+export async function chatDataSection(standin: boolean): Promise<Section> {
+  const webDir = testWebBuild();
   const served = await measure(standin ? 'standin' : 'asServed', webDir);
   const plain = await measure('plain', webDir);
   const label = standin ? 'with the gzip and ETag stand-in' : 'as the service answers';
-  console.log(
-    `Chat data, ${CHAT_MESSAGES} messages, first open: ${kb(served.firstOpenBytes)} ${label} (budget ${kb(FIRST_OPEN_BUDGET)}); ` +
-      `${kb(plain.firstOpenBytes)} without compression`,
-  );
-  console.log(
-    `Chat data, ${OPEN_SECONDS} s open after the first answer: ${kb(served.openMinuteBytes)} ${label}, ` +
-      `${served.fetches} fetches of which ${served.notModified} unchanged (304) (budget ${kb(OPEN_MINUTE_BUDGET)}); ` +
-      `${kb(plain.openMinuteBytes)} without compression or ETags, ${plain.fetches} fetches`,
-  );
-  console.log(`  requests in that minute: ${served.requests.join(', ')}; failed requests or page errors: ${served.failedRequests}`);
-  return (
-    served.firstOpenBytes < FIRST_OPEN_BUDGET && served.openMinuteBytes < OPEN_MINUTE_BUDGET && served.failedRequests === 0
-  );
+  return {
+    lines: [
+      `Chat data, ${CHAT_MESSAGES} messages, first open: ${kb(served.firstOpenBytes)} ${label} (budget ${kb(FIRST_OPEN_BUDGET)}); ` +
+        `${kb(plain.firstOpenBytes)} without compression`,
+      `Chat data, ${OPEN_SECONDS} s open after the first answer: ${kb(served.openMinuteBytes)} ${label}, ` +
+        `${served.fetches} fetches of which ${served.notModified} unchanged (304) (budget ${kb(OPEN_MINUTE_BUDGET)}); ` +
+        `${kb(plain.openMinuteBytes)} without compression or ETags, ${plain.fetches} fetches`,
+      `  requests in that minute: ${served.requests.join(', ')}; failed requests or page errors: ${served.failedRequests}`,
+    ],
+    withinBudget:
+      served.firstOpenBytes < FIRST_OPEN_BUDGET && served.openMinuteBytes < OPEN_MINUTE_BUDGET && served.failedRequests === 0,
+  };
 }

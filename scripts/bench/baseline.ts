@@ -4,9 +4,9 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { bundleBytes, exportBundle } from './benchAnchors';
+import { bundleBytes, exportBundle } from './anchors';
 
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '..', '..');
 
 export type Baseline = { ref: string; web: string; androidBytes: number | null };
 

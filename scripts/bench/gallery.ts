@@ -6,31 +6,27 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/browser';
-import { CUSTOMER, register } from '../e2e/flows/steps';
-import { serveStatic } from '../e2e/pageServer';
-import { adminClient } from '../local-service/adminClient';
-import { startService } from '../local-service/server';
+import { launchChromium } from '../../e2e/browser';
+import { CUSTOMER, register } from '../../e2e/flows/steps';
+import { serveStatic } from '../../e2e/pageServer';
+import { adminClient } from '../../local-service/adminClient';
+import { startService } from '../../local-service/server';
+import type { Section } from './figures';
+import { pageScript } from './pageScript';
 
 export const GALLERY_PHOTOS = 1000;
+/** Preview calls at open and after a jump, against the tiles on screen. */
+export const PREVIEW_CALLS_BUDGET = 2;
 
 export type GalleryStep = { onScreen: number; built: number; previewCalls: number };
 export type GalleryFigures = { open: GalleryStep; jump: GalleryStep };
 
-// Tiles that intersect the window, tiles in the page, and whether every tile on screen is done.
-const TILES = `(() => {
-  const tiles = [...document.querySelectorAll('[data-testid^="photo-tile-"]')];
-  const shown = tiles.filter((t) => { const r = t.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.height > 0; });
-  const done = shown.every((t) => t.querySelector('[data-testid="photo-picture"] img, [data-testid="photo-broken"]'));
-  return { onScreen: shown.length, built: tiles.length, done };
-})()`;
-
 async function settle(page: Page, calls: () => Promise<number>): Promise<GalleryStep> {
   let last = -1;
   for (;;) {
-    const tiles = (await page.evaluate(TILES)) as { onScreen: number; built: number; done: boolean };
+    const tiles = (await page.evaluate('window.__tiles()')) as { onScreen: number; built: number; done: number };
     const previewCalls = await calls();
-    if (tiles.done && tiles.onScreen > 0 && previewCalls === last) {
+    if (tiles.done === tiles.onScreen && tiles.onScreen > 0 && previewCalls === last) {
       return { onScreen: tiles.onScreen, built: tiles.built, previewCalls };
     }
     last = previewCalls;
@@ -64,7 +60,9 @@ export async function benchGallery(webDir: string, port: number): Promise<BenchG
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(pageScript('tiles'));
+    const page = await context.newPage();
     await page.goto(app.url);
     await register(page);
     const [customer] = await admin.listCustomers(CUSTOMER.canonical);
@@ -82,7 +80,20 @@ export async function benchGallery(webDir: string, port: number): Promise<BenchG
 }
 
 /** `webDir` must be built against `http://127.0.0.1:{port}`. */
-export async function measureGallery(webDir: string, port: number): Promise<GalleryFigures> {
+export async function gallerySection(webDir: string, port: number): Promise<Section> {
+  const figures = await measureGallery(webDir, port);
+  const steps = [['open', figures.open], ['after a jump to the middle', figures.jump]] as const;
+  return {
+    lines: steps.map(
+      ([name, step]) =>
+        `Gallery of ${GALLERY_PHOTOS} photos, ${name}: ${step.previewCalls} preview calls for ${step.onScreen} tiles on screen ` +
+        `(budget ${PREVIEW_CALLS_BUDGET * step.onScreen}); ${step.built} tiles built`,
+    ),
+    withinBudget: steps.every(([, step]) => step.previewCalls <= PREVIEW_CALLS_BUDGET * step.onScreen),
+  };
+}
+
+async function measureGallery(webDir: string, port: number): Promise<GalleryFigures> {
   const { page, admin, open: openGallery, close } = await benchGallery(webDir, port);
   try {
     const calls = async () => (await admin.calls('photo_preview')).length;

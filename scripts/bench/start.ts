@@ -3,22 +3,27 @@
 // from its tap to its content. `npm run bench -- start [checkout]` measures another checkout,
 // such as a fresh clone without node_modules.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { CUSTOMER, register } from '../e2e/flows/steps';
-import { launchChromium } from '../e2e/browser';
+import { CUSTOMER, register } from '../../e2e/flows/steps';
+import { launchChromium } from '../../e2e/browser';
+import type { Section } from './figures';
 
 export const FIRST_START_BUDGET_MS = 5 * 60_000;
 export const LATER_START_BUDGET_MS = 5_000;
 export const SCREEN_BUDGET_MS = 1_000;
 
-
 /** Each screen: how it is opened from the shell, and what shows that it is open. */
-type Screen = { name: string; before?: (page: Page) => Promise<void>; open: (page: Page) => Promise<void>; shown: (page: Page) => Promise<void> };
+type Screen = {
+  name: string;
+  before?: (page: Page) => Promise<void>;
+  open: (page: Page) => Promise<void>;
+  shown: (page: Page) => Promise<void>;
+};
 const SCREENS: Screen[] = [
   // A tab is open when its content is: the first package, the first gallery, the message field.
   ...[
@@ -128,14 +133,17 @@ export async function measureStart(checkout: string): Promise<StartFigures> {
   }
 }
 
-/** The start's figures as lines, and whether they are within budget. */
-export async function startFigures(checkout = resolve(__dirname, '..'), budgetMs = LATER_START_BUDGET_MS) {
+/** The start's figures; a checkout without its packages installed is a first start, install and build included. */
+export async function startSection(checkout = resolve(__dirname, '..', '..')): Promise<Section> {
+  const budgetMs = existsSync(join(checkout, 'node_modules')) ? LATER_START_BUDGET_MS : FIRST_START_BUDGET_MS;
   const figures = await measureStart(checkout);
   const slowest = Math.max(...figures.screens.map((s) => s.ms));
   return {
     lines: [
-      `npm start in ${checkout}: registration screen taking input after ${(figures.startMs / 1000).toFixed(1)} s (budget ${budgetMs / 1000} s)`,
-      `Screens from their tap: ${figures.screens.map((s) => `${s.name} ${Math.round(s.ms)} ms`).join(', ')} (budget ${SCREEN_BUDGET_MS} ms each)`,
+      `npm start in ${checkout}: registration screen taking input after ${(figures.startMs / 1000).toFixed(1)} s ` +
+        `(budget ${budgetMs / 1000} s)`,
+      `Screens from their tap: ${figures.screens.map((s) => `${s.name} ${Math.round(s.ms)} ms`).join(', ')} ` +
+        `(budget ${SCREEN_BUDGET_MS} ms each)`,
     ],
     withinBudget: figures.startMs <= budgetMs && slowest <= SCREEN_BUDGET_MS,
   };

@@ -2,8 +2,9 @@
 // cache) and for a restart (the browser's cache kept), up to the first screen with its icons.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/browser';
-import { serveStatic } from '../e2e/pageServer';
+import { launchChromium } from '../../e2e/browser';
+import { serveStatic } from '../../e2e/pageServer';
+import { kb, mb, type Section } from './figures';
 
 export const FIRST_START_BUDGET = 0.8 * 1024 * 1024;
 export const RESTART_BUDGET = 50 * 1024;
@@ -32,7 +33,7 @@ async function start(page: Page, url: string): Promise<void> {
 }
 
 /** `webDir`: a web export of the app. */
-export async function measureWebTransfer(webDir: string): Promise<TransferFigures> {
+async function measureWebTransfer(webDir: string): Promise<TransferFigures> {
   const server = await serveStatic(webDir);
   const browser = await launchChromium();
   try {
@@ -52,4 +53,18 @@ export async function measureWebTransfer(webDir: string): Promise<TransferFigure
     await browser.close();
     await server.close();
   }
+}
+
+/** The app's figures, and an earlier build's for comparison when there is one. */
+export async function transferSection(appWeb: string, before: { ref: string; web: string } | null): Promise<Section> {
+  const now = await measureWebTransfer(appWeb);
+  const lines = [
+    `Web data, up to the first screen with its icons: first start ${mb(now.firstStart)} (budget ${mb(FIRST_START_BUDGET)}), ` +
+      `restart ${kb(now.restart)} (budget ${kb(RESTART_BUDGET)}; ${now.fromCache} of ${now.requests} requests from the cache)`,
+  ];
+  if (before) {
+    const then = await measureWebTransfer(before.web);
+    lines.push(`  before (${before.ref}): first start ${mb(then.firstStart)}, restart ${kb(then.restart)}`);
+  }
+  return { lines, withinBudget: now.firstStart < FIRST_START_BUDGET && now.restart < RESTART_BUDGET };
 }

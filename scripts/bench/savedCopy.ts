@@ -5,30 +5,34 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchChromium } from '../e2e/browser';
-import { CUSTOMER, register } from '../e2e/flows/steps';
-import { savedCopySteps, throttleLikeALowEndPhone, timeSavedCopy, unthrottle, visitOnce } from '../e2e/savedCopyTiming';
-import { serveStatic } from '../e2e/pageServer';
-import { adminClient } from '../local-service/adminClient';
-import { startService } from '../local-service/server';
+import { launchChromium } from '../../e2e/browser';
+import { CUSTOMER, register } from '../../e2e/flows/steps';
+import {
+  SAVED_COPY_BUDGET_MS,
+  savedCopySteps,
+  throttleLikeALowEndPhone,
+  timeSavedCopy,
+  unthrottle,
+  visitOnce,
+} from '../../e2e/savedCopyTiming';
+import { serveStatic } from '../../e2e/pageServer';
+import { adminClient } from '../../local-service/adminClient';
+import { startService } from '../../local-service/server';
 
-export { SAVED_COPY_BUDGET_MS } from '../e2e/savedCopyTiming';
+import type { Section } from './figures';
 
 export type SavedCopyFigure = { screen: string; ms: number };
 
 const GALLERY = 'Bench wedding';
 const PHOTOS = 6;
 
-/**
- * `webDir` built against `http://127.0.0.1:{port}`, or a build for the browser tests, which
- * takes its service origin from `pageConfig`.
- */
-export async function measureSavedCopies(webDir: string, port: number, testBuild = false): Promise<SavedCopyFigure[]> {
+/** `webDir` must be built against `http://127.0.0.1:{port}`. */
+async function measureSavedCopies(webDir: string, port: number): Promise<SavedCopyFigure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-saved-'));
   const adminKey = 'bench-admin-key';
   const service = await startService({ port, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), adminKey });
   const admin = adminClient({ origin: service.origin, adminKey });
-  const app = await serveStatic(webDir, testBuild ? { pageConfig: { serviceOrigin: service.origin } } : {});
+  const app = await serveStatic(webDir);
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
@@ -57,4 +61,16 @@ export async function measureSavedCopies(webDir: string, port: number, testBuild
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** `webDir` must be built against `http://127.0.0.1:{port}`. */
+export async function savedCopySection(webDir: string, port: number): Promise<Section> {
+  const figures = await measureSavedCopies(webDir, port);
+  return {
+    lines: [
+      `Saved copies on a stalled link, 4x CPU, 400 ms RTT: ${figures.map((f) => `${f.screen} ${f.ms} ms`).join(', ')} ` +
+        `(budget ${SAVED_COPY_BUDGET_MS} ms each)`,
+    ],
+    withinBudget: figures.every((f) => f.ms < SAVED_COPY_BUDGET_MS),
+  };
 }

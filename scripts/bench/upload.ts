@@ -5,12 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 
-import { launchChromium } from '../e2e/browser';
-import { chooseAndSend, openFilesScreen, register } from '../e2e/flows/steps';
-import { serveStatic } from '../e2e/pageServer';
-import { startService } from '../local-service/server';
+import { launchChromium } from '../../e2e/browser';
+import { chooseAndSend, openFilesScreen, register } from '../../e2e/flows/steps';
+import { serveStatic } from '../../e2e/pageServer';
+import { startService } from '../../local-service/server';
+import { mb, type Section } from './figures';
 
 export const UPLOAD_BYTES = 100 * 1024 * 1024;
+/** The JS heap's rise while the file streams out. */
+export const HEAP_RISE_BUDGET = 20 * 1024 * 1024;
 
 export type UploadFigures = { idleHeapBytes: number; peakHeapBytes: number; seconds: number };
 
@@ -25,7 +28,7 @@ async function writeFile(path: string, bytes: number): Promise<void> {
 }
 
 /** `webDir` must be built against `http://127.0.0.1:{port}`. */
-export async function measureUpload(webDir: string, port: number): Promise<UploadFigures> {
+async function measureUpload(webDir: string, port: number): Promise<UploadFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-upload-'));
   const file = join(dir, 'wedding-film.mp4');
   await writeFile(file, UPLOAD_BYTES);
@@ -64,4 +67,18 @@ export async function measureUpload(webDir: string, port: number): Promise<Uploa
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** `webDir` must be built against `http://127.0.0.1:{port}`. */
+export async function uploadSection(webDir: string, port: number): Promise<Section> {
+  const upload = await measureUpload(webDir, port);
+  const rise = upload.peakHeapBytes - upload.idleHeapBytes;
+  return {
+    lines: [
+      `Web upload of ${mb(UPLOAD_BYTES)}: JS heap idle ${mb(upload.idleHeapBytes)}, peak ${mb(upload.peakHeapBytes)}, ` +
+        `rise ${mb(rise)} (budget ${mb(HEAP_RISE_BUDGET)}); ` +
+        `${(UPLOAD_BYTES / 1024 / 1024 / upload.seconds).toFixed(1)} MB/s on loopback (${upload.seconds.toFixed(1)} s)`,
+    ],
+    withinBudget: rise < HEAP_RISE_BUDGET,
+  };
 }

@@ -1,4 +1,4 @@
-// The unchanged chat poll of a long conversation: run by `npm run bench` (scripts/bench.ts), not by
+// The unchanged chat poll of a long conversation: run by `npm run bench` (chatPoll.ts), not by
 // `npm test`. It writes its figures as JSON to PRYLO_BENCH_OUT.
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
@@ -17,8 +17,9 @@ import * as requests from '@/chat/chatRequests';
 import { ChatSync } from '@/chat/chatSync';
 import { PryloChatPage } from '@/chat/PryloChatPage';
 import { pryloTheme } from '@/ui/theme';
-import { adminClient } from '../local-service/adminClient';
-import { startService, type RunningService } from '../local-service/server';
+import { adminClient } from '../../local-service/adminClient';
+import { startService, type RunningService } from '../../local-service/server';
+import { median } from './figures';
 
 const MESSAGES = 2000;
 const POLLS = 50;
@@ -30,14 +31,18 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (from: bigint, to: bigint) => Number(to - from) / 1e6;
 
 it(`an unchanged poll of ${MESSAGES} messages`, async () => {
   const admin = adminClient(service);
   const customer = await admin.registerCustomer('Amina Nakato', '0772123456');
   // Varied bubbles: short and long studio messages, the customer's own, some about a photo.
-  const texts = ['Noted', 'Your album draft is ready for review; tell us which spreads to swap.', 'See you Saturday at 9 at Munyonyo.', 'We can print the 30x40 on matte or gloss paper, both framed.'];
+  const texts = [
+    'Noted',
+    'Your album draft is ready for review; tell us which spreads to swap.',
+    'See you Saturday at 9 at Munyonyo.',
+    'We can print the 30x40 on matte or gloss paper, both framed.',
+  ];
   for (const text of texts) await admin.replyManyInChat(customer.customer_id, text, MESSAGES / texts.length);
   config.serviceOrigin = service.origin;
   installSecureStore(new MemorySecureStore({ [CREDENTIAL_KEY]: customer.device_credential }));
