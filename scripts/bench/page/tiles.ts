@@ -12,7 +12,7 @@ window.__tiles = () => {
     const box = tile.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight && box.height > 0;
   });
-  const done = shown.filter((tile) => tile.querySelector('[data-testid="photo-picture"] img, [data-testid="photo-broken"]'));
+  const done = shown.filter((tile) => tile.querySelector('[data-testid="photo-picture"] img, [data-testid="photo-broken"], [data-testid="photo-missing"]'));
   return { onScreen: shown.length, built: tiles.length, done: done.length };
 };
 
