@@ -1,14 +1,14 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense } from 'react';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiEndpoint } from '@/config';
 import { PaperIcon } from '@/ui/icons';
 import { PryloDialogHost } from '@/ui/dialogHost';
-import { LoadingView } from '@/ui/LoadingView';
+import { afterNextFrame } from '@/ui/afterNextFrame';
 import { PryloMessenger } from '@/ui/messenger';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
@@ -23,6 +23,7 @@ import {
   PryloCustomerFilesPage,
   PryloRecoveryCodePage,
   PryloRecoveryPage,
+  preloadScreensWhenIdle,
   ServicesPage,
 } from './screens';
 
@@ -43,6 +44,7 @@ const navigationTheme: Theme = {
 
 /** The root of the app: theme, messenger and the one navigation stack. */
 export function PryloApp() {
+  useEffect(() => afterNextFrame(preloadScreensWhenIdle), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={pryloTheme} settings={{ icon: PaperIcon }}>
@@ -60,7 +62,7 @@ export function PryloApp() {
                   name={route.name}
                   onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
                 >
-                  <Suspense fallback={<LoadingView />}>{children}</Suspense>
+                  {children}
                 </ScreenBoundary>
               )}
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { adminClient } from '../../local-service/adminClient';
+import { Stack, WEB_BUILD } from '../harness';
+
+import { bodyText, fillFirstPackageBooking, register } from './steps';
+
+/** The build's code files: the first screen's and every screen's loaded on demand. */
+const CODE_FILES = readdirSync(join(WEB_BUILD, '_expo', 'static', 'js', 'web')).filter((name) => name.endsWith('.js'));
+
+/** Waits until the page has fetched every code file of the build. */
+async function allCodeFetched(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (files) => {
+      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop());
+      return files.every((file) => fetched.includes(file));
+    },
+    CODE_FILES,
+    { timeout: 20_000 },
+  );
+}
+
+describe('the web preview offline', () => {
+  const stack = new Stack('webPreview');
+  let page: Page;
+
+  before(() => stack.start());
+  after(() => stack.close());
+
+  it('has every screen\'s code while idle, so a screen first opened offline works: a booking made offline', async () => {
+    page = await stack.profile();
+    await register(page);
+    await page.getByTestId('tab-packages').click();
+    await page.getByTestId('packages-list').waitFor();
+    await allCodeFetched(page);
+    await page.context().setOffline(true);
+    try {
+      await fillFirstPackageBooking(page, 'Kololo Airstrip');
+      await stack.shot(page, 'offline-booking-form');
+      await page.getByTestId('book-submit').click();
+      await page.getByText('Booking saved on this device. Open My Bookings when online to send it.').waitFor();
+      assert.doesNotMatch(await bodyText(page), /Something went wrong on this screen\./);
+      await stack.shot(page, 'offline-booked');
+    } finally {
+      await page.context().setOffline(false);
+    }
+    // Back online, the Bookings tab sends what waited.
+    await page.getByTestId('shell-refresh').click();
+    await page.locator('[data-testid^="booking-card-"]').first().waitFor({ timeout: 20_000 });
+    const bookings = await adminClient({ origin: stack.service.origin, adminKey: stack.adminKey }).listBookings();
+    assert.deepEqual(bookings.map((booking) => booking.location), ['Kololo Airstrip']);
+  });
+
+  it('fetches a screen\'s code again on "Try again" once the network is back', async () => {
+    const second = await stack.profile();
+    const BOOK_CODE = /\/BookPage-[0-9a-f]+\.js$/;
+    await second.route(BOOK_CODE, (route) => route.abort('internetdisconnected'));
+    await register(second, { name: 'Okello Brian', phone: '0701 234 567', canonical: '0701234567' });
+    await second.getByTestId('tab-packages').click();
+    await second.locator('[data-testid^="request-booking-"]').first().click();
+    await second.getByText('Something went wrong on this screen.').waitFor({ timeout: 20_000 });
+    await stack.shot(second, 'screen-code-failed');
+    await second.unroute(BOOK_CODE);
+    await second.getByTestId('screen-try-again').click();
+    await second.getByTestId('book-date').waitFor({ timeout: 20_000 });
+  });
+});
