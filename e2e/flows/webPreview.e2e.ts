@@ -25,7 +25,18 @@ async function allCodeFetched(page: Page): Promise<void> {
   );
 }
 
-describe('the web preview offline', () => {
+/** The browser's Back button, as a customer presses it. */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** Where the app keeps the browser: its own address, with nothing of the session in it. */
+function assertPlainAddress(page: Page, appUrl: string): void {
+  const address = new URL(page.url());
+  assert.equal(`${address.origin}${address.pathname}${address.search}${address.hash}`, new URL(appUrl).href);
+}
+
+describe('the web preview offline, and its Back button', () => {
   const stack = new Stack('webPreview');
   let page: Page;
 
@@ -68,5 +79,43 @@ describe('the web preview offline', () => {
     await second.unroute(BOOK_CODE);
     await second.getByTestId('screen-try-again').click();
     await second.getByTestId('book-date').waitFor({ timeout: 20_000 });
+  });
+
+  it('goes back a screen and closes an open dialog on the browser\'s Back, as Android\'s back does', async () => {
+    await page.getByTestId('tab-packages').click();
+    await page.locator('[data-testid^="request-booking-"]').first().click();
+    await page.getByTestId('book-date').waitFor();
+    assertPlainAddress(page, stack.appUrl);
+    await back(page);
+    await page.getByTestId('book-date').waitFor({ state: 'detached' });
+    await page.getByTestId('packages-list').waitFor();
+
+    // A dialog first, then the screen under it.
+    await page.locator('[data-testid^="request-booking-"]').first().click();
+    await page.getByTestId('book-date').click();
+    await page.getByRole('dialog').waitFor();
+    assertPlainAddress(page, stack.appUrl);
+    await back(page);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('book-date').isVisible(), true, 'the form stays under the closed dialog');
+    await page.getByTestId('book-time').click();
+    await page.getByRole('dialog').waitFor();
+    await back(page);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await back(page);
+    await page.getByTestId('book-date').waitFor({ state: 'detached' });
+    await page.getByTestId('services-shell').waitFor();
+
+    // The app's own way back takes the browser's entry with it: Back from the shell again would
+    // leave the app, not open the form anew.
+    await page.getByTestId('shell-recovery-code').click();
+    await page.getByTestId('recovery-code-generate').waitFor();
+    await page.getByLabel('Back').first().click();
+    await page.getByTestId('recovery-code-generate').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => ((history.state as { pryloDepth?: number } | null)?.pryloDepth ?? 0) === 0);
+    await page.evaluate(() => history.forward());
+    await page.waitForFunction(() => ((history.state as { pryloDepth?: number } | null)?.pryloDepth ?? 0) === 0);
+    assert.equal(await page.getByTestId('recovery-code-generate').count(), 0, 'Forward opens nothing the customer closed');
+    assertPlainAddress(page, stack.appUrl);
   });
 });

@@ -13,6 +13,7 @@ import { PryloMessenger } from '@/ui/messenger';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
+import { followBrowserHistory } from './browserHistory';
 import { EntryPage } from './EntryPage';
 import { navigationRef, type RootStackParamList } from './navigation';
 import {
@@ -45,6 +46,7 @@ const navigationTheme: Theme = {
 /** The root of the app: theme, messenger and the one navigation stack. */
 export function PryloApp() {
   useEffect(() => afterNextFrame(preloadScreensWhenIdle), []);
+  useEffect(followBrowserHistory, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={pryloTheme} settings={{ icon: PaperIcon }}>

@@ -1,11 +1,13 @@
 import { View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { useBackStep } from './backSteps';
 import type { Open } from './dialogHost';
 
 // A module of its own: Paper's dialog, with its modal, loads when the first dialog opens rather
 // than with the root of the app.
 export function OpenDialog({ open }: { open: Open }) {
+  useBackStep(open.close, !open.dismissable);
   return (
     <Dialog
       visible

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useBackStep } from './backSteps';
+
 /** Wider than this the dialog floats as a card; narrower it fills the screen, as Material's pickers do. */
 const FLOATING_FROM = 650;
 
@@ -25,6 +27,7 @@ export function PickerDialog({
   testID?: string;
   children: ReactNode;
 }) {
+  useBackStep(onDismiss);
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const floating = !fullScreen || width > FLOATING_FROM;
