@@ -15,7 +15,7 @@ import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { followBrowserHistory } from './browserHistory';
 import { EntryPage } from './EntryPage';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, onStackDepth, type RootStackParamList } from './navigation';
 import {
   BookPage,
   GalleryPhotosPage,
@@ -55,6 +55,7 @@ export function PryloApp() {
             ref={navigationRef}
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={(state) => onStackDepth(state?.index ?? 0)}
           >
             <Stack.Navigator
               initialRouteName="Entry"

@@ -8,6 +8,7 @@ import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction, NARROW_SCREEN } from '@/ui/BrandAppbar';
 import { BRAND, NAV_BAR, NAV_BAR_EDGE, NAV_INDICATOR } from '@/ui/colors';
+import { pryloMessengerKey } from '@/ui/messenger';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
@@ -25,6 +26,7 @@ import {
   PACKAGES_TAB,
   shellReducer,
   shellTab,
+  type ShellAction,
   tabKey,
 } from './shellTabs';
 import { badgeLabel, tabName, unreadCount } from './unreadBadge';
@@ -67,8 +69,14 @@ export function ServicesPage({ token }: ServicesPageProps) {
     [mounted],
   );
 
+  // The customer moves on to another tab: a snack bar of the one left goes with it.
+  const moveOn = (action: ShellAction) => {
+    pryloMessengerKey.hide();
+    dispatch(action);
+  };
+
   const select = (tab: number) => {
-    dispatch({ type: 'select', tab });
+    moveOn({ type: 'select', tab });
     void refreshUnread();
   };
 
@@ -76,8 +84,8 @@ export function ServicesPage({ token }: ServicesPageProps) {
     () => ({
       token,
       apiEndpoint: apiEndpoint(),
-      onOpenPackages: () => dispatch({ type: 'show', tab: PACKAGES_TAB }),
-      onOpenBookings: () => dispatch({ type: 'show', tab: BOOKINGS_TAB }),
+      onOpenPackages: () => moveOn({ type: 'show', tab: PACKAGES_TAB }),
+      onOpenBookings: () => moveOn({ type: 'show', tab: BOOKINGS_TAB }),
       // A fresh bookings screen shows the request just made.
       onBooked: () => dispatch({ type: 'select', tab: BOOKINGS_TAB }),
       onMessagesLoaded: () => void refreshUnread(),
@@ -96,7 +104,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
           icon="account"
           label="My Account"
           testID="shell-my-account"
-          onPress={() => dispatch({ type: 'show', tab: ACCOUNT_TAB })}
+          onPress={() => moveOn({ type: 'show', tab: ACCOUNT_TAB })}
         />
         <BrandAppbarAction
           icon="key-variant"

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
+
+import { ActionTooltip } from './ActionTooltip';
 
 import { BRAND, ON_BRAND } from './colors';
 
@@ -75,9 +77,21 @@ export function BrandAppbarAction({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} color={ON_BRAND} accessibilityLabel={label} testID={testID} onPress={onPress} />
-    </Tooltip>
+    <ActionTooltip title={label}>
+      {(tooltip) => (
+        <Appbar.Action
+          icon={icon}
+          color={ON_BRAND}
+          accessibilityLabel={label}
+          testID={testID}
+          {...tooltip}
+          onPress={() => {
+            tooltip.onPressOut();
+            onPress();
+          }}
+        />
+      )}
+    </ActionTooltip>
   );
 }
 
