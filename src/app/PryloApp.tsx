@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { followBrowserHistory } from './browserHistory';
 import { EntryPage } from './EntryPage';
-import { navigationRef, onStackDepth, type RootStackParamList } from './navigation';
+import { navigationRef, snackBarFollowsStack, type RootStackParamList } from './navigation';
 import {
   BookPage,
   GalleryPhotosPage,
@@ -47,6 +47,7 @@ const navigationTheme: Theme = {
 export function PryloApp() {
   useEffect(() => afterNextFrame(preloadScreensWhenIdle), []);
   useEffect(followBrowserHistory, []);
+  const [onStackDepth] = useState(snackBarFollowsStack);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={pryloTheme} settings={{ icon: PaperIcon }}>

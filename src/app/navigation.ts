@@ -21,13 +21,15 @@ export function replaceWithShell(token: string): void {
   navigationRef.reset({ index: 0, routes: [{ name: 'Shell', params: { token } }] });
 }
 
-let stackDepth = 0;
-
 /**
- * A snack bar belongs to the screen it was shown on: a screen opened on top takes it away, while
- * a screen that closes (a booking form telling what it did) leaves it for the one below.
+ * Follows the stack's depth for the snack bar, which belongs to the screen it was shown on: a
+ * screen opened on top takes it away, while a screen that closes (a booking form telling what
+ * it did) leaves it for the one below.
  */
-export function onStackDepth(index: number): void {
-  if (index > stackDepth) pryloMessengerKey.hide();
-  stackDepth = index;
+export function snackBarFollowsStack(): (index: number) => void {
+  let depth = 0;
+  return (index) => {
+    if (index > depth) pryloMessengerKey.hide();
+    depth = index;
+  };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
@@ -15,11 +15,12 @@ export type TooltipHandlers = {
 };
 
 /**
- * A button's name in a small label below it: after a pointer rests on it, or while a finger holds
+ * A button's name in a small label below it (`tip`, drawn beside the button whose view holds
+ * `anchor` and which takes `handlers`): after a pointer rests on it, or while a finger holds
  * it. It goes when the pointer leaves, the finger lifts or the button is pressed, so it never
  * stays over the screen after a tap. Screen readers hear the button's own name, not this.
  */
-export function ActionTooltip({ title, children }: { title: string; children: (handlers: TooltipHandlers) => ReactElement }) {
+export function useActionTooltip(title: string): { anchor: RefObject<View | null>; handlers: TooltipHandlers; tip: ReactNode } {
   const anchor = useRef<View>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [shown, setShown] = useState(false);
@@ -52,31 +53,27 @@ export function ActionTooltip({ title, children }: { title: string; children: (h
   };
 
   const left = at && width !== null ? Math.min(Math.max(EDGE, at.x - width / 2), screenWidth - width - EDGE) : 0;
-  return (
-    <View ref={anchor} collapsable={false}>
-      {children(handlers)}
-      {shown && (
-        <Portal>
-          <View
-            testID="tooltip"
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            pointerEvents="none"
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-            style={[
-              styles.tip,
-              { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
-              { top: (at?.y ?? 0) + EDGE, left, opacity: at && width !== null ? 1 : 0 },
-            ]}
-          >
-            <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
-              {title}
-            </Text>
-          </View>
-        </Portal>
-      )}
-    </View>
+  const tip = shown && (
+    <Portal>
+      <View
+        testID="tooltip"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        pointerEvents="none"
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        style={[
+          styles.tip,
+          { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
+          { top: (at?.y ?? 0) + EDGE, left, opacity: at && width !== null ? 1 : 0 },
+        ]}
+      >
+        <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
+          {title}
+        </Text>
+      </View>
+    </Portal>
   );
+  return { anchor, handlers, tip };
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { ActionTooltip } from './ActionTooltip';
+import { useActionTooltip } from './ActionTooltip';
 
 import { BRAND, ON_BRAND } from './colors';
 
@@ -76,22 +76,22 @@ export function BrandAppbarAction({
   testID?: string;
   onPress: () => void;
 }) {
+  const { anchor, handlers, tip } = useActionTooltip(label);
   return (
-    <ActionTooltip title={label}>
-      {(tooltip) => (
-        <Appbar.Action
-          icon={icon}
-          color={ON_BRAND}
-          accessibilityLabel={label}
-          testID={testID}
-          {...tooltip}
-          onPress={() => {
-            tooltip.onPressOut();
-            onPress();
-          }}
-        />
-      )}
-    </ActionTooltip>
+    <View ref={anchor} collapsable={false}>
+      <Appbar.Action
+        icon={icon}
+        color={ON_BRAND}
+        accessibilityLabel={label}
+        testID={testID}
+        {...handlers}
+        onPress={() => {
+          handlers.onPressOut();
+          onPress();
+        }}
+      />
+      {tip}
+    </View>
   );
 }
 
