@@ -25,6 +25,15 @@ async function allCodeFetched(page: Page): Promise<void> {
   );
 }
 
+/** Waits until `check` holds, looking again every 50 ms. */
+async function waitFor(check: () => Promise<boolean>, limitMs = 20_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the page never got there');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The browser's Back button, as a customer presses it. */
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
@@ -117,5 +126,45 @@ describe('the web preview offline, and its Back button', () => {
     await page.waitForFunction(() => ((history.state as { pryloDepth?: number } | null)?.pryloDepth ?? 0) === 0);
     assert.equal(await page.getByTestId('recovery-code-generate').count(), 0, 'Forward opens nothing the customer closed');
     assertPlainAddress(page, stack.appUrl);
+  });
+
+  it('refreshes Bookings when its list is pulled down, by mouse and by finger', async () => {
+    const admin = adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+    await page.getByTestId('tab-bookings').click();
+    const list = page.getByTestId('bookings-list');
+    await list.waitFor();
+    await page.getByText('Pull down to synchronize queued requests and refresh bookings.').waitFor();
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const loads = async () => (await admin.calls('my_bookings')).length;
+
+    const beforeMouse = await loads();
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 40, { steps: 4 });
+    await page.getByTestId('pull-refresh-indicator').waitFor();
+    await page.mouse.move(x, y + 120, { steps: 6 });
+    await stack.shot(page, 'bookings-pulled');
+    await page.mouse.up();
+    await waitFor(async () => (await loads()) > beforeMouse);
+
+    // A short pull is no refresh.
+    const beforeShort = await loads();
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 30, { steps: 3 });
+    await page.mouse.up();
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: string, at: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+    await touch('touchStart', y);
+    for (let step = 1; step <= 6; step++) await touch('touchMove', y + step * 20);
+    await touch('touchEnd', y + 120);
+    await waitFor(async () => (await loads()) > beforeShort);
+    assert.equal(await loads(), beforeShort + 1, 'the short mouse pull loaded nothing, the finger\'s pull once');
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
   });
 });
