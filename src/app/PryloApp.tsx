@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -66,7 +67,11 @@ export function PryloApp() {
                   name={route.name}
                   onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
                 >
-                  {children}
+                  {/* The whole screen is its main landmark, its app bar and navigation bar too, so that
+                      nothing a screen shows stands outside one. */}
+                  <View role="main" style={styles.screen}>
+                    {children}
+                  </View>
                 </ScreenBoundary>
               )}
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
@@ -103,3 +108,5 @@ export function PryloApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

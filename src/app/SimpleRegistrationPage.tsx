@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   brandNameNarrow: { fontSize: 24, letterSpacing: 2 },
   tagline: { color: STRAP_GOLD, letterSpacing: 1.5, marginTop: 6, textAlign: 'center' },
   // Narrow phones keep the strap line on one line instead of stranding a bullet.
-  taglineNarrow: { letterSpacing: 0.2, fontSize: 10.5 },
+  taglineNarrow: { letterSpacing: 0, fontSize: 12 },
   card: { alignSelf: 'stretch', marginTop: 28, backgroundColor: CARD_SURFACE, borderRadius: 24 },
   cardContent: { paddingHorizontal: 20, paddingVertical: 24, gap: 12 },
   welcome: { color: BRAND, fontWeight: '700' },

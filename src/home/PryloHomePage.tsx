@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Card, Icon, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog } from '@/platform/debugLog';
 import { fileStore } from '@/platform/fileStore';
@@ -226,28 +226,25 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
 
 function ShortcutCard(props: { icon: string; title: string; subtitle: string; onPress: () => void; testID: string }) {
   return (
-    <Card
-      mode="elevated"
-      style={styles.card}
-      onPress={props.onPress}
-      // Named by its title and subtitle as shown, in that order.
-      accessibilityRole="button"
-      testID={props.testID}
-    >
-      <View style={styles.cardRow}>
-        <Decorative>
-          <Icon source={props.icon} size={28} color={BRAND} />
-        </Decorative>
-        <View style={styles.cardText}>
-          <Text variant="titleMedium">{props.title}</Text>
-          <Text variant="bodyMedium" style={styles.cardSubtitle}>
-            {props.subtitle}
-          </Text>
+    <Card mode="elevated" style={styles.card}>
+      {/* The pressable part is the button, named by its title and subtitle as shown, in that order:
+          the card's own press would leave the role on a part that a screen reader does not focus. */}
+      <TouchableRipple borderless style={styles.cardPress} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
+        <View style={styles.cardRow}>
+          <Decorative>
+            <Icon source={props.icon} size={28} color={BRAND} />
+          </Decorative>
+          <View style={styles.cardText}>
+            <Text variant="titleMedium">{props.title}</Text>
+            <Text variant="bodyMedium" style={styles.cardSubtitle}>
+              {props.subtitle}
+            </Text>
+          </View>
+          <Decorative>
+            <Icon source="chevron-right" size={24} color={BRAND} />
+          </Decorative>
         </View>
-        <Decorative>
-          <Icon source="chevron-right" size={24} color={BRAND} />
-        </Decorative>
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -273,6 +270,7 @@ const styles = StyleSheet.create({
   dotIdle: { width: 7, backgroundColor: DOT_IDLE },
   explore: { fontWeight: 'bold', marginTop: 24, marginBottom: 8 },
   card: { marginBottom: 12, backgroundColor: CARD_BACKGROUND },
+  cardPress: { borderRadius: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   cardText: { flex: 1 },
   cardSubtitle: { opacity: 0.75 },

@@ -44,8 +44,8 @@ const ROUTES = NAV_TABS.map((tab) => ({
   testID: `tab-${tab.name}`,
 }));
 
-/** Six labels share 320 px: a size smaller and no letter spacing keep "Packages" and "Bookings" apart. */
-const NARROW_LABELS = { fonts: { labelMedium: { ...pryloTheme.fonts.labelMedium, fontSize: 11, letterSpacing: 0 } } };
+/** Six labels share 320 px: no letter spacing keeps "Packages" and "Bookings" apart at the smallest readable size. */
+const NARROW_LABELS = { fonts: { labelMedium: { ...pryloTheme.fonts.labelMedium, fontSize: 12, letterSpacing: 0 } } };
 
 /** The signed-in customer's main screen: app bar, the shown tab and the navigation bar. */
 export function ServicesPage({ token }: ServicesPageProps) {
@@ -125,7 +125,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
 
       {/* The key makes a new generation a new screen; a tab that keeps its screen has none. A tab
           that fails to render fails alone: the bars stay. */}
-      <View key={key ?? shown.name} style={styles.body} role="main" testID={`shell-tab-${key ?? shown.name}`}>
+      <View key={key ?? shown.name} style={styles.body} testID={`shell-tab-${key ?? shown.name}`}>
         <ScreenBoundary name={shown.name}>{tabScreen(context)}</ScreenBoundary>
       </View>
 
