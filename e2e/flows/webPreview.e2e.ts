@@ -78,16 +78,21 @@ describe('the web preview offline, and its Back button', () => {
 
   it('fetches a screen\'s code again on "Try again" once the network is back', async () => {
     const second = await stack.profile();
-    const BOOK_CODE = /\/BookPage-[0-9a-f]+\.js$/;
-    await second.route(BOOK_CODE, (route) => route.abort('internetdisconnected'));
-    await register(second, { name: 'Okello Brian', phone: '0701 234 567', canonical: '0701234567' });
-    await second.getByTestId('tab-packages').click();
-    await second.locator('[data-testid^="request-booking-"]').first().click();
+    const SIGNED_IN_CODE = /\/signedInScreens-[0-9a-f]+\.js$/;
+    await second.route(SIGNED_IN_CODE, (route) => route.abort('internetdisconnected'));
+    await second.getByTestId('registration-full-name').fill('Okello Brian');
+    await second.getByTestId('registration-phone').fill('0701 234 567');
+    await second.getByTestId('registration-phone-repeat').fill('0701 234 567');
+    await second.getByTestId('registration-terms').click();
+    await second.getByTestId('registration-submit').click();
     await second.getByText('Something went wrong on this screen.').waitFor({ timeout: 20_000 });
     await stack.shot(second, 'screen-code-failed');
-    await second.unroute(BOOK_CODE);
+    await second.unroute(SIGNED_IN_CODE);
     await second.getByTestId('screen-try-again').click();
-    await second.getByTestId('book-date').waitFor({ timeout: 20_000 });
+    await second.getByTestId('services-shell').waitFor({ timeout: 20_000 });
+    await second.getByTestId('tab-packages').click();
+    await second.locator('[data-testid^="request-booking-"]').first().click();
+    await second.getByTestId('book-date').waitFor();
   });
 
   it('goes back a screen and closes an open dialog on the browser\'s Back, as Android\'s back does', async () => {

@@ -1,31 +1,21 @@
 import { lazyScreen } from './lazyScreen';
 import { shellCode } from './shellCode';
 
-// Fetched when first shown, or while the app is idle (preloadScreensWhenIdle), so the first
-// screen does not wait for the rest of the app and a screen opened offline is already here.
-export const ServicesPage = lazyScreen(() => import('@/services/ServicesPage').then((m) => m.ServicesPage));
-export const PryloRecoveryPage = lazyScreen(() => import('./PryloRecoveryPage').then((m) => m.PryloRecoveryPage));
-export const PryloRecoveryCodePage = lazyScreen(() =>
-  import('./PryloRecoveryCodePage').then((m) => m.PryloRecoveryCodePage),
-);
-export const BookPage = lazyScreen(() => import('@/services/BookPage').then((m) => m.BookPage));
-export const GalleryPhotosPage = lazyScreen(() => import('@/gallery/galleryScreens').then((m) => m.GalleryPhotosPage));
-export const PhotoView = lazyScreen(() => import('@/gallery/galleryScreens').then((m) => m.PhotoView));
-export const PryloChatPage = lazyScreen(() => import('@/chat/PryloChatPage').then((m) => m.PryloChatPage));
-export const PryloCustomerFilesPage = lazyScreen(() =>
-  import('@/files/PryloCustomerFilesPage').then((m) => m.PryloCustomerFilesPage),
-);
+// The first screens (registration, restore) are in the first file. The signed-in screens come in
+// one file of their own when first shown or while the app is idle (preloadScreensWhenIdle), so a
+// first visit does not wait for them and a screen first opened offline is already here.
+export { PryloRecoveryPage } from './PryloRecoveryPage';
 
-/** The order they are fetched in while idle: the shell first, then what it leads to. */
-const ALL = [
-  ServicesPage,
-  BookPage,
-  GalleryPhotosPage,
-  PryloChatPage,
-  PryloCustomerFilesPage,
-  PryloRecoveryCodePage,
-  PryloRecoveryPage,
-];
+const signedIn = () => import('./signedInScreens');
+export const ServicesPage = lazyScreen(() => signedIn().then((m) => m.ServicesPage));
+export const PryloRecoveryCodePage = lazyScreen(() => signedIn().then((m) => m.PryloRecoveryCodePage));
+export const BookPage = lazyScreen(() => signedIn().then((m) => m.BookPage));
+export const GalleryPhotosPage = lazyScreen(() => signedIn().then((m) => m.GalleryPhotosPage));
+export const PhotoView = lazyScreen(() => signedIn().then((m) => m.PhotoView));
+export const PryloChatPage = lazyScreen(() => signedIn().then((m) => m.PryloChatPage));
+export const PryloCustomerFilesPage = lazyScreen(() => signedIn().then((m) => m.PryloCustomerFilesPage));
+
+const ALL = [ServicesPage, BookPage, GalleryPhotosPage, PhotoView, PryloChatPage, PryloCustomerFilesPage, PryloRecoveryCodePage];
 
 // A failed fetch is asked again by the shell's own mount.
 shellCode.preload = () => void ServicesPage.preload().catch(() => undefined);
@@ -33,21 +23,16 @@ shellCode.preload = () => void ServicesPage.preload().catch(() => undefined);
 let preloading = false;
 
 /**
- * After the page has loaded, fetches every screen's code one at a time, each when the browser is
- * idle: the first screen's own bytes go first, and a screen first opened offline finds its code.
- * A fetch that fails is left for the screen to ask again.
+ * After the page has loaded and the browser is idle, fetches the signed-in screens' code, so a
+ * screen first opened offline finds it. A fetch that fails is left for the screen to ask again.
  */
 export function preloadScreensWhenIdle(): void {
   if (preloading) return;
   preloading = true;
   const idle = (task: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 50);
-  const next = (index: number) => {
-    const screen = ALL[index];
-    if (!screen) return;
-    idle(() => void screen.preload().catch(() => undefined).then(() => next(index + 1)));
-  };
-  const begin = () => next(0);
+  // One file holds them all: the first fetch brings every screen, the others find it there.
+  const begin = () => idle(() => ALL.forEach((screen) => void screen.preload().catch(() => undefined)));
   if (document.readyState === 'complete') begin();
   else window.addEventListener('load', begin, { once: true });
 }
