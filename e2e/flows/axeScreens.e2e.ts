@@ -21,6 +21,30 @@ function landmarks(page: Page): Promise<string[]> {
   );
 }
 
+/** A private-use character: an icon font's glyph, which a screen reader cannot say. */
+const GLYPH = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+
+/**
+ * What a screen reader would hear wrong beyond axe: a name with an icon glyph in it, and a photo
+ * named twice (a named image inside a named image).
+ */
+async function namesHeard(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  const tree = await page.locator('body').ariaSnapshot();
+  // Each line of the tree is `- role "name"`, or `- text: what is read`.
+  for (const line of tree.split('\n')) {
+    const heard = /^\s*- [a-z]+ "((?:[^"\\]|\\.)*)"/.exec(line)?.[1] ?? /^\s*- text: (.*)$/.exec(line)?.[1] ?? '';
+    if (GLYPH.test(heard)) problems.push(`an icon glyph read out: ${line.trim()}`);
+  }
+  const twice = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="img"][aria-label]')]
+      .filter((image) => image.querySelector('[role="img"][aria-label], img:not([alt=""])'))
+      .map((image) => image.getAttribute('aria-label') ?? ''),
+  );
+  for (const name of twice) problems.push(`announced twice: an image inside the image "${name}"`);
+  return problems;
+}
+
 /** Where focus is: in an open dialog, on the element with `testID`, or elsewhere. */
 function focusIn(page: Page): Promise<{ inDialog: boolean; testID: string | null }> {
   return page.evaluate(() => {
@@ -78,6 +102,7 @@ describe('every screen and dialog for screen readers', () => {
         if (ignore?.(finding)) continue;
         failures.push(`${state} at ${width} px: ${finding.id} (${finding.impact}) ${finding.nodes.join(' | ')}`);
       }
+      for (const problem of await namesHeard(page)) failures.push(`${state} at ${width} px: ${problem}`);
       if (expectLandmarks) {
         const found = await landmarks(page);
         for (const role of ['navigation', 'main']) {
@@ -295,6 +320,8 @@ describe('every screen and dialog for screen readers', () => {
   });
 
   it('has checked every state at both widths and found nothing, of any impact', () => {
+    // Whole, one a line: the assertion's own diff leaves out all past its first few hundred.
+    if (failures.length > 0) console.error(failures.join('\n'));
     assert.deepEqual(failures, []);
     assert.equal(checked, 2 * 26, 'every state was checked at both widths');
     assert.equal(focusChecks, 3, 'focus was followed into and out of every dialog');

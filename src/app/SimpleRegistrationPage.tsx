@@ -97,15 +97,11 @@ export function SimpleRegistrationPage({ onRegistered, cornerAction }: SimpleReg
           {logoFailed ? (
             <Icon source="camera" size={64} color={BRAND} testID="registration-logo-fallback" />
           ) : (
-            <Image
-              source={LOGO}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="PRYLO logo"
-              accessibilityRole="image"
-              accessible
-              onError={() => setLogoFailed(true)}
-            />
+            // Named once, on the box: the web's image keeps a hidden <img> of its own, which would
+            // carry the name a second time.
+            <View accessible accessibilityRole="image" accessibilityLabel="PRYLO logo">
+              <Image source={LOGO} style={styles.logo} resizeMode="contain" onError={() => setLogoFailed(true)} testID="registration-logo" />
+            </View>
           )}
         </View>
         <Text variant="headlineMedium" style={[styles.brandName, width < 360 && styles.brandNameNarrow]}>
