@@ -44,8 +44,11 @@ const ROUTES = NAV_TABS.map((tab) => ({
   testID: `tab-${tab.name}`,
 }));
 
-/** Six labels share 320 px: no letter spacing keeps "Packages" and "Bookings" apart at the smallest readable size. */
-const NARROW_LABELS = { fonts: { labelMedium: { ...pryloTheme.fonts.labelMedium, fontSize: 12, letterSpacing: 0 } } };
+/**
+ * Six labels share 320 px at the smallest readable size, 12 px: letters drawn a little closer keep
+ * "Packages" and "Bookings" apart.
+ */
+const NARROW_LABELS = { fonts: { labelMedium: { ...pryloTheme.fonts.labelMedium, fontSize: 12, letterSpacing: -0.3 } } };
 
 /** The signed-in customer's main screen: app bar, the shown tab and the navigation bar. */
 export function ServicesPage({ token }: ServicesPageProps) {
