@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -17,6 +16,7 @@ import { debugLog } from '@/platform/debugLog';
 import { fileStore } from '@/platform/fileStore';
 import { createAdVideo } from '@/platform/videoPlayer';
 import { Decorative } from '@/ui/Decorative';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 
@@ -123,7 +123,7 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND]} />}
+      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND]} />}
       testID="home-page"
     >
       <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
