@@ -133,6 +133,40 @@ describe('the web preview offline, and its Back button', () => {
     assertPlainAddress(page, stack.appUrl);
   });
 
+  it('keeps a required update on Back, and closes an optional one', async () => {
+    const admin = adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+    const dialog = page.getByTestId('update-dialog');
+    try {
+      await admin.publishVersion({ latest_build: 2, latest_version: '1.0.1', release_notes: 'Faster galleries.' });
+      await page.reload();
+      await dialog.getByText('Version 1.0.1').waitFor();
+      await back(page);
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByTestId('services-shell').waitFor();
+
+      await admin.publishVersion({ latest_build: 2, minimum_build: 2, latest_version: '1.0.1' });
+      await page.reload();
+      await dialog.getByText('This update is required to continue using the app.').waitFor();
+      await page.evaluate(() => {
+        const seen = window as unknown as { backs: number };
+        seen.backs = 0;
+        window.addEventListener('popstate', () => (seen.backs += 1));
+      });
+      await back(page);
+      // Back is taken and given again: the entry comes back, the dialog and the app stay.
+      await page.waitForFunction(
+        () => (window as unknown as { backs: number }).backs > 0 && (history.state as { pryloDepth?: number } | null)?.pryloDepth === 1,
+      );
+      await page.waitForTimeout(300); // a dialog that Back closed would be fading out by now
+      assert.equal(await dialog.isVisible(), true, 'the required update stays');
+      assertPlainAddress(page, stack.appUrl);
+    } finally {
+      await admin.publishVersion({ latest_build: 1, minimum_build: 1, latest_version: '1.0.0' });
+      await page.reload();
+      await page.getByTestId('services-shell').waitFor();
+    }
+  });
+
   it('refreshes Bookings when its list is pulled down, by mouse and by finger', async () => {
     const admin = adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
     await page.getByTestId('tab-bookings').click();
