@@ -5,33 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { Stack } from '../harness';
 
-import { CUSTOMER, register } from './steps';
+import { axeViolations, CUSTOMER, register, type AxeFinding } from './steps';
 
 const WIDTHS = [412, 320] as const;
 /** Each state is also photographed at these widths, for a person to look at. */
 const SHOT_WIDTHS = [412, 360, 320] as const;
-
-type Finding = { id: string; impact: string; nodes: string[] };
-type AxeWindow = {
-  axe: {
-    run: (
-      context: unknown,
-      options: unknown,
-    ) => Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }>;
-  };
-};
-
-/** Axe's critical and serious findings on the page as it stands, the experimental name check included. */
-async function findings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as AxeWindow;
-    const result = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: true } } });
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({ id: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n) => (n.html.length > 320 ? `${n.html.slice(0, 160)}…${n.html.slice(-160)}` : n.html)) }));
-  });
-}
 
 /** The page's landmarks, by role. */
 function landmarks(page: Page): Promise<string[]> {
@@ -42,11 +20,47 @@ function landmarks(page: Page): Promise<string[]> {
   );
 }
 
+/** A private-use character: an icon font's glyph, which a screen reader cannot say. */
+const GLYPH = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+
+/**
+ * What a screen reader would hear wrong beyond axe: a name with an icon glyph in it, and a photo
+ * named twice (a named image inside a named image).
+ */
+async function namesHeard(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  const tree = await page.locator('body').ariaSnapshot();
+  // Each line of the tree is `- role "name"`, or `- text: what is read`.
+  for (const line of tree.split('\n')) {
+    const heard = /^\s*- [a-z]+ "((?:[^"\\]|\\.)*)"/.exec(line)?.[1] ?? /^\s*- text: (.*)$/.exec(line)?.[1] ?? '';
+    if (GLYPH.test(heard)) problems.push(`an icon glyph read out: ${line.trim()}`);
+  }
+  const twice = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="img"][aria-label]')]
+      .filter((image) => image.querySelector('[role="img"][aria-label], img:not([alt=""])'))
+      .map((image) => image.getAttribute('aria-label') ?? ''),
+  );
+  for (const name of twice) problems.push(`announced twice: an image inside the image "${name}"`);
+  return problems;
+}
+
+/** Where focus is: in an open dialog, on the element with `testID`, or elsewhere. */
+function focusIn(page: Page): Promise<{ inDialog: boolean; testID: string | null }> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    return {
+      inDialog: !!focused?.closest('[role="dialog"], [aria-modal="true"]'),
+      testID: focused?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+    };
+  });
+}
+
 describe('every screen and dialog for screen readers', () => {
   const stack = new Stack('axeScreens');
   const admin = () => stack.admin();
   const failures: string[] = [];
   let checked = 0;
+  let focusChecks = 0;
   let page: Page;
 
   /** Runs axe over the current state at each width and keeps what it finds. */
@@ -65,7 +79,7 @@ describe('every screen and dialog for screen readers', () => {
     state: string,
     expectLandmarks = false,
     overlay?: { close: () => Promise<void>; open: () => Promise<void> },
-    ignore?: (finding: Finding) => boolean,
+    ignore?: (finding: AxeFinding) => boolean,
   ): Promise<void> {
     const step = state.replace(/[^a-z0-9]+/gi, '-');
     const at = async (width: number) => {
@@ -83,10 +97,11 @@ describe('every screen and dialog for screen readers', () => {
       // contrast of what is on screen, so a half-faded dialog reads as faint text.
       await page.waitForFunction(screenIsStill, undefined, { timeout: 15_000 });
       checked += 1;
-      for (const finding of await findings(page)) {
+      for (const finding of await axeViolations(page)) {
         if (ignore?.(finding)) continue;
         failures.push(`${state} at ${width} px: ${finding.id} (${finding.impact}) ${finding.nodes.join(' | ')}`);
       }
+      for (const problem of await namesHeard(page)) failures.push(`${state} at ${width} px: ${problem}`);
       if (expectLandmarks) {
         const found = await landmarks(page);
         for (const role of ['navigation', 'main']) {
@@ -114,7 +129,24 @@ describe('every screen and dialog for screen readers', () => {
   before(() => stack.start());
   after(() => stack.close());
 
-  it('finds nothing critical or serious on registration, restore and the shell tabs', async () => {
+  /**
+   * Opens a dialog with the button `opener` and closes it with `close`: focus must move into the
+   * dialog as it opens and back to that button once it has closed.
+   */
+  async function dialogFocus(state: string, opener: string, close: () => Promise<void>): Promise<void> {
+    await page.getByTestId(opener).click();
+    await page.getByRole('dialog').waitFor();
+    await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"], [aria-modal="true"]'), undefined, { timeout: 5_000 })
+      .catch(() => undefined);
+    if (!(await focusIn(page)).inDialog) failures.push(`${state}: focus did not move into the dialog`);
+    await close();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const back = await focusIn(page);
+    if (back.testID !== opener) failures.push(`${state}: focus went to ${back.testID ?? 'nothing'}, not back to ${opener}`);
+    focusChecks += 1;
+  }
+
+  it('finds nothing on registration, restore and the shell tabs', async () => {
     page = await stack.profile();
     await page.setViewportSize({ width: 412, height: 760 });
     // The field icons are named from the first frame on, not once their font has loaded.
@@ -191,6 +223,12 @@ describe('every screen and dialog for screen readers', () => {
     await page.getByTestId('tab-chat').click();
     await page.getByTestId('chat-list').waitFor();
     await check('chat', true);
+    await admin().setFault('customer_chat_send', 'drop');
+    await page.getByTestId('chat-input').fill('Can we move the shoot to Saturday?');
+    await page.getByLabel('Send message').click();
+    await page.getByText('1 message(s) waiting to sync').waitFor();
+    await check('chat with a message waiting', true);
+    await admin().clearFaults('customer_chat_send');
     await page.getByLabel('Send file to PRYLO').first().click();
     await page.getByText('Send files to PRYLO').waitFor();
     await check('send files');
@@ -227,6 +265,8 @@ describe('every screen and dialog for screen readers', () => {
     await page.getByText('14 is not a month. Type the day first: DD/MM/YYYY.').waitFor();
     await check('date dialog, typed date refused');
     await page.getByTestId('book-date-close').click();
+    await dialogFocus('date dialog', 'book-date', () => page.getByTestId('book-date-close').click());
+    await dialogFocus('time dialog', 'book-time', () => page.getByText('Cancel', { exact: true }).click());
     await page.getByTestId('book-time').click();
     await page.getByRole('dialog').waitFor();
     // The clock's hand, a thin line in the brand colour, crosses the inner-ring number behind the
@@ -253,14 +293,20 @@ describe('every screen and dialog for screen readers', () => {
     await check('chat about a photo');
   });
 
-  it('finds nothing on the update dialog, and the screen behind it is out of reach', async () => {
+  it('finds nothing on the update dialog, which takes focus, and the screen behind it is out of reach', async () => {
     await admin().publishVersion({ latest_build: 2, latest_version: '1.0.1', release_notes: 'Faster galleries.' });
     await page.reload();
     const dialog = page.getByRole('dialog', { name: 'PRYLO Voderov update available' });
     await dialog.waitFor();
     assert.equal(await dialog.getAttribute('aria-modal'), 'true', 'the update dialog is modal');
+    await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'), undefined, { timeout: 5_000 })
+      .catch(() => undefined);
+    if (!(await focusIn(page)).inDialog) failures.push('update dialog: focus did not move into the dialog');
     await check('update dialog');
     await page.getByRole('button', { name: 'Later' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    if ((await focusIn(page)).inDialog) failures.push('update dialog: focus stayed in the closed dialog');
+    focusChecks += 1;
     await admin().publishVersion({ latest_build: 1, minimum_build: 1, latest_version: '1.0.0' });
   });
 
@@ -272,8 +318,11 @@ describe('every screen and dialog for screen readers', () => {
     await admin().clearFaults('device_login');
   });
 
-  it('has checked every state at both widths and found nothing', () => {
+  it('has checked every state at both widths and found nothing, of any impact', () => {
+    // Whole, one a line: the assertion's own diff leaves out all past its first few hundred.
+    if (failures.length > 0) console.error(failures.join('\n'));
     assert.deepEqual(failures, []);
-    assert.equal(checked, 2 * 25, 'every state was checked at both widths');
+    assert.equal(checked, 2 * 26, 'every state was checked at both widths');
+    assert.equal(focusChecks, 3, 'focus was followed into and out of every dialog');
   });
 });

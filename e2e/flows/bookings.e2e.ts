@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { Stack } from '../harness';
 
-import { bodyText, chooseTomorrow, register } from './steps';
+import { axeViolations, bodyText, chooseTomorrow, register } from './steps';
 
 const WIDTHS = [412, 360, 320];
 
@@ -44,13 +44,8 @@ async function fillBooking(page: Page, hourKeys: string[], minuteKeys: string[])
 
 /** Axe's findings on the page that concern names: fields, images and buttons without one. */
 async function unnamed(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  const ids = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (o: unknown) => Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe;
-    const result = await axe.run({ runOnly: ['label', 'image-alt', 'role-img-alt', 'button-name', 'input-button-name'] });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 80)}`));
-  });
-  return ids;
+  const findings = await axeViolations(page, ['label', 'image-alt', 'role-img-alt', 'button-name', 'input-button-name']);
+  return findings.flatMap((finding) => finding.nodes.map((node) => `${finding.id}: ${node.slice(0, 80)}`));
 }
 
 describe('booking with the network cut', () => {

@@ -45,6 +45,9 @@ describe('narrow phones: 360 and 320 px', () => {
         const welcome = page.getByText('Welcome to PRYLO', { exact: true });
         await link.waitFor();
         await stack.shot(page, `registration-${width}`);
+        const tagline = page.getByText('PHOTOGRAPHY  •  MEMORIES  •  EXPERIENCES');
+        const taglineSize = await tagline.evaluate((text) => parseFloat(getComputedStyle(text).fontSize));
+        assert.ok(taglineSize >= 12, `the tagline is ${taglineSize} px, at least 12`);
         const start = await box(link);
         const logoStart = await box(logo);
         for (const scroll of [100, 200]) {

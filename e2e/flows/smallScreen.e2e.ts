@@ -26,7 +26,7 @@ function titleCut(page: Page): Promise<boolean> {
 }
 
 /** The left and right edges of each navigation label's text, in bar order. */
-function labelEdges(page: Page): Promise<{ tab: string; left: number; right: number; cut: boolean }[]> {
+function labelEdges(page: Page): Promise<{ tab: string; left: number; right: number; cut: boolean; size: number }[]> {
   return page.evaluate((tabs) => {
     return tabs.map(([tab, text]) => {
       const item = document.querySelector(`[data-testid="tab-${tab}"]`);
@@ -35,7 +35,8 @@ function labelEdges(page: Page): Promise<{ tab: string; left: number; right: num
       const range = document.createRange();
       range.selectNodeContents(label);
       const box = range.getBoundingClientRect();
-      return { tab, left: box.left, right: box.right, cut: label.scrollWidth > label.clientWidth };
+      const size = parseFloat(getComputedStyle(label).fontSize);
+      return { tab, left: box.left, right: box.right, cut: label.scrollWidth > label.clientWidth, size };
     });
   }, TABS);
 }
@@ -67,6 +68,7 @@ describe('a small phone', () => {
       const labels = await labelEdges(page);
       for (const [i, label] of labels.entries()) {
         assert.equal(label.cut, false, `the ${label.tab} label is whole at ${width} px`);
+        assert.ok(label.size >= 12, `the ${label.tab} label is ${label.size} px at ${width} px, at least 12`);
         const next = labels[i + 1];
         if (next) assert.ok(next.left - label.right >= 4, `${label.tab} and ${next.tab} stand apart at ${width} px`);
       }

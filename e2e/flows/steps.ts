@@ -52,3 +52,34 @@ export async function fillFirstPackageBooking(page: Page, location: string): Pro
   await page.getByText('Ok', { exact: true }).click();
   await page.getByTestId('book-location').fill(location);
 }
+
+/** One finding of axe: the rule, its impact and the elements it concerns (their markup, shortened). */
+export type AxeFinding = { id: string; impact: string; nodes: string[] };
+
+type AxeWindow = {
+  axe: {
+    run: (
+      context: unknown,
+      options: unknown,
+    ) => Promise<{ violations: { id: string; impact?: string | null; nodes: { html: string }[] }[] }>;
+  };
+};
+
+/**
+ * Axe's findings of any impact on the page as it stands. `rules`: only these rules; without it,
+ * every rule, the experimental check that a button's name holds its visible text included.
+ */
+export async function axeViolations(page: Page, rules?: readonly string[]): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core') });
+  return page.evaluate(async (only) => {
+    const { axe } = window as unknown as AxeWindow;
+    const options = only ? { runOnly: only } : { rules: { 'label-content-name-mismatch': { enabled: true } } };
+    const result = await axe.run(document, options);
+    // No named helper in here: the test's compiler would wrap it in code the page does not have.
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      nodes: v.nodes.map((n) => (n.html.length > 320 ? `${n.html.slice(0, 160)}…${n.html.slice(-160)}` : n.html)),
+    }));
+  }, rules ?? null);
+}

@@ -1,20 +1,22 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense } from 'react';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiEndpoint } from '@/config';
 import { PaperIcon } from '@/ui/icons';
 import { PryloDialogHost } from '@/ui/dialogHost';
-import { LoadingView } from '@/ui/LoadingView';
+import { afterNextFrame } from '@/ui/afterNextFrame';
 import { PryloMessenger } from '@/ui/messenger';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { pryloTheme, SCREEN_BACKGROUND } from '@/ui/theme';
 
+import { followBrowserHistory } from './browserHistory';
 import { EntryPage } from './EntryPage';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, snackBarFollowsStack, type RootStackParamList } from './navigation';
 import {
   BookPage,
   DataUsedPage,
@@ -24,6 +26,7 @@ import {
   PryloCustomerFilesPage,
   PryloRecoveryCodePage,
   PryloRecoveryPage,
+  preloadScreensWhenIdle,
   ServicesPage,
 } from './screens';
 
@@ -44,6 +47,9 @@ const navigationTheme: Theme = {
 
 /** The root of the app: theme, messenger and the one navigation stack. */
 export function PryloApp() {
+  useEffect(() => afterNextFrame(preloadScreensWhenIdle), []);
+  useEffect(followBrowserHistory, []);
+  const [onStackDepth] = useState(snackBarFollowsStack);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={pryloTheme} settings={{ icon: PaperIcon }}>
@@ -52,6 +58,7 @@ export function PryloApp() {
             ref={navigationRef}
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={(state) => onStackDepth(state?.index ?? 0)}
           >
             <Stack.Navigator
               initialRouteName="Entry"
@@ -61,7 +68,11 @@ export function PryloApp() {
                   name={route.name}
                   onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
                 >
-                  <Suspense fallback={<LoadingView />}>{children}</Suspense>
+                  {/* The whole screen is its main landmark, its app bar and navigation bar too, so that
+                      nothing a screen shows stands outside one. */}
+                  <View role="main" style={styles.screen}>
+                    {children}
+                  </View>
                 </ScreenBoundary>
               )}
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
@@ -99,3 +110,5 @@ export function PryloApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -132,7 +132,7 @@ describe('SimpleRegistrationPage', () => {
 
   it('shows the camera icon when the logo cannot be loaded', async () => {
     await renderPage();
-    await fireEvent(screen.getByLabelText('PRYLO logo'), 'error');
+    await fireEvent(screen.getByTestId('registration-logo'), 'error');
     expect(screen.queryByLabelText('PRYLO logo')).toBeNull();
     expect(screen.getByTestId('registration-logo-fallback', { includeHiddenElements: true })).toBeOnTheScreen();
   });

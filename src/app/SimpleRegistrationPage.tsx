@@ -114,15 +114,11 @@ export function SimpleRegistrationPage({ onRegistered, cornerAction }: SimpleReg
           {logoFailed ? (
             <Icon source="camera" size={64} color={BRAND} testID="registration-logo-fallback" />
           ) : (
-            <Image
-              source={LOGO}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="PRYLO logo"
-              accessibilityRole="image"
-              accessible
-              onError={() => setLogoFailed(true)}
-            />
+            // Named once, on the box: the web's image keeps a hidden <img> of its own, which would
+            // carry the name a second time.
+            <View accessible accessibilityRole="image" accessibilityLabel="PRYLO logo">
+              <Image source={LOGO} style={styles.logo} resizeMode="contain" onError={() => setLogoFailed(true)} testID="registration-logo" />
+            </View>
           )}
         </View>
         <Text variant="headlineMedium" style={[styles.brandName, width < 360 && styles.brandNameNarrow]}>
@@ -283,7 +279,7 @@ const styles = StyleSheet.create({
   brandNameNarrow: { fontSize: 24, letterSpacing: 2 },
   tagline: { color: STRAP_GOLD, letterSpacing: 1.5, marginTop: 6, textAlign: 'center' },
   // Narrow phones keep the strap line on one line instead of stranding a bullet.
-  taglineNarrow: { letterSpacing: 0.2, fontSize: 10.5 },
+  taglineNarrow: { letterSpacing: 0, fontSize: 12 },
   card: { alignSelf: 'stretch', marginTop: 28, backgroundColor: CARD_SURFACE, borderRadius: 24 },
   cardContent: { paddingHorizontal: 20, paddingVertical: 24, gap: 12 },
   welcome: { color: BRAND, fontWeight: '700' },

@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { pryloMessengerKey } from '@/ui/messenger';
 import type { RootStackParamList } from '@/ui/routes';
 
 export type { RootNavigation, RootStackParamList } from '@/ui/routes';
@@ -18,4 +19,17 @@ export function reopenRoot(): void {
 export function replaceWithShell(token: string): void {
   if (!navigationRef.isReady()) return;
   navigationRef.reset({ index: 0, routes: [{ name: 'Shell', params: { token } }] });
+}
+
+/**
+ * Follows the stack's depth for the snack bar, which belongs to the screen it was shown on: a
+ * screen opened on top takes it away, while a screen that closes (a booking form telling what
+ * it did) leaves it for the one below.
+ */
+export function snackBarFollowsStack(): (index: number) => void {
+  let depth = 0;
+  return (index) => {
+    if (index > depth) pryloMessengerKey.hide();
+    depth = index;
+  };
 }

@@ -1,24 +1,48 @@
-import { lazy } from 'react';
+import { lazyScreen } from './lazyScreen';
+import { shellCode } from './shellCode';
 
-// Loaded when first shown, so the first screen does not wait for the rest of the app.
-export const PryloRecoveryCodePage = lazy(() =>
-  import('./PryloRecoveryCodePage').then((m) => ({ default: m.PryloRecoveryCodePage })),
-);
-export const PryloRecoveryPage = lazy(() =>
-  import('./PryloRecoveryPage').then((m) => ({ default: m.PryloRecoveryPage })),
-);
-export const BookPage = lazy(() => import('@/services/BookPage').then((m) => ({ default: m.BookPage })));
-export const ServicesPage = lazy(() =>
-  import('@/services/ServicesPage').then((m) => ({ default: m.ServicesPage })),
-);
-export const GalleryPhotosPage = lazy(() =>
-  import('@/gallery/galleryScreens').then((m) => ({ default: m.GalleryPhotosPage })),
-);
-export const PhotoView = lazy(() => import('@/gallery/galleryScreens').then((m) => ({ default: m.PhotoView })));
-export const PryloChatPage = lazy(() =>
-  import('@/chat/PryloChatPage').then((m) => ({ default: m.PryloChatPage })),
-);
-export const PryloCustomerFilesPage = lazy(() =>
-  import('@/files/PryloCustomerFilesPage').then((m) => ({ default: m.PryloCustomerFilesPage })),
-);
-export const DataUsedPage = lazy(() => import('@/services/DataUsedPage').then((m) => ({ default: m.DataUsedPage })));
+// The first screens (registration, restore) are in the first file. The signed-in screens come in
+// one file of their own when first shown or while the app is idle (preloadScreensWhenIdle), so a
+// first visit does not wait for them and a screen first opened offline is already here.
+export { PryloRecoveryPage } from './PryloRecoveryPage';
+
+const signedIn = () => import('./signedInScreens');
+export const ServicesPage = lazyScreen(() => signedIn().then((m) => m.ServicesPage));
+export const PryloRecoveryCodePage = lazyScreen(() => signedIn().then((m) => m.PryloRecoveryCodePage));
+export const BookPage = lazyScreen(() => signedIn().then((m) => m.BookPage));
+export const GalleryPhotosPage = lazyScreen(() => signedIn().then((m) => m.GalleryPhotosPage));
+export const PhotoView = lazyScreen(() => signedIn().then((m) => m.PhotoView));
+export const PryloChatPage = lazyScreen(() => signedIn().then((m) => m.PryloChatPage));
+export const PryloCustomerFilesPage = lazyScreen(() => signedIn().then((m) => m.PryloCustomerFilesPage));
+export const DataUsedPage = lazyScreen(() => signedIn().then((m) => m.DataUsedPage));
+
+const ALL = [
+  ServicesPage,
+  BookPage,
+  GalleryPhotosPage,
+  PhotoView,
+  PryloChatPage,
+  PryloCustomerFilesPage,
+  PryloRecoveryCodePage,
+  DataUsedPage,
+];
+
+// A failed fetch is asked again by the shell's own mount.
+shellCode.preload = () => void ServicesPage.preload().catch(() => undefined);
+
+let preloading = false;
+
+/**
+ * After the page has loaded and the browser is idle, fetches the signed-in screens' code, so a
+ * screen first opened offline finds it. A fetch that fails is left for the screen to ask again.
+ */
+export function preloadScreensWhenIdle(): void {
+  if (preloading) return;
+  preloading = true;
+  const idle = (task: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 50);
+  // One file holds them all: the first fetch brings every screen, the others find it there.
+  const begin = () => idle(() => ALL.forEach((screen) => void screen.preload().catch(() => undefined)));
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
+}

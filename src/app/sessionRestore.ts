@@ -12,6 +12,7 @@ import {
 import { secureGet, secureSet } from '@/platform/secureStore';
 
 import { identityWasStored, noteIdentityStored } from './accountExchange';
+import { shellCode } from './shellCode';
 
 /** The secure store answers no identity although this installation stored one. */
 export const VANISHED_IDENTITY_TEXT =
@@ -46,6 +47,8 @@ export async function _restore(): Promise<RestoreOutcome> {
 
   // Installations from before the marker get it on their first start with a credential.
   void noteIdentityStored();
+  // With a credential the shell is all but sure to come next: its code loads during the sign-in.
+  shellCode.preload();
 
   const hasSaved = saved !== null && saved !== '';
   const signIn = signInWith(credential, hasSaved ? saved : null);

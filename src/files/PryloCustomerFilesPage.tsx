@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { pryloMessengerKey } from '@/ui/messenger';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
@@ -61,7 +62,7 @@ export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFile
         ListHeaderComponentStyle={styles.headerSlot}
         renderItem={({ item }) => <SentFileRow file={item} />}
         refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[BRAND]} tintColor={BRAND} />
+          <PullToRefresh refreshing={pulling} onRefresh={() => void pull()} colors={[BRAND]} tintColor={BRAND} />
         }
       />
     </View>

@@ -113,17 +113,17 @@ describe('the grid', () => {
     server.handler = (req, res, body) => (req.url?.includes('photo_preview') ? previews.push(res) : serve(req, res, body));
     await show();
     await waitFor(() => expect(previews).toHaveLength(5));
-    expect(screen.getAllByTestId('photo-waiting')).toHaveLength(5);
+    expect(screen.getAllByTestId('photo-waiting', { includeHiddenElements: true })).toHaveLength(5);
     expect(screen.queryByTestId('photo-loading')).toBeNull(); // no spinner in the grid
     for (const res of previews) reply(res, 200, PNG, 'image/png');
     await waitFor(() => expect(screen.getAllByTestId('photo-picture')).toHaveLength(5));
-    expect(screen.queryByTestId('photo-waiting')).toBeNull();
+    expect(screen.queryByTestId('photo-waiting', { includeHiddenElements: true })).toBeNull();
 
     await screen.unmount();
     await render(<PhotoImage token="tok" photoId={6} />);
     await waitFor(() => expect(previews).toHaveLength(6));
     expect(screen.getByTestId('photo-loading')).toBeOnTheScreen();
-    expect(screen.queryByTestId('photo-waiting')).toBeNull();
+    expect(screen.queryByTestId('photo-waiting', { includeHiddenElements: true })).toBeNull();
     reply(previews[5], 200, PNG, 'image/png');
     await screen.findByTestId('photo-picture');
   });

@@ -93,8 +93,9 @@ export const PhotoImage = memo(function PhotoImage({
           source={{ uri: shown.uri }}
           contentFit="contain"
           style={styles.picture}
-          // The picture itself carries the name too: on the web it is an <img>, which needs its alt.
-          accessibilityLabel={label}
+          // The box around it is the image with the name; an empty alt keeps the <img> of the web
+          // from being announced a second time.
+          accessibilityLabel=""
         />
       )}
     </View>

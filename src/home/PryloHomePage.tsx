@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -10,12 +9,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog } from '@/platform/debugLog';
 import { fileStore } from '@/platform/fileStore';
 import { createAdVideo } from '@/platform/videoPlayer';
 import { Decorative } from '@/ui/Decorative';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 
@@ -102,7 +102,7 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND]} />}
+      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND]} />}
       testID="home-page"
     >
       <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
@@ -162,28 +162,25 @@ function PageDots({ state }: { state: CarouselSnapshot }) {
 
 function ShortcutCard(props: { icon: string; title: string; subtitle: string; onPress: () => void; testID: string }) {
   return (
-    <Card
-      mode="elevated"
-      style={styles.card}
-      onPress={props.onPress}
-      // Named by its title and subtitle as shown, in that order.
-      accessibilityRole="button"
-      testID={props.testID}
-    >
-      <View style={styles.cardRow}>
-        <Decorative>
-          <Icon source={props.icon} size={28} color={BRAND} />
-        </Decorative>
-        <View style={styles.cardText}>
-          <Text variant="titleMedium">{props.title}</Text>
-          <Text variant="bodyMedium" style={styles.cardSubtitle}>
-            {props.subtitle}
-          </Text>
+    <Card mode="elevated" style={styles.card}>
+      {/* The pressable part is the button, named by its title and subtitle as shown, in that order:
+          the card's own press would leave the role on a part that a screen reader does not focus. */}
+      <TouchableRipple borderless style={styles.cardPress} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
+        <View style={styles.cardRow}>
+          <Decorative>
+            <Icon source={props.icon} size={28} color={BRAND} />
+          </Decorative>
+          <View style={styles.cardText}>
+            <Text variant="titleMedium">{props.title}</Text>
+            <Text variant="bodyMedium" style={styles.cardSubtitle}>
+              {props.subtitle}
+            </Text>
+          </View>
+          <Decorative>
+            <Icon source="chevron-right" size={24} color={BRAND} />
+          </Decorative>
         </View>
-        <Decorative>
-          <Icon source="chevron-right" size={24} color={BRAND} />
-        </Decorative>
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -206,6 +203,7 @@ const styles = StyleSheet.create({
   dotIdle: { width: 7, backgroundColor: DOT_IDLE },
   explore: { fontWeight: 'bold', marginTop: 24, marginBottom: 8 },
   card: { marginBottom: 12, backgroundColor: CARD_BACKGROUND },
+  cardPress: { borderRadius: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   cardText: { flex: 1 },
   cardSubtitle: { opacity: 0.75 },

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { Api } from '@/api/api';
@@ -8,6 +8,7 @@ import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE, ERROR_NOTE, INFO_NOTE } from '@/ui/colors';
 import { useMounted } from '@/ui/useMounted';
 import { usePending } from '@/ui/usePending';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { SavedCopyNote } from '@/ui/SavedCopyNote';
 import { TRY_AGAIN_TEXT } from '@/ui/WaitingView';
 
@@ -42,7 +43,7 @@ export function AccountView({ token, onOpenDataUsed }: AccountViewProps) {
     <ScrollView
       contentContainerStyle={styles.scroll}
       testID="account-view"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[BRAND]} />}
+      refreshControl={<PullToRefresh refreshing={pulling} onRefresh={() => void pull()} colors={[BRAND]} />}
     >
       <View style={styles.column}>
         <View style={styles.header}>

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { APP_LOCALE } from '@/config';
 import { PickerDialog } from '@/ui/PickerDialog';
+import { useFieldNames } from '@/ui/useFieldNames';
 
 import { TimePicker } from './datePickerParts';
 import { pickedTime, twelveHourChange, type StartTime } from './bookingRequest';
@@ -35,13 +36,15 @@ export function BookPageTimePicker({
   const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
   const [time, setTime] = useState({ hours: initial.hours, minutes: initial.minutes });
   const keyboard = inputType === 'keyboard';
+  const fields = useRef<View>(null);
+  useFieldNames(fields, ['Hour', 'Minute']);
 
   return (
     <PickerDialog label={TIME_DIALOG_NAME} onDismiss={onDismiss} surfaceStyle={styles.surface} testID="book-time-dialog">
       <Text variant="labelMedium" style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
         {clock24 ? 'Start time (24-hour clock)' : 'Start time (12-hour clock)'}
       </Text>
-      <View style={styles.picker}>
+      <View style={styles.picker} ref={fields}>
         <TimePicker
           locale={APP_LOCALE}
           inputType={inputType}

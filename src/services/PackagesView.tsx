@@ -117,17 +117,20 @@ function ServiceFilter({
         </Button>
       }
     >
-      {/* Paper's menu items are menu items; the list they stand in is the menu. */}
-      <View role="menu" aria-label="Service filter">
-        <Menu.Item testID="service-option-all" title="All services" onPress={() => choose(null)} />
-        {services.map((service) => (
-          <Menu.Item
-            key={service.id}
-            testID={`service-option-${service.id}`}
-            title={service.name}
-            onPress={() => choose(service.id)}
-          />
-        ))}
+      {/* Paper's menu items are menu items; the list they stand in is the menu, in a region of its
+          own since the menu opens outside the screen's landmarks. */}
+      <View role="region" aria-label="Service filter">
+        <View role="menu" aria-label="Service filter">
+          <Menu.Item testID="service-option-all" title="All services" onPress={() => choose(null)} />
+          {services.map((service) => (
+            <Menu.Item
+              key={service.id}
+              testID={`service-option-${service.id}`}
+              title={service.name}
+              onPress={() => choose(service.id)}
+            />
+          ))}
+        </View>
       </View>
     </Menu>
   );

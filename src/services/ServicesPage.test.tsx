@@ -6,6 +6,7 @@ import { pryloNotificationTab } from '@/notify/pryloNotificationTab';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
+import { pryloMessengerKey } from '@/ui/messenger';
 import { reply, setUpTestServer } from '../../test/testServer';
 import { openShell } from '../../test/shell';
 
@@ -151,6 +152,36 @@ describe('ServicesPage', () => {
     expect(await screen.findByText('PRY-1234')).toBeOnTheScreen();
     const create = server.seen.find((s) => s.url.endsWith('recovery_create'));
     expect(create?.headers.authorization).toBe('Bearer tok');
+  });
+});
+
+describe('a snack bar belongs to its screen', () => {
+  const snack = (text: string) => act(async () => pryloMessengerKey.show(text));
+
+  it('goes when the customer opens another tab or a screen on top, and stays when a screen on top closes', async () => {
+    await openShell();
+    await snack('Saved to Pictures / PRYLO Images');
+    expect(screen.getByText('Saved to Pictures / PRYLO Images')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('tab-chat'));
+    await frames();
+    expect(screen.queryByText('Saved to Pictures / PRYLO Images')).toBeNull();
+
+    await snack('Unable to open TikTok');
+    await fireEvent.press(screen.getByLabelText('My Account'));
+    await frames();
+    expect(screen.queryByText('Unable to open TikTok')).toBeNull();
+
+    await snack('Could not open the download page. Please try again.');
+    await fireEvent.press(screen.getByLabelText('Recovery code'));
+    await screen.findByText('Generate recovery code');
+    await frames();
+    expect(screen.queryByText('Could not open the download page. Please try again.')).toBeNull();
+
+    await snack('Recovery code copied.');
+    await fireEvent.press(screen.getAllByLabelText('Back')[0]);
+    await frames();
+    expect(screen.queryByText('Generate recovery code')).toBeNull();
+    expect(screen.getByText('Recovery code copied.')).toBeOnTheScreen();
   });
 });
 

@@ -8,6 +8,7 @@ import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction, NARROW_SCREEN } from '@/ui/BrandAppbar';
 import { BRAND, NAV_BAR, NAV_BAR_EDGE, NAV_INDICATOR } from '@/ui/colors';
+import { pryloMessengerKey } from '@/ui/messenger';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import type { RootNavigation } from '@/ui/routes';
 import { useStore } from '@/ui/store';
@@ -25,6 +26,7 @@ import {
   PACKAGES_TAB,
   shellReducer,
   shellTab,
+  type ShellAction,
   tabKey,
 } from './shellTabs';
 import { badgeLabel, tabName, unreadCount } from './unreadBadge';
@@ -42,8 +44,11 @@ const ROUTES = NAV_TABS.map((tab) => ({
   testID: `tab-${tab.name}`,
 }));
 
-/** Six labels share 320 px: a size smaller and no letter spacing keep "Packages" and "Bookings" apart. */
-const NARROW_LABELS = { fonts: { labelMedium: { ...pryloTheme.fonts.labelMedium, fontSize: 11, letterSpacing: 0 } } };
+/**
+ * Six labels share 320 px at the smallest readable size, 12 px: letters drawn a little closer keep
+ * "Packages" and "Bookings" apart.
+ */
+const NARROW_LABELS = { fonts: { labelMedium: { ...pryloTheme.fonts.labelMedium, fontSize: 12, letterSpacing: -0.3 } } };
 
 /** The signed-in customer's main screen: app bar, the shown tab and the navigation bar. */
 export function ServicesPage({ token }: ServicesPageProps) {
@@ -67,8 +72,14 @@ export function ServicesPage({ token }: ServicesPageProps) {
     [mounted],
   );
 
+  // The customer moves on to another tab: a snack bar of the one left goes with it.
+  const moveOn = (action: ShellAction) => {
+    pryloMessengerKey.hide();
+    dispatch(action);
+  };
+
   const select = (tab: number) => {
-    dispatch({ type: 'select', tab });
+    moveOn({ type: 'select', tab });
     void refreshUnread();
   };
 
@@ -76,8 +87,8 @@ export function ServicesPage({ token }: ServicesPageProps) {
     () => ({
       token,
       apiEndpoint: apiEndpoint(),
-      onOpenPackages: () => dispatch({ type: 'show', tab: PACKAGES_TAB }),
-      onOpenBookings: () => dispatch({ type: 'show', tab: BOOKINGS_TAB }),
+      onOpenPackages: () => moveOn({ type: 'show', tab: PACKAGES_TAB }),
+      onOpenBookings: () => moveOn({ type: 'show', tab: BOOKINGS_TAB }),
       // A fresh bookings screen shows the request just made.
       onBooked: () => dispatch({ type: 'select', tab: BOOKINGS_TAB }),
       onMessagesLoaded: () => void refreshUnread(),
@@ -97,7 +108,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
           icon="account"
           label="My Account"
           testID="shell-my-account"
-          onPress={() => dispatch({ type: 'show', tab: ACCOUNT_TAB })}
+          onPress={() => moveOn({ type: 'show', tab: ACCOUNT_TAB })}
         />
         <BrandAppbarAction
           icon="key-variant"
@@ -118,7 +129,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
 
       {/* The key makes a new generation a new screen; a tab that keeps its screen has none. A tab
           that fails to render fails alone: the bars stay. */}
-      <View key={key ?? shown.name} style={styles.body} role="main" testID={`shell-tab-${key ?? shown.name}`}>
+      <View key={key ?? shown.name} style={styles.body} testID={`shell-tab-${key ?? shown.name}`}>
         <ScreenBoundary name={shown.name}>{tabScreen(context)}</ScreenBoundary>
       </View>
 

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { useActionTooltip } from './ActionTooltip';
 
 import { BRAND, ON_BRAND } from './colors';
 
@@ -77,10 +79,22 @@ export function BrandAppbarAction({
   testID?: string;
   onPress: () => void;
 }) {
+  const { anchor, handlers, tip } = useActionTooltip(label);
   return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} color={ON_BRAND} accessibilityLabel={label} testID={testID} onPress={onPress} />
-    </Tooltip>
+    <View ref={anchor} collapsable={false}>
+      <Appbar.Action
+        icon={icon}
+        color={ON_BRAND}
+        accessibilityLabel={label}
+        testID={testID}
+        {...handlers}
+        onPress={() => {
+          handlers.onPressOut();
+          onPress();
+        }}
+      />
+      {tip}
+    </View>
   );
 }
 

@@ -33,7 +33,6 @@ export function FormScreen({
         contentContainerStyle={[styles.scroll, contentContainerStyle]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
-        role="main"
         testID={testID}
       >
         {children}

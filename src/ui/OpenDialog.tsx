@@ -1,11 +1,17 @@
+import { useRef } from 'react';
 import { View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { useBackStep } from './backSteps';
 import type { Open } from './dialogHost';
+import { useDialogFocus } from './useDialogFocus';
 
 // A module of its own: Paper's dialog, with its modal, loads when the first dialog opens rather
 // than with the root of the app.
 export function OpenDialog({ open }: { open: Open }) {
+  useBackStep(open.close, !open.dismissable);
+  const box = useRef<View>(null);
+  useDialogFocus(box);
   return (
     <Dialog
       visible
@@ -15,7 +21,7 @@ export function OpenDialog({ open }: { open: Open }) {
       testID={open.testID}
     >
       {/* Paper's dialog has no role of its own: this names it, and being modal keeps a screen reader off the screen behind. */}
-      <View role="dialog" aria-modal aria-label={open.label} testID={open.testID ? `${open.testID}-content` : undefined}>
+      <View ref={box} tabIndex={-1} role="dialog" aria-modal aria-label={open.label} testID={open.testID ? `${open.testID}-content` : undefined}>
         {open.render(open.close)}
       </View>
     </Dialog>

@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { useBackStep } from './backSteps';
+import { useDialogFocus } from './useDialogFocus';
 
 /** Wider than this the dialog floats as a card; narrower it fills the screen, as Material's pickers do. */
 const FLOATING_FROM = 650;
@@ -25,6 +28,9 @@ export function PickerDialog({
   testID?: string;
   children: ReactNode;
 }) {
+  useBackStep(onDismiss);
+  const surface = useRef<View>(null);
+  useDialogFocus(surface);
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const floating = !fullScreen || width > FLOATING_FROM;
@@ -46,6 +52,8 @@ export function PickerDialog({
       />
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
         <View
+          ref={surface}
+          tabIndex={-1}
           style={[
             { backgroundColor: theme.colors.elevation.level3 },
             floating ? (fullScreen ? styles.floatingLarge : styles.floating) : styles.fill,

@@ -1,10 +1,11 @@
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type FlatListProps } from 'react-native';
+import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { shownText } from '@/platform/failures';
 
 import { BRAND } from './colors';
+import { PullToRefresh } from './PullToRefresh';
 import { SavedCopyNote } from './SavedCopyNote';
 import { FailureView, WaitingView } from './WaitingView';
 import { useReloadable } from './useReloadable';
@@ -115,7 +116,7 @@ export function ReloadableList<T, Item>({
       ListEmptyComponent={empty === undefined ? null : <>{empty}</>}
       refreshControl={
         refreshable ? (
-          <RefreshControl refreshing={refreshing} onRefresh={reload} colors={[BRAND]} tintColor={BRAND} />
+          <PullToRefresh refreshing={refreshing} onRefresh={reload} colors={[BRAND]} tintColor={BRAND} />
         ) : undefined
       }
     />

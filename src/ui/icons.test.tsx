@@ -35,9 +35,17 @@ describe('the app icon set', () => {
     }
   });
 
+  it('lets a screen reader see an icon that has a label of its own', async () => {
+    await render(<AppIcon name="camera" size={20} accessibilityLabel="Camera" testID="labelled" />);
+    expect(screen.getByTestId('labelled')).toBeTruthy();
+  });
+
   it('draws a known glyph and refuses an unknown one', async () => {
     await render(<AppIcon name="camera" size={20} testID="known" />);
-    expect(screen.getByTestId('known')).toHaveTextContent(String.fromCodePoint(ICON_GLYPHS.camera));
+    // Unlabelled, the glyph is drawn but kept out of what a screen reader reads.
+    const glyph = String.fromCodePoint(ICON_GLYPHS.camera);
+    expect(screen.getByTestId('known', { includeHiddenElements: true })).toHaveTextContent(glyph);
+    expect(screen.queryByTestId('known')).toBeNull();
     jest.spyOn(console, 'error').mockImplementation(() => undefined); // React reports the throw too
     await expect(render(<AppIcon name="rocket-launch" size={20} />)).rejects.toThrow(
       'Icon "rocket-launch" is not in the app\'s icon set',

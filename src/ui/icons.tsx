@@ -16,13 +16,16 @@ export function isIconName(name: string): name is IconName {
 
 /**
  * One icon of the app's set. A name outside the set throws in development and tests, so a new
- * icon cannot ship as a blank; a release build draws what the set draws for it.
+ * icon cannot ship as a blank; a release build draws what the set draws for it. An icon without
+ * a label of its own is hidden from screen readers: its glyph is a private character of the icon
+ * font, which would otherwise be read into the name of the button it sits in.
  */
 export function AppIcon({ name, ...props }: AppIconProps) {
   if (__DEV__ && !isIconName(name)) {
     throw new Error(`Icon "${name}" is not in the app's icon set: add it and run scripts/make-icons.ts`);
   }
-  return <GlyphSet name={name as IconName} {...props} />;
+  const labelled = props.accessibilityLabel !== undefined || props['aria-label'] !== undefined;
+  return <GlyphSet name={name as IconName} aria-hidden={!labelled} {...props} />;
 }
 
 type PaperIconProps = { name: string; color?: string; size: number; direction?: unknown; testID?: string };
