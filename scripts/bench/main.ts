@@ -13,6 +13,7 @@ import { buildBaseline, type Baseline } from './baseline';
 import { largestPackagesLine } from './bundlePackages';
 import { chatDataSection } from './chatData';
 import { chatPollSection } from './chatPoll';
+import { dataMeterSection } from './dataMeter';
 import { kb, type Section } from './figures';
 import { gallerySection } from './gallery';
 import { motionSection } from './galleryMotion';
@@ -99,6 +100,7 @@ const SECTIONS: { name: string; inWholeRun?: false; run: (run: Run) => Promise<S
   { name: 'home', run: () => homeFigures() },
   // `chatdata standin` puts a gzip and ETag stand-in in front of a service that has neither.
   { name: 'chatdata', run: (run) => chatDataSection(run.args.includes('standin')) },
+  { name: 'meter', run: () => dataMeterSection() },
   { name: 'start', inWholeRun: false, run: (run) => startSection(resolve(run.args[1] ?? root)) },
 ];
 

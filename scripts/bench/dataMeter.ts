@@ -1,17 +1,14 @@
 // The data meter against the service's own count: one session in the web preview against the local
 // service with gzip on (register, every tab, a gallery of 48 photos, Chat for a minute), half on
 // mobile data and half on Wi-Fi as the test build's network driver plays it. The meter's total
-// must be within 10 % of the bytes the service saw on the wire. Runs on its own:
-// `node --import tsx scripts/benchDataMeter.ts`.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
+// must be within 10 % of the bytes the service saw on the wire (`npm run bench -- meter`).
 import type { Page } from 'playwright-core';
 
-import { Stack, WEB_BUILD } from '../e2e/harness';
-import { CUSTOMER, register } from '../e2e/flows/steps';
-import { adminClient } from '../local-service/adminClient';
+import { CUSTOMER, register } from '../../e2e/flows/steps';
+import { Stack } from '../../e2e/harness';
+
+import { kb, type Section } from './figures';
+import { testWebBuild } from './testBuild';
 
 export const SESSION_PHOTOS = 48;
 export const CHAT_SECONDS = Number(process.env.PRYLO_BENCH_CHAT_SECONDS ?? 60);
@@ -34,8 +31,6 @@ const storedText = (page: Page) =>
 const playNetwork = (page: Page, kind: 'wifi' | 'mobile') =>
   page.evaluate((k) => (window as unknown as { pryloNetwork: { set(kind: string): void } }).pryloNetwork.set(k), kind);
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 /** Scrolls the grid down until the service has answered a preview for every photo. */
 async function everyPreview(page: Page, previews: () => Promise<number>): Promise<void> {
   for (let step = 0; step < 200; step++) {
@@ -47,16 +42,11 @@ async function everyPreview(page: Page, previews: () => Promise<number>): Promis
   throw new Error(`the gallery showed ${await previews()} of ${SESSION_PHOTOS} previews`);
 }
 
-export type DataMeterFigures = { lines: string[]; withinBudget: boolean };
-
-export async function dataMeterFigures(): Promise<DataMeterFigures> {
-  if (!existsSync(join(WEB_BUILD, 'index.html'))) {
-    // The browser tests' runner builds it; a name that matches no flow runs nothing else.
-    execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'e2e', 'run.ts'), 'no-flow-at-all'], { stdio: 'ignore' });
-  }
+export async function dataMeterSection(): Promise<Section> {
+  testWebBuild();
   const stack = await new Stack('benchDataMeter').start();
   try {
-    const admin = adminClient({ origin: stack.service.origin, adminKey: stack.adminKey });
+    const admin = stack.admin();
     const before = stack.service.wireBytes();
     const page = await stack.profile('window.pryloNetworkKind = "mobile"; performance.setResourceTimingBufferSize(5000);');
     await register(page);
@@ -135,18 +125,4 @@ export async function dataMeterFigures(): Promise<DataMeterFigures> {
   } finally {
     await stack.close();
   }
-}
-
-if (require.main === module) {
-  dataMeterFigures().then(
-    (figures) => {
-      for (const line of figures.lines) console.log(line);
-      console.log(figures.withinBudget ? 'within budget' : 'OVER BUDGET');
-      process.exitCode = figures.withinBudget ? 0 : 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
 }
