@@ -4,8 +4,7 @@ import { settlePairs } from './accountRepeats';
 import type { ServiceContext } from './context';
 import { HttpError } from './http';
 import { e164 } from './phone';
-import { newSecret, sha256Hex } from './secrets';
-import { stamp } from './time';
+import { sha256Hex } from './secrets';
 
 export type Customer = { id: number; full_name: string; phone: string; created_at: string };
 
@@ -23,24 +22,6 @@ export function authenticate(ctx: ServiceContext, req: IncomingMessage): Custome
   if (!customer) throw new HttpError(401, 'Session expired or not recognised');
   settlePairs(ctx, 'token_hash', sha256Hex(match[1]));
   return customer;
-}
-
-/** A new session token; only its hash is kept. */
-export function issueToken(ctx: ServiceContext, customerId: number): string {
-  const token = newSecret();
-  ctx.db
-    .prepare('INSERT INTO sessions (customer_id, token_hash, created_at) VALUES (?, ?, ?)')
-    .run(customerId, sha256Hex(token), stamp(ctx.now()));
-  return token;
-}
-
-/** A new device credential; only its hash is kept. */
-export function issueCredential(ctx: ServiceContext, customerId: number): string {
-  const credential = newSecret();
-  ctx.db
-    .prepare('INSERT INTO device_credentials (customer_id, credential_hash, created_at) VALUES (?, ?, ?)')
-    .run(customerId, sha256Hex(credential), stamp(ctx.now()));
-  return credential;
 }
 
 export function customerByCredential(ctx: ServiceContext, credential: string): Customer | undefined {

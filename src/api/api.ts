@@ -7,7 +7,7 @@ import {
   errorText,
   isNetworkFailure,
 } from '@/platform/failures';
-import type { DataUse } from '@/platform/dataMeter';
+import type { DataUse } from '@/platform/byteTally';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
 import { accountKey } from './accountKey';

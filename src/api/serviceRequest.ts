@@ -1,6 +1,6 @@
 import { apiEndpoint, config } from '@/config';
 import { AppException, FAILURE_TEXTS, FormatException } from '@/platform/failures';
-import type { DataUse } from '@/platform/dataMeter';
+import type { DataUse } from '@/platform/byteTally';
 import { decodeBody, httpRequest, utf8Bytes, type HttpResponse } from '@/platform/http';
 
 import { fieldText } from './boundedText';

@@ -1,5 +1,4 @@
-import { meterExchange } from './dataMeter/exchange';
-import type { DataUse, ExchangeTally } from './dataMeter/types';
+import { meterExchange, type DataUse, type ExchangeTally } from './byteTally';
 import {
   AnswerTooLarge,
   CancelledException,

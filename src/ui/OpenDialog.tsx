@@ -1,13 +1,25 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { useBackStep } from './backSteps';
-import type { Open } from './dialogHost';
 import { useDialogFocus } from './useDialogFocus';
 
 // A module of its own: Paper's dialog, with its modal, loads when the first dialog opens rather
 // than with the root of the app.
+
+export type DialogRequest = {
+  /** The dialog's title, content and actions (Paper's `Dialog.Title`, `Dialog.Content`, ...). */
+  render: (close: () => void) => ReactNode;
+  /** The dialog's name for a screen reader: its title. */
+  label: string;
+  /** False: outside taps and the back gesture leave the dialog open. */
+  dismissable: boolean;
+  testID?: string;
+};
+
+export type Open = DialogRequest & { id: number; close: () => void };
+
 export function OpenDialog({ open }: { open: Open }) {
   useBackStep(open.close, !open.dismissable);
   const box = useRef<View>(null);

@@ -1,20 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Portal } from 'react-native-paper';
 
-import { OpenDialog } from './OpenDialog';
+import { OpenDialog, type DialogRequest, type Open } from './OpenDialog';
 import { createStore, useStore } from './store';
 
-export type DialogRequest = {
-  /** The dialog's title, content and actions (Paper's `Dialog.Title`, `Dialog.Content`, ...). */
-  render: (close: () => void) => ReactNode;
-  /** The dialog's name for a screen reader: its title. */
-  label: string;
-  /** False: outside taps and the back gesture leave the dialog open. */
-  dismissable: boolean;
-  testID?: string;
-};
-
-export type Open = DialogRequest & { id: number; close: () => void };
+export type { DialogRequest, Open } from './OpenDialog';
 
 // Waiting dialogs in order; the first one is shown.
 const queue = createStore<readonly Open[]>([]);

@@ -12,7 +12,7 @@ import { httpStream } from '@/platform/http';
 import { installNetwork } from '@/platform/network';
 import { MemoryNetwork } from '@/platform/network/memory';
 
-import { installByteCounter } from './exchange';
+import { installByteCounter } from '../byteTally';
 import { countBytes, DataMeter, installDataMeter, type DataUse, type MonthBytes } from '.';
 
 const server = setUpTestServer();

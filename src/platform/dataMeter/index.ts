@@ -2,13 +2,12 @@ import { AppState } from 'react-native';
 
 import { fileStore } from '../fileStore';
 import { networkState, onMobileData } from '../network';
-import { installByteCounter } from './exchange';
+import { installByteCounter, type DataUse } from '../byteTally';
 import { DataMeter } from './meter';
-import type { DataUse } from './types';
 
-export type { DataUse, ExchangeTally, MeterTotals, MonthBytes, PaidOn, UseBytes } from './types';
-export { DATA_USES } from './types';
-export { meterExchange } from './exchange';
+export type { DataUse } from '../byteTally';
+export { DATA_USES } from '../byteTally';
+export type { MeterTotals, MonthBytes, PaidOn, UseBytes } from './types';
 export { DataMeter, monthBefore, monthOf, WRITE_EVERY_MS } from './meter';
 
 // The app's one meter over its files, or the one a test installed.

@@ -1,7 +1,8 @@
 import { debugLog } from '../debugLog';
 import { errorText } from '../failures';
 import type { FileStoreBackend } from '../fileStore';
-import { DATA_USES, type DataUse, type MeterTotals, type MonthBytes, type PaidOn, type UseBytes } from './types';
+import { DATA_USES, type DataUse } from '../byteTally';
+import type { MeterTotals, MonthBytes, PaidOn, UseBytes } from './types';
 
 export const METER_FILE = 'prylo_data_meter/totals.json';
 

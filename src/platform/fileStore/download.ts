@@ -1,7 +1,7 @@
 import { fileStore } from '.';
 import type { FileSink } from './types';
 import { AnswerTooLarge, CancelledException, ClientException, TimeoutException } from '../failures';
-import type { DataUse } from '../dataMeter/types';
+import type { DataUse } from '../byteTally';
 import { httpStream, type HttpStreamResponse } from '../http';
 
 export type DownloadRequest = {

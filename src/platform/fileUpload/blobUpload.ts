@@ -1,4 +1,4 @@
-import { meterExchange } from '../dataMeter/exchange';
+import { meterExchange } from '../byteTally';
 import { AnswerTooLarge, CancelledException, ClientException, FAILURE_TEXTS } from '../failures';
 import type { ChosenFile, PutAnswer, PutRequest } from './types';
 import { UploadWatch } from './uploadWatch';

@@ -1,4 +1,4 @@
-import { meterExchange } from '../dataMeter/exchange';
+import { meterExchange } from '../byteTally';
 import { ClientException, FAILURE_TEXTS, type TimeoutException } from '../failures';
 import type { PutAnswer, PutRequest } from './types';
 import { UploadWatch } from './uploadWatch';

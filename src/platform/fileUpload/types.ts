@@ -1,4 +1,4 @@
-import type { DataUse } from '../dataMeter/types';
+import type { DataUse } from '../byteTally';
 
 /** Bytes of the PUT sent so far; `total` is null where the platform cannot tell. */
 export type UploadProgress = { sent: number; total: number | null };

@@ -1,6 +1,9 @@
 import { exchangeTally } from './backend';
 import type { DataUse, ExchangeTally } from './types';
 
+export type { DataUse, ExchangeTally } from './types';
+export { DATA_USES } from './types';
+
 // Only what the transfer paths need, free of native modules, so a transfer also runs in plain Node
 // (the benches). The app's meter takes the bytes once it is started (`startDataMeter`).
 let counter: ((use: DataUse, bytes: number) => void) | null = null;
