@@ -12,6 +12,17 @@ type Hooks = { pryloNetwork: { set(kind: 'wifi' | 'mobile' | 'none'): void } };
 const WIDTHS = [412, 320];
 
 // The network driver in the page (present only in builds made for these tests).
+/** Whether the advert store has written its list, which it does after its last medium. */
+async function advertsStored(): Promise<boolean> {
+  try {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('prylo_advertisements');
+    await folder.getFileHandle('manifest.json');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const playNetwork = (page: Page, kind: 'wifi' | 'mobile') =>
   page.evaluate((k) => (window as unknown as Hooks).pryloNetwork.set(k), kind);
 
@@ -75,6 +86,8 @@ describe('the data meter', () => {
     await register(page);
     await page.getByTestId('tab-packages').click();
     await page.getByTestId('packages-list').waitFor();
+    // Home stores the adverts' media in the background, the list last: all of it on mobile data.
+    await page.waitForFunction(advertsStored, undefined, { timeout: 60_000 });
 
     await playNetwork(page, 'wifi');
     await page.getByTestId('tab-galleries').click();

@@ -188,7 +188,19 @@ describe('galleries', () => {
     })()`;
     await page.waitForFunction(settled);
     await title(5);
-    // A narrower window keeps the photo on show.
+    // Pages 4 to 6 were on show: their previews and their neighbours', each once, and no further.
+    // Page 7's is asked only when page 6 stayed long enough for the cache to be read first.
+    await page.waitForLoadState('networkidle');
+    const sorted = [...asked].sort((a, b) => a - b);
+    assert.deepEqual(
+      sorted.filter((id) => id !== ids[7]),
+      [3, 4, 5, 6].map((i) => ids[i]),
+      `previews asked: ${sorted.join(', ')} of ${ids.join(', ')}`,
+    );
+    assert.ok(sorted.filter((id) => id === ids[7]).length <= 1);
+    page.off('request', onRequest);
+    // A narrower window keeps the photo on show (the grid behind it, laid out anew, may ask for
+    // the tiles it now shows, so the previews were counted before).
     await page.setViewportSize({ width: 320, height: 860 });
     await page.waitForFunction(settled);
     await shownPicture();
@@ -204,17 +216,6 @@ describe('galleries', () => {
     assert.equal(SAVED_NAME.exec((await download).suggestedFilename())?.[1], String(ids[5]));
     await snack('Saved to Pictures / PRYLO Images');
 
-    // Pages 4 to 6 were on show: their previews and their neighbours', each once, and no further.
-    // Page 7's is asked only when page 6 stayed long enough for the cache to be read first.
-    await page.waitForLoadState('networkidle');
-    const sorted = [...asked].sort((a, b) => a - b);
-    assert.deepEqual(
-      sorted.filter((id) => id !== ids[7]),
-      [3, 4, 5, 6].map((i) => ids[i]),
-      `previews asked: ${sorted.join(', ')} of ${ids.join(', ')}`,
-    );
-    assert.ok(sorted.filter((id) => id === ids[7]).length <= 1);
-    page.off('request', onRequest);
     await page.getByTestId('photo-view').getByLabel('Back').click();
     await page.getByTestId('gallery-photos').getByLabel('Back').click();
     await openGallery('Wedding of Grace');
