@@ -142,6 +142,12 @@ describe('galleries', () => {
     await admin().setFault('photo_preview', 'fail', { status: 404, body: { error: 'Gone' } });
     await openGallery('Entebbe botanical gardens');
     await page.locator('[data-testid="photo-broken"]').nth(5).waitFor();
+    // The grid builds its last rows a moment later, off screen, and they ask too: once all 12 tiles
+    // have had their answer, no grid request comes in after the faults go.
+    await page.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll('[data-testid^="photo-tile-"]')];
+      return tiles.length === 12 && tiles.every((tile) => tile.querySelector('[data-testid="photo-broken"]'));
+    });
     await admin().clearFaults('photo_preview');
     const ids = (await builtPhotoIds()).map(Number);
     const asked: number[] = [];
