@@ -5,19 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { Stack } from '../harness';
 
-import { axeViolations, bodyText, chooseTomorrow, register } from './steps';
+import { axeViolations, bodyText, chooseTomorrow, register, shotsAtWidths } from './steps';
 
 const WIDTHS = [412, 360, 320];
-
-/** Screenshots of the page at each phone width, then back at the first. */
-async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<void> {
-  const { height } = page.viewportSize() ?? { height: 860 };
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height });
-    await stack.shot(page, `${step}-${width}`);
-  }
-  await page.setViewportSize({ width: WIDTHS[0], height });
-}
 
 /** Types a start time into the picker's keyboard mode, one key at a time as a customer does. */
 async function typeStartTime(page: Page, hourKeys: string[], minuteKeys: string[]): Promise<void> {
@@ -62,12 +52,12 @@ describe('booking with the network cut', () => {
     await page.getByText('Restore existing account').waitFor();
     await page.getByTestId('registration-submit').waitFor();
     assert.deepEqual(await unnamed(page), [], 'every field, button and image of registration has a name');
-    await shotsAtWidths(stack, page, 'registration');
+    await shotsAtWidths(stack, page, 'registration', WIDTHS);
     await register(page);
     await page.getByTestId('tab-packages').click();
     await page.getByTestId('packages-list').waitFor();
     assert.match(await bodyText(page), /UGX \d{1,3}(,\d{3})+/);
-    await shotsAtWidths(stack, page, 'packages');
+    await shotsAtWidths(stack, page, 'packages', WIDTHS);
   });
 
   it('keeps a request made while book stalls, shows it as NOT SENT, and sends it once', async () => {
@@ -124,7 +114,7 @@ describe('booking with the network cut', () => {
     await page.getByTestId('book-notes').click();
     await page.getByTestId('book-notes').fill('Refused at the head');
     await page.getByTestId('book-submit').scrollIntoViewIfNeeded();
-    await shotsAtWidths(stack, page, 'book-form-keyboard');
+    await shotsAtWidths(stack, page, 'book-form-keyboard', WIDTHS);
     await page.setViewportSize({ width, height });
     await page.getByTestId('book-submit').click();
     await page.getByText(/^Booking saved on this device/).waitFor({ timeout: 20_000 });
@@ -139,7 +129,7 @@ describe('booking with the network cut', () => {
     await page.getByTestId('shell-refresh').click();
     await page.getByText('PRYLO refused this request: This date is fully booked').waitFor({ timeout: 20_000 });
     assert.match(await bodyText(page), /\d{4}-\d{2}-\d{2} {2}09:05/);
-    await shotsAtWidths(stack, page, 'refused-head');
+    await shotsAtWidths(stack, page, 'refused-head', WIDTHS);
     await page.locator('[data-testid^="remove-booking-"]').first().click();
     await page.getByText('Remove this booking request?').waitFor();
     await stack.shot(page, 'remove-confirmation');
@@ -156,7 +146,7 @@ describe('booking with the network cut', () => {
     await admin().setFault('services', 'fail', { status: 503, body: { error: 'Maintenance until 14:00' } });
     await page.getByTestId('tab-packages').click();
     await page.getByText('Could not load packages: Exception: Maintenance until 14:00').waitFor({ timeout: 20_000 });
-    await shotsAtWidths(stack, page, 'packages-failure');
+    await shotsAtWidths(stack, page, 'packages-failure', WIDTHS);
     await admin().clearFaults('services');
     await page.getByTestId('packages-retry').click();
     await page.getByTestId('packages-list').waitFor({ timeout: 20_000 });
@@ -170,7 +160,7 @@ describe('booking with the network cut', () => {
     await admin().setFault('my_bookings', 'fail', { status: 500, body: { error: 'Database busy' } });
     await page.getByTestId('tab-bookings').click();
     await page.getByText('Could not load bookings: Exception: Database busy').waitFor({ timeout: 20_000 });
-    await shotsAtWidths(stack, page, 'bookings-failure');
+    await shotsAtWidths(stack, page, 'bookings-failure', WIDTHS);
     await admin().clearFaults('my_bookings');
     await page.getByTestId('bookings-retry').click();
     await page.getByTestId('bookings-list').waitFor({ timeout: 20_000 });
@@ -178,7 +168,7 @@ describe('booking with the network cut', () => {
     await admin().setFault('my_account', 'fail', { status: 500, body: { error: 'Account service down' } });
     await page.getByLabel('My Account').first().click();
     await page.getByText(/^Could not load account details: Exception: Account service down/).waitFor({ timeout: 20_000 });
-    await shotsAtWidths(stack, page, 'account-failure');
+    await shotsAtWidths(stack, page, 'account-failure', WIDTHS);
     await admin().clearFaults('my_account');
     await page.getByTestId('account-retry').click();
     await page.getByTestId('account-profile').waitFor({ timeout: 20_000 });

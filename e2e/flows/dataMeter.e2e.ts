@@ -5,11 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { Stack } from '../harness';
 
-import { register } from './steps';
+import { register, shotsAtWidths } from './steps';
 
 type Hooks = { pryloNetwork: { set(kind: 'wifi' | 'mobile' | 'none'): void } };
-
-const WIDTHS = [412, 320];
 
 // The network driver in the page (present only in builds made for these tests).
 const playNetwork = (page: Page, kind: 'wifi' | 'mobile') =>
@@ -41,15 +39,6 @@ async function waitUntil(check: () => Promise<boolean>, what: string): Promise<v
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`never happened: ${what}`);
-}
-
-async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<void> {
-  const { height } = page.viewportSize() ?? { height: 860 };
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height });
-    await stack.shot(page, `${step}-${width}`);
-  }
-  await page.setViewportSize({ width: WIDTHS[0], height });
 }
 
 async function openDataUsed(page: Page, stack?: Stack): Promise<void> {

@@ -5,18 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { Stack } from '../harness';
 
-import { CUSTOMER, fillFirstPackageBooking } from './steps';
-
-const WIDTHS = [412, 320];
-
-async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<void> {
-  const { height } = page.viewportSize() ?? { height: 860 };
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height });
-    await stack.shot(page, `${step}-${width}`);
-  }
-  await page.setViewportSize({ width: WIDTHS[0], height });
-}
+import { CUSTOMER, fillFirstPackageBooking, shotsAtWidths } from './steps';
 
 describe('registration and restore when answers are lost', () => {
   const stack = new Stack('lost-answers');

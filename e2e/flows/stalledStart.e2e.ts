@@ -5,22 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { Stack } from '../harness';
 
-import { CUSTOMER, register } from './steps';
+import { CUSTOMER, register, shotsAtWidths } from './steps';
 
 // The sign-in's own limit is far away here: the stalled call is still under way when it is let through.
 const SIGN_IN_LIMIT_MS = 30_000;
 const SHELL_GOAL_MS = 3_500;
-const WIDTHS = [412, 320];
-
-async function shotsAtWidths(stack: Stack, page: Page, step: string): Promise<void> {
-  const { height } = page.viewportSize() ?? { height: 860 };
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height });
-    await stack.shot(page, `${step}-${width}`);
-  }
-  await page.setViewportSize({ width: WIDTHS[0], height });
-}
-
 describe('a start on a link that connects and never answers', () => {
   const stack = new Stack('stalled-start', { timeouts: { apiCall: SIGN_IN_LIMIT_MS } });
   let page: Page;

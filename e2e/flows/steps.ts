@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import type { Stack } from '../harness';
+
 export const CUSTOMER = { name: 'Namusoke Grace', phone: '0772 123 456', canonical: '0772123456' };
 
 /** Fills and sends the registration form as a customer would. */
@@ -82,4 +84,14 @@ export async function axeViolations(page: Page, rules?: readonly string[]): Prom
       nodes: v.nodes.map((n) => (n.html.length > 320 ? `${n.html.slice(0, 160)}…${n.html.slice(-160)}` : n.html)),
     }));
   }, rules ?? null);
+}
+
+/** Screenshots of the page at each phone width (412 and 320 px unless told), then back at the first. */
+export async function shotsAtWidths(stack: Stack, page: Page, step: string, widths = [412, 320]): Promise<void> {
+  const { height } = page.viewportSize() ?? { height: 860 };
+  for (const width of widths) {
+    await page.setViewportSize({ width, height });
+    await stack.shot(page, `${step}-${width}`);
+  }
+  await page.setViewportSize({ width: widths[0], height });
 }

@@ -1,23 +1,6 @@
-import { IDLE_SOURCE_BYTES, IMAGE_CACHE_POLICY, SharedSources, sniffImageType, type ImageSource } from './shared';
+import { IMAGE_CACHE_POLICY, shareSource, sniffImageType, type ImageSource } from './shared';
 
 export { IMAGE_CACHE_POLICY, sniffImageType, type ImageSource };
-
-let sources = new SharedSources(IDLE_SOURCE_BYTES);
-
-/** Forgets every shared address, for a test that starts as a fresh run of the app. */
-export function _forgetImageSources(): void {
-  sources = new SharedSources(IDLE_SOURCE_BYTES);
-}
-
-/** The address `key` already has, if any: its picture shows without reading its bytes again. */
-export function sharedImageSource(key: string): ImageSource | null {
-  return sources.acquire(key);
-}
-
-/** The address `key` has, if any, for drawing before `sharedImageSource` holds it. */
-export function peekImageSource(key: string): string | null {
-  return sources.peek(key);
-}
 
 /** An object URL of the bytes, one per `key` (a stored picture): no base64 copy of them in memory. */
 export function imageSource(key: string, bytes: Uint8Array): ImageSource {
@@ -26,7 +9,7 @@ export function imageSource(key: string, bytes: Uint8Array): ImageSource {
 
 /** An object URL of a blob (a stored file), one per `key`; `blob` is asked only when `key` has none. */
 export function blobSource(key: string, blob: () => Blob): ImageSource {
-  return sources.share(key, () => {
+  return shareSource(key, () => {
     const made = blob();
     const uri = URL.createObjectURL(made);
     return { uri, bytes: made.size, revoke: () => URL.revokeObjectURL(uri) };

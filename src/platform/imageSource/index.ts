@@ -1,8 +1,2 @@
-export {
-  _forgetImageSources,
-  IMAGE_CACHE_POLICY,
-  imageSource,
-  peekImageSource,
-  sharedImageSource,
-  type ImageSource,
-} from './backend';
+export { IMAGE_CACHE_POLICY, imageSource, type ImageSource } from './backend';
+export { _forgetImageSources, peekImageSource, sharedImageSource } from './shared';

@@ -82,3 +82,25 @@ export class SharedSources {
 
 /** What addresses no view shows may hold, kept for the next visit. */
 export const IDLE_SOURCE_BYTES = 16 * 1024 * 1024;
+
+let sources = new SharedSources(IDLE_SOURCE_BYTES);
+
+/** Forgets every shared address, for a test that starts as a fresh run of the app. */
+export function _forgetImageSources(): void {
+  sources = new SharedSources(IDLE_SOURCE_BYTES);
+}
+
+/** The address `key` already has, if any: its picture shows without reading its bytes again. */
+export function sharedImageSource(key: string): ImageSource | null {
+  return sources.acquire(key);
+}
+
+/** The address `key` has, if any, for drawing before `sharedImageSource` holds it. */
+export function peekImageSource(key: string): string | null {
+  return sources.peek(key);
+}
+
+/** The one address of `key`, made by `make` when it has none. */
+export function shareSource(key: string, make: Parameters<SharedSources['share']>[1]): ImageSource {
+  return sources.share(key, make);
+}
