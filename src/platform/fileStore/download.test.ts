@@ -11,8 +11,18 @@ import { sha256Hex } from '../sha256';
 
 const server = setUpTestServer();
 let store: NodeFileStore;
+/** How many times a download has opened a file to write into: each answer opens one. */
+let opened = 0;
 beforeEach(() => {
   store = new NodeFileStore();
+  opened = 0;
+  for (const method of ['openWrite', 'openAppend'] as const) {
+    const open = store[method].bind(store);
+    store[method] = (path: string) => {
+      opened += 1;
+      return open(path);
+    };
+  }
   installFileStore(store);
 });
 
@@ -88,9 +98,11 @@ const rangeStart = (req: IncomingMessage) => {
  * drops what it has not read yet when the connection goes.
  */
 function cutAt(res: ServerResponse, part: Buffer, reached: number): void {
+  // A part kept from an earlier answer may already be this long: only this answer's file counts.
+  const before = opened;
   res.write(part);
   const check = async () => {
-    if (((await store.size('tmp/photo.png.partial')) ?? 0) >= reached) res.socket?.destroy();
+    if (opened > before && ((await store.size('tmp/photo.png.partial')) ?? 0) >= reached) res.socket?.destroy();
     else setTimeout(check, 5);
   };
   void check();
