@@ -11,7 +11,7 @@ export type FaultSpec = {
   status?: number;
   body?: unknown;
   content_type?: string;
-  /** delay: milliseconds before the call is handled. */
+  /** delay: milliseconds before the call is handled; cut: between the last byte sent and the close. */
   delay_ms?: number;
   /** Only the next N calls. */
   times?: number;

@@ -15,7 +15,7 @@ export type Fault = {
   body?: unknown;
   /** fail with a text body: its Content-Type (default text/plain). */
   content_type?: string;
-  /** delay: milliseconds before the call is handled. */
+  /** delay: milliseconds before the call is handled; cut: between the last byte sent and the close. */
   delay_ms?: number;
   /** Only the next N calls; every call while absent. */
   times?: number;
@@ -161,7 +161,7 @@ export class FaultBoard {
         loseAnswer(req, res);
         return req;
       case 'cut':
-        cutAnswer(req, res);
+        cutAnswer(req, res, fault.delay_ms ?? 0);
         return req;
     }
   }
@@ -180,11 +180,11 @@ function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
 }
 
 /**
- * Lets the call be handled and its status and headers go out, then closes the connection once
- * half of the body its length names has gone: a link that broke part-way through an answer.
- * A body without a length goes out whole, short of its end.
+ * Lets the call be handled and its status and headers go out, then closes the connection
+ * `delayMs` after half of the body its length names has gone: a link that broke part-way
+ * through an answer. A body without a length goes out whole, short of its end.
  */
-function cutAnswer(req: IncomingMessage, res: ServerResponse): void {
+function cutAnswer(req: IncomingMessage, res: ServerResponse, delayMs: number): void {
   const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
   const write = res.write.bind(res) as (chunk: Buffer, done?: () => void) => boolean;
   let room = Infinity;
@@ -192,7 +192,7 @@ function cutAnswer(req: IncomingMessage, res: ServerResponse): void {
   const close = () => {
     cut = true;
     // After the bytes are with the system: the caller gets them, then the end of the connection.
-    write(Buffer.alloc(0), () => req.socket.destroy());
+    write(Buffer.alloc(0), () => setTimeout(() => req.socket.destroy(), delayMs));
   };
   const pass = (chunk: unknown): void => {
     if (cut || chunk === undefined || typeof chunk === 'function') return;
