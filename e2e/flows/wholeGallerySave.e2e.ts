@@ -75,15 +75,25 @@ describe('a whole gallery saved whatever the link does', () => {
     await page.setViewportSize({ width: WIDTHS[0], height: 860 });
   }
 
-  it('48 photos over a link cut 5 times and a kill: each photo once in Pictures, at most 1.05x the originals fetched', async () => {
+  const cases = [
+    { ranges: true, who: CUSTOMER, other: '0701555321' },
+    { ranges: false, who: { name: 'Nakato Amina', phone: '0772 555 400', canonical: '0772555400' }, other: '0701555322' },
+  ];
+  for (const { ranges, who, other: otherPhone } of cases) {
+    it(`48 photos over a link cut 5 times and a kill, the service ${ranges ? 'answering ranges' : 'ignoring Range'}: each photo once`, () =>
+      saveOverABrokenLink(ranges, who, otherPhone));
+  }
+
+  async function saveOverABrokenLink(ranges: boolean, who: typeof CUSTOMER, otherPhone: string) {
     await admin().setAdverts([]); // Home's media would swamp the count of what the save fetched
+    await admin().setSavings({ ranges });
     const page = await stack.profile();
-    await register(page);
-    const [customer] = await admin().listCustomers(CUSTOMER.canonical);
+    await register(page, who);
+    const [customer] = await admin().listCustomers(who.canonical);
     const gallery = await admin().createGallery('Wedding of Grace', { customerId: customer.id as number, photoCount: 48 });
 
     // The originals as the studio holds them, read through a second account the gallery is shared with.
-    const other = await admin().registerCustomer('Achieng Ruth', '0701555321');
+    const other = await admin().registerCustomer('Achieng Ruth', otherPhone);
     await admin().assignGallery(gallery.id, other.customer_id);
     const ask = (query: string) =>
       fetch(`${stack.service.origin}/api/index.php?${query}`, { headers: { Authorization: `Bearer ${other.token}` } });
@@ -136,7 +146,7 @@ describe('a whole gallery saved whatever the link does', () => {
     await again.getByTestId('services-shell').waitFor({ timeout: 30_000 });
     await openGallery(again);
     await waitUntil(async () => (await label(again)) === 'Continue saving (24 left)', 'the kept run offered');
-    await shotsAtWidths(again, 'continue-saving');
+    if (ranges) await shotsAtWidths(again, 'continue-saving');
 
     await cutOnce(cutsAfterKill[0]!);
     await button(again).click();
@@ -145,7 +155,7 @@ describe('a whole gallery saved whatever the link does', () => {
     await admin().setFault('photo_original', 'stall', { photo_id: ids[36]! });
     await waitUntil(async () => (await admin().waitingCalls('photo_original')) === 1, 'the 37th original asked for');
     assert.equal(await label(again), 'Saving 12 / 24 photographs...');
-    await shotsAtWidths(again, 'saving');
+    if (ranges) await shotsAtWidths(again, 'saving');
     await admin().clearFaults('photo_original');
     await cutOnce(cutsAfterKill[1]!);
     await waitUntil(switched, 'the link broke');
@@ -154,7 +164,7 @@ describe('a whole gallery saved whatever the link does', () => {
     await waitUntil(async () => (await label(again)) === 'All 48 photos saved', 'the whole gallery saved');
     const wire = stack.service.wireBytes() - wireBefore;
     const answers = (await admin().calls('photo_original')).map((call) => call.status);
-    await stack.shot(again, 'all-saved');
+    if (ranges) await stack.shot(again, 'all-saved');
 
     const saved = await Promise.all(downloads);
     const savedIds = saved.map(({ name }) => {
@@ -170,13 +180,23 @@ describe('a whole gallery saved whatever the link does', () => {
     for (const { name, bytes } of saved) {
       assert.ok(bytes.equals(originals.get(Number(SAVED_NAME.exec(name)![1]))!), `${name} as the studio holds it`);
     }
-    // Each break went on from the bytes the phone held: five answers of the rest.
-    assert.equal(answers.filter((status) => status === 206).length, 5, `answers: ${answers.join(', ')}`);
     const broken = [...cutsBeforeKill, ...cutsAfterKill].map((id) => originals.get(id)!.length);
     console.log(
-      `  originals ${total} B; fetched ${fetched.count} B (${(fetched.count / total).toFixed(3)}x); ` +
+      `  ranges ${ranges ? 'on' : 'off'}: originals ${total} B; fetched ${fetched.count} B (${(fetched.count / total).toFixed(3)}x); ` +
         `the service's wire during the save, previews and every other call included, ${wire} B; the cut originals ${broken.join(', ')} B`,
     );
-    assert.ok(fetched.count <= 1.05 * total, `${fetched.count} bytes of originals fetched for ${total} bytes of originals`);
-  });
+    const resumed = answers.filter((status) => status === 206).length;
+    if (ranges) {
+      assert.ok(fetched.count <= 1.05 * total, `${fetched.count} bytes of originals fetched for ${total} bytes of originals`);
+      // Each break went on from the bytes the phone held: five answers of the rest.
+      assert.equal(resumed, 5, `answers: ${answers.join(', ')}`);
+    } else {
+      // Five cuts and the kill: each costs at most one original more.
+      const largest = Math.max(...[...originals.values()].map((bytes) => bytes.length));
+      assert.ok(fetched.count <= total + 6 * largest, `${fetched.count} bytes of originals fetched for ${total} bytes of originals`);
+      assert.ok(fetched.count > total, 'the broken answers were asked for again whole');
+      assert.equal(resumed, 0);
+      await admin().setSavings({ ranges: true });
+    }
+  }
 });
