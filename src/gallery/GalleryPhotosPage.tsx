@@ -78,7 +78,7 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
           testID="photos-download-all"
           mode="contained"
           icon={saving.downloading ? () => <ActivityIndicator size={16} color={BRAND} /> : 'download'}
-          disabled={saving.downloading}
+          disabled={saving.downloading || saving.blocked}
           buttonColor={saving.downloading ? undefined : BRAND}
           accessibilityLabel={label}
           onPress={() => void saving.downloadAll()}

@@ -54,6 +54,8 @@ export function useSaveOriginal(token: string, photoId: number): SaveOriginalSta
 
 export type DownloadAllState = {
   downloading: boolean;
+  /** A run of this gallery from a grid that was left is still ending: the button waits for it. */
+  blocked: boolean;
   handledCount: number;
   totalCount: number;
   /** The button's words while no run goes: the whole gallery, the new photos, or what a stopped run left. */
@@ -126,9 +128,9 @@ export function useDownloadAll(
     }
   }, [token, found, photoIds, mounted]);
 
-  const downloading = counts !== null || snapshot?.running === true;
   return {
-    downloading,
+    downloading: counts !== null,
+    blocked: counts === null && snapshot?.running === true,
     handledCount: counts?.handledCount ?? 0,
     totalCount: counts?.totalCount ?? 0,
     label: progress ? progress.label(photoIds) : `Download all (${photoIds.length}) to PRYLO Images`,
