@@ -4,14 +4,14 @@
 /** What the service does to save transfer; each can be switched off. */
 export type Savings = { gzip: boolean; etag: boolean; ranges: boolean };
 
-export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop' | 'lose' | 'hold';
+export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop' | 'lose' | 'hold' | 'cut';
 
 export type FaultSpec = {
   /** fail: status (default 500) and body (default `{ error: "Simulated failure" }`); a text body is sent as is. */
   status?: number;
   body?: unknown;
   content_type?: string;
-  /** delay: milliseconds before the call is handled. */
+  /** delay: milliseconds before the call is handled; cut: between the last byte sent and the close. */
   delay_ms?: number;
   /** Only the next N calls. */
   times?: number;

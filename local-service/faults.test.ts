@@ -1,7 +1,25 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 
+import { request } from 'node:http';
+
 import { harnessWithCustomer, until } from './testSupport';
+
+/** A GET read byte by byte as it arrives: what came before the connection ended, and whether the answer was whole. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer; whole: boolean }>((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks), whole: res.complete });
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', done);
+      res.on('error', done);
+      res.on('close', done);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 describe('fault switches', () => {
   const h = harnessWithCustomer();
@@ -95,4 +113,30 @@ describe('fault switches', () => {
     assert.equal((await preview(held)).status, 200);
   });
 
+  test('cut sends the headers and half of the body, then closes; the rest is there to be asked for', async () => {
+    const gallery = await h.admin.createGallery('Cut test', { customerId: h.customer, photoCount: 1 });
+    const [photo] = (await h.call('gallery_photos', { token: h.token, query: { gallery_id: gallery.id } })).body.photos as { id: number }[];
+    const url = `${h.service.origin}/api/index.php?action=photo_original&photo_id=${photo.id}`;
+    const auth = { Authorization: `Bearer ${h.token}` };
+    const whole = await rawGet(url, auth);
+    assert.equal(whole.whole, true);
+
+    await h.admin.setFault('photo_original', 'cut', { times: 2 });
+    const cut = await rawGet(url, auth);
+    assert.deepEqual([cut.status, cut.whole, cut.headers['content-length']], [200, false, String(whole.bytes.length)]);
+    assert.equal(cut.bytes.length, Math.floor(whole.bytes.length / 2));
+    assert.ok(cut.bytes.equals(whole.bytes.subarray(0, cut.bytes.length)));
+
+    // A range is cut at half of what it sends.
+    const from = cut.bytes.length;
+    const rest = whole.bytes.length - from;
+    const part = await rawGet(url, { ...auth, Range: `bytes=${from}-` });
+    assert.deepEqual([part.status, part.whole, part.bytes.length], [206, false, Math.floor(rest / 2)]);
+    assert.ok(part.bytes.equals(whole.bytes.subarray(from, from + part.bytes.length)));
+
+    const after = await rawGet(url, { ...auth, Range: `bytes=${from + part.bytes.length}-` });
+    assert.deepEqual([after.status, after.whole], [206, true]);
+    assert.ok(Buffer.concat([cut.bytes, part.bytes, after.bytes]).equals(whole.bytes));
+    assert.deepEqual(await h.admin.listFaults(), []);
+  });
 });

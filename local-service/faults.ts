@@ -4,7 +4,7 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 
 import { HttpError, headerSafe, sendBytes, sendJson, type JsonObject } from './http';
 
-export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop' | 'lose' | 'hold';
+export type FaultMode = 'fail' | 'stall' | 'delay' | 'drop' | 'lose' | 'hold' | 'cut';
 
 export type Fault = {
   /** An action of /api/index.php, or a side path: tiktok_feed, app_version, download, upload, media. */
@@ -15,7 +15,7 @@ export type Fault = {
   body?: unknown;
   /** fail with a text body: its Content-Type (default text/plain). */
   content_type?: string;
-  /** delay: milliseconds before the call is handled. */
+  /** delay: milliseconds before the call is handled; cut: between the last byte sent and the close. */
   delay_ms?: number;
   /** Only the next N calls; every call while absent. */
   times?: number;
@@ -23,7 +23,7 @@ export type Fault = {
   photo_id?: string;
 };
 
-const MODES: FaultMode[] = ['fail', 'stall', 'delay', 'drop', 'lose', 'hold'];
+const MODES: FaultMode[] = ['fail', 'stall', 'delay', 'drop', 'lose', 'hold', 'cut'];
 
 /** A switch as the admin surface was given it; `known` tells the names a switch can apply to. */
 export function parseFault(body: JsonObject, known: (name: string) => boolean): Fault {
@@ -160,6 +160,9 @@ export class FaultBoard {
       case 'lose':
         loseAnswer(req, res);
         return req;
+      case 'cut':
+        cutAnswer(req, res, fault.delay_ms ?? 0);
+        return req;
     }
   }
 }
@@ -172,6 +175,46 @@ function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
   res.write = (() => true) as ServerResponse['write'];
   res.end = (() => {
     req.socket.destroy();
+    return res;
+  }) as ServerResponse['end'];
+}
+
+/**
+ * Lets the call be handled and its status and headers go out, then closes the connection
+ * `delayMs` after half of the body its length names has gone: a link that broke part-way
+ * through an answer. A body without a length goes out whole, short of its end.
+ */
+function cutAnswer(req: IncomingMessage, res: ServerResponse, delayMs: number): void {
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  const write = res.write.bind(res) as (chunk: Buffer, done?: () => void) => boolean;
+  let room = Infinity;
+  let cut = false;
+  const close = () => {
+    cut = true;
+    // After the bytes are with the system: the caller gets them, then the end of the connection.
+    write(Buffer.alloc(0), () => setTimeout(() => req.socket.destroy(), delayMs));
+  };
+  const pass = (chunk: unknown): void => {
+    if (cut || chunk === undefined || typeof chunk === 'function') return;
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string);
+    const part = bytes.subarray(0, Math.min(bytes.length, room));
+    room -= part.length;
+    if (part.length > 0) write(part);
+    if (part.length < bytes.length) close();
+  };
+  res.writeHead = ((...args: unknown[]) => {
+    const headers = args.find((arg): arg is Record<string, unknown> => typeof arg === 'object' && arg !== null && !Array.isArray(arg));
+    const length = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'content-length')?.[1];
+    if (length !== undefined) room = Math.floor(Number(length) / 2);
+    return writeHead(...args);
+  }) as ServerResponse['writeHead'];
+  res.write = ((chunk: unknown) => {
+    pass(chunk);
+    return true;
+  }) as ServerResponse['write'];
+  res.end = ((chunk?: unknown) => {
+    pass(chunk);
+    if (!cut) close();
     return res;
   }) as ServerResponse['end'];
 }

@@ -235,7 +235,7 @@ describe('galleries', () => {
     await stack.shot(page, 'save-all-snack');
     assert.equal(downloads.length, 4);
     for (const name of downloads) assert.match(name, SAVED_NAME);
-    await page.getByText('Download all (5) to PRYLO Images').waitFor();
+    await page.getByText('Save 1 new photos').waitFor(); // the refused gif
   });
 
   it('shows a long title whole in the list, and on up to three lines in the grid\'s bar, at 412 and 320 px', async () => {

@@ -20,8 +20,8 @@ export const timeouts = {
   /** How long a grid tile stays built before it asks for its preview: a fast scroll passes it by. */
   gridPreviewStart: 150,
   photoOriginal: 240_000,
-  /** One photo of a "save all" run. */
-  photoOriginalEach: 300_000,
+  /** A photo of a whole-gallery save: the longest wait for the answer, then between two chunks of it. */
+  photoOriginalIdle: 60_000,
   /** A photo of a whole-gallery save that failed for the network is tried again after the first wait, then the second. */
   photoRetryFirst: 5_000,
   photoRetrySecond: 30_000,

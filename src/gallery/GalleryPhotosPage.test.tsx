@@ -17,8 +17,9 @@ import { closedOrigin, reply, setUpTestServer } from '../../test/testServer';
 
 import { GalleryPhotosPage } from './GalleryPhotosPage';
 import { PhotoImage } from './PhotoImage';
-import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
+import { galleryAccountKey, PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
 import { useDownloadAll } from './useSaving';
+import { _forgetGallerySaves } from './wholeGallerySave';
 
 configure({ asyncUtilTimeout: 5000 }); // a busy machine decodes and lays out slowly
 const server = setUpTestServer();
@@ -38,6 +39,7 @@ beforeEach(() => {
   installFileStore(store);
   storeCredential();
   clearPictureShelf();
+  _forgetGallerySaves();
   photos = { photos: [{ id: 1 }, { id: '2' }, { id: 3 }, { id: 4 }, { id: 5 }] };
   held = [];
   holdOriginals = false;
@@ -151,12 +153,14 @@ describe('the grid', () => {
   });
 });
 
+/** Answers the `count`-th original asked for, once it is asked. */
+async function release(count: number) {
+  await waitFor(() => expect(held).toHaveLength(count));
+  const next = held[count - 1];
+  sendOriginal(next.id, next.res);
+}
+
 describe('downloadAll', () => {
-  async function release(count: number) {
-    await waitFor(() => expect(held).toHaveLength(count));
-    const next = held[count - 1];
-    sendOriginal(next.id, next.res);
-  }
 
   it('saves one photo after another, counting failures, and sums up', async () => {
     holdOriginals = true;
@@ -172,7 +176,7 @@ describe('downloadAll', () => {
     }
     await screen.findByText('Saved 4 of 5 photographs to PRYLO Images (1 failed).');
     expect(labels).toEqual([0, 1, 2, 3, 4].map((n) => `Saving ${n} / 5 photographs...`));
-    expect(label()).toBe('Download all (5) to PRYLO Images');
+    expect(label()).toBe('Save 1 new photos'); // the refused one
     expect(pictureShelf().saved.map((s) => s.name)).toEqual(
       [1, 3, 4, 5].map((id) => expect.stringMatching(new RegExp(`^PRYLO-${id}-\\d+\\.png$`))),
     );
@@ -191,21 +195,109 @@ describe('downloadAll', () => {
   it('stops before the next photo once the grid is left, and says nothing', async () => {
     holdOriginals = true;
     const snacks = jest.spyOn(pryloMessengerKey, 'show');
-    const { result, unmount } = await renderHook(() => useDownloadAll('tok'));
+    const ids = [1, 2, 3];
+    const { result, unmount } = await renderHook(() => useDownloadAll('tok', 8, ids));
     let run: Promise<void> = Promise.resolve();
     await act(async () => {
-      run = result.current.downloadAll([1, 2, 3]);
+      run = result.current.downloadAll();
     });
     await release(1);
     await waitFor(() => expect(held).toHaveLength(2));
     await unmount(); // the grid is left while the second photo downloads
     holdOriginals = false; // a third download, were it asked, would end the run at once
-    const served = new Promise((resolve) => held[1].res.on('finish', resolve));
+    // Leaving stops the download in flight (its bytes are kept for later): the late answer goes nowhere.
+    const served = new Promise((resolve) => held[1].res.on('close', resolve));
     await release(2);
-    await served; // the late answer is out
+    await served;
     await act(() => run); // and the run has ended
     expect(originals()).toBe(2);
     expect(snacks).not.toHaveBeenCalled();
     snacks.mockRestore();
+  });
+});
+
+describe('a whole gallery saved over time', () => {
+  /** Progress as an earlier start of the app left it on this phone. */
+  async function stored(saved: number[], left: number[] | null) {
+    const path = `prylo_gallery_saves/${await galleryAccountKey('tok')}/8.json`;
+    await store.write(path, new TextEncoder().encode(JSON.stringify({ saved, left })));
+  }
+  const savedIds = () => pictureShelf().saved.map((s) => Number(/^PRYLO-(\d+)-/.exec(s.name)?.[1]));
+  const asked = () => server.seen.filter((s) => s.url.includes('photo_original')).map((s) => Number(s.url.split('photo_id=')[1]));
+
+  it.each<[string, number[], number[] | null, string]>([
+    ['nothing saved', [], null, 'Download all (5) to PRYLO Images'],
+    ['some saved', [1, 3], null, 'Save 3 new photos'],
+    ['all saved', [1, 2, 3, 4, 5], null, 'All 5 photos saved'],
+    ['a stopped run', [1, 3], [4, 5], 'Continue saving (2 left)'],
+  ])('reads "%s" from the phone', async (_case, saved, left, text) => {
+    await stored(saved, left);
+    await show();
+    await waitFor(() => expect(label()).toBe(text));
+    expect(screen.getByTestId('photos-download-all')).toBeEnabled();
+  });
+
+  it('saves only the new photos, and all of them again once every one is saved', async () => {
+    photos = { photos: [{ id: 1 }, { id: 3 }, { id: 4 }] };
+    await stored([1], null);
+    await show();
+    await waitFor(() => expect(label()).toBe('Save 2 new photos'));
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    await screen.findByText('Saved 2 of 2 photographs to PRYLO Images.');
+    expect(label()).toBe('All 3 photos saved');
+    expect(savedIds()).toEqual([3, 4]);
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    await screen.findByText('Saved 3 of 3 photographs to PRYLO Images.');
+    expect(savedIds()).toEqual([3, 4, 1, 3, 4]);
+  });
+
+  it('keeps a run the customer left, and a new start continues with what it left, each photo once', async () => {
+    photos = { photos: [{ id: 1 }, { id: 3 }, { id: 4 }, { id: 5 }] };
+    holdOriginals = true;
+    const first = await show();
+    await screen.findAllByTestId('photo-picture');
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    await release(1);
+    await waitFor(() => expect(held).toHaveLength(2));
+    await waitFor(() => expect(label()).toBe('Saving 1 / 4 photographs...'));
+    const gone = new Promise((resolve) => held[1].res.on('close', resolve));
+    await first.unmount(); // the grid is left while the second photo downloads
+    await gone;
+    _forgetGallerySaves(); // and the app starts again
+
+    await show();
+    await waitFor(() => expect(label()).toBe('Continue saving (3 left)'));
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    const labels: string[] = [];
+    for (let n = 3; n <= 5; n += 1) {
+      await waitFor(() => expect(held).toHaveLength(n));
+      labels.push(label());
+      await release(n);
+    }
+    await screen.findByText('Saved 3 of 3 photographs to PRYLO Images.');
+    expect(labels).toEqual(['Saving 0 / 3 photographs...', 'Saving 1 / 3 photographs...', 'Saving 2 / 3 photographs...']);
+    expect(label()).toBe('All 4 photos saved');
+    expect(asked()).toEqual([1, 3, 3, 4, 5]);
+    expect(savedIds()).toEqual([1, 3, 4, 5]);
+  });
+
+  it('tries a photo the network keeps from the phone twice more, then keeps it for "Continue saving"', async () => {
+    timeouts.photoRetryFirst = 20;
+    timeouts.photoRetrySecond = 40;
+    photos = { photos: [{ id: 1 }, { id: 5 }] };
+    const serve = server.handler;
+    server.handler = (req, res, body) => (req.url?.includes('photo_original&photo_id=5') ? req.socket.destroy() : serve(req, res, body));
+    await show();
+    await screen.findAllByTestId('photo-picture');
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    await screen.findByText('Saved 1 of 2 photographs to PRYLO Images (1 failed).');
+    expect(label()).toBe('Continue saving (1 left)');
+    expect(asked()).toEqual([1, 5, 5, 5]);
+
+    server.handler = serve; // the link is back
+    await fireEvent.press(screen.getByTestId('photos-download-all'));
+    await screen.findByText('Saved 1 of 1 photographs to PRYLO Images.');
+    expect(label()).toBe('All 2 photos saved');
+    expect(savedIds()).toEqual([1, 5]);
   });
 });

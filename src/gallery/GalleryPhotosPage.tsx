@@ -24,11 +24,13 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
   const load = useCallback(() => loadGalleryPhotos(token, galleryId), [token, galleryId]);
   const saved = useCallback(() => savedGalleryPhotos(token, galleryId), [token, galleryId]);
   const { pending, saved: savedPhotos } = usePending(load, { saved });
-  const saving = useDownloadAll(token);
 
   // While the request runs, the list saved on this phone stands in for its answer.
   const answer = pending.state === 'done' ? pending.value : pending.state === 'waiting' ? savedPhotos : null;
   const photos = answer?.rows ?? null;
+  // A photo without an id has no original to ask for.
+  const photoIds = useMemo(() => (photos === null ? [] : openable(photos)), [photos]);
+  const saving = useDownloadAll(token, galleryId, photoIds);
   const savedNote =
     pending.state === 'waiting' && photos !== null ? (
       <SavedCopyNote busy testID="photos-saved" style={styles.saved} />
@@ -68,7 +70,7 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
   } else {
     const label = saving.downloading
       ? `Saving ${saving.handledCount} / ${saving.totalCount} photographs...`
-      : `Download all (${photos.length}) to PRYLO Images`;
+      : saving.label;
     body = (
       <>
         {savedNote}
@@ -76,10 +78,10 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
           testID="photos-download-all"
           mode="contained"
           icon={saving.downloading ? () => <ActivityIndicator size={16} color={BRAND} /> : 'download'}
-          disabled={saving.downloading}
+          disabled={saving.downloading || saving.blocked}
           buttonColor={saving.downloading ? undefined : BRAND}
           accessibilityLabel={label}
-          onPress={() => void saving.downloadAll(photos.map((photo) => photo.id))}
+          onPress={() => void saving.downloadAll()}
           style={styles.downloadAll}
         >
           {label}
@@ -87,7 +89,7 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
         <PhotoGrid
           token={token}
           photos={photos}
-          onOpen={(photoId) => navigation.push('PhotoView', { token, photoId, galleryPhotos: openable(photos) })}
+          onOpen={(photoId) => navigation.push('PhotoView', { token, photoId, galleryPhotos: photoIds })}
         />
       </>
     );

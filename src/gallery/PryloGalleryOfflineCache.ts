@@ -82,6 +82,11 @@ export const PryloGalleryOfflineCache = {
 
 let folderOfSession: { token: string; folder: Promise<string> } | null = null;
 
+/** The signed-in account as a file name (its cache folder's), for other per-account files. */
+export async function galleryAccountKey(token: string): Promise<string> {
+  return (await PryloGalleryOfflineCache._directory(token)).slice(ROOT.length + 1);
+}
+
 /** Forgets the account folder worked out for a session (tests that change the stored account). */
 export function _forgetSessionFolder(): void {
   folderOfSession = null;

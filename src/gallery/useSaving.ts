@@ -1,11 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { timeouts } from '@/api/timeouts';
+import { debugLog } from '@/platform/debugLog';
 import { CancelledException, shownText } from '@/platform/failures';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { useMounted } from '@/ui/useMounted';
 
-import { saveAllOriginals, saveOriginalPhoto } from './saveOriginals';
+import { galleryAccountKey } from './PryloGalleryOfflineCache';
+import { downloadAllSummary, saveOriginalPhoto } from './saveOriginals';
+import { wholeGallerySave, type WholeGallerySave } from './wholeGallerySave';
 
 const SNACK_MS = 4000;
 
@@ -49,35 +52,88 @@ export function useSaveOriginal(token: string, photoId: number): SaveOriginalSta
   return { saving: phase !== 'idle', cancellable: phase === 'downloading', saveOriginal, cancel };
 }
 
-export type DownloadAllState = { downloading: boolean; handledCount: number; totalCount: number };
+export type DownloadAllState = {
+  downloading: boolean;
+  /** A run of this gallery from a grid that was left is still ending: the button waits for it. */
+  blocked: boolean;
+  handledCount: number;
+  totalCount: number;
+  /** The button's words while no run goes: the whole gallery, the new photos, or what a stopped run left. */
+  label: string;
+};
 
-/** `downloadAll` of the photo grid, with the counters its button shows. */
-export function useDownloadAll(token: string): DownloadAllState & { downloadAll: (photoIds: readonly (number | null)[]) => Promise<void> } {
-  const [state, setState] = useState<DownloadAllState>({ downloading: false, handledCount: 0, totalCount: 0 });
-  const busy = useRef(false);
+const NO_SAVE = { subscribe: () => () => undefined, getSnapshot: () => null };
+
+/**
+ * `downloadAll` of the photo grid, through the account's kept progress of the gallery: a press
+ * saves what a stopped run left, else the photos not saved yet. Leaving the grid stops the run
+ * where it is; it is kept for "Continue saving".
+ */
+export function useDownloadAll(
+  token: string,
+  galleryId: number,
+  photoIds: readonly number[],
+): DownloadAllState & { downloadAll: () => Promise<void> } {
+  const [counts, setCounts] = useState<{ handledCount: number; totalCount: number } | null>(null);
+  const [progress, setProgress] = useState<WholeGallerySave | null>(null);
+  const running = useRef<AbortController | null>(null);
   const mounted = useMounted();
-
-  const downloadAll = useCallback(
-    async (photoIds: readonly (number | null)[]) => {
-      if (busy.current || photoIds.length === 0) return;
-      busy.current = true;
-      const totalCount = photoIds.length;
-      setState({ downloading: true, handledCount: 0, totalCount });
-      try {
-        const summary = await saveAllOriginals(token, photoIds, {
-          shown: mounted,
-          handled: (handledCount) => setState({ downloading: true, handledCount, totalCount }),
-        });
-        if (summary !== null && mounted()) {
-          setState((now) => ({ ...now, downloading: false }));
-          pryloMessengerKey.show(summary, SNACK_MS);
-        }
-      } finally {
-        busy.current = false;
-      }
-    },
-    [token, mounted],
+  // A press before the account is known waits for it rather than going unheard.
+  const found = useMemo(
+    () => galleryAccountKey(token).then((account) => wholeGallerySave(account, galleryId)),
+    [token, galleryId],
   );
 
-  return { ...state, downloadAll };
+  useEffect(() => {
+    let shown = true;
+    found
+      .then((save) => {
+        if (shown) setProgress(save);
+        return save.load();
+      })
+      .catch((error: unknown) => debugLog(`PRYLO gallery saves: ${shownText(error)}`));
+    return () => {
+      shown = false;
+    };
+  }, [found]);
+  useEffect(() => () => running.current?.abort(), []);
+
+  const store = progress ?? NO_SAVE;
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
+
+  const downloadAll = useCallback(async () => {
+    if (running.current || photoIds.length === 0) return;
+    const controller = new AbortController();
+    running.current = controller;
+    const saveOne = (photoId: number, signal: AbortSignal) =>
+      saveOriginalPhoto(token, photoId, timeouts.photoOriginalIdle, { signal, resume: true });
+    try {
+      const save = await found;
+      await save.load();
+      if (controller.signal.aborted) return;
+      setCounts({ handledCount: 0, totalCount: save.toSave(photoIds).length });
+      const outcome = await save.run(photoIds, saveOne, {
+        signal: controller.signal,
+        handled: (handledCount, totalCount) => mounted() && setCounts({ handledCount, totalCount }),
+      });
+      if (outcome && !outcome.stopped && mounted()) {
+        const handled = outcome.saved + outcome.failed;
+        pryloMessengerKey.show(downloadAllSummary(handled, outcome.failed, outcome.total), SNACK_MS);
+      }
+    } catch (error) {
+      debugLog(`PRYLO gallery saves: ${shownText(error)}`);
+    } finally {
+      running.current = null;
+      if (mounted()) setCounts(null);
+    }
+  }, [token, found, photoIds, mounted]);
+
+  return {
+    downloading: counts !== null,
+    blocked: counts === null && snapshot?.running === true,
+    handledCount: counts?.handledCount ?? 0,
+    totalCount: counts?.totalCount ?? 0,
+    label: progress ? progress.label(photoIds) : `Download all (${photoIds.length}) to PRYLO Images`,
+    downloadAll,
+  };
 }

@@ -1,9 +1,5 @@
-import { byteLimits } from '@/api/byteLimits';
-import { actionUrl } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
 import { config } from '@/config';
-import { downloadToFile } from '@/platform/fileStore/download';
-import { AppException } from '@/platform/failures';
 import { installFileStore } from '@/platform/fileStore';
 
 import { adminClient, type AdminClient } from '../../local-service/adminClient';
@@ -13,8 +9,8 @@ import { NodeFileStore } from '../../test/nodeFileStore';
 import { clearPictureShelf, pictureShelf } from '../../test/pictureShelf';
 import { signedInCustomer } from '../../test/signedInCustomer';
 
-import { DOWNLOAD_FOLDER, PryloAndroidGallery } from './PryloAndroidGallery';
-import { acceptedImageType } from './photoTypes';
+import { DOWNLOAD_FOLDER } from './PryloAndroidGallery';
+import { saveOriginalPhoto } from './saveOriginals';
 import { WholeGallerySave, type SaveOnePhoto } from './wholeGallerySave';
 
 let service: RunningService;
@@ -31,30 +27,11 @@ afterAll(async () => {
   await service.close();
 });
 
-/** One original into Pictures, going on from the bytes a broken try kept. */
+/** One original into Pictures, as the grid saves it: going on from the bytes a broken try kept. */
 const saveOne =
   (token: string): SaveOnePhoto =>
-  async (photoId, signal) => {
-    const file = `${DOWNLOAD_FOLDER}/original-${photoId}`;
-    let type = '';
-    await downloadToFile({
-      url: actionUrl('photo_original', { photo_id: photoId }),
-      headers: { Authorization: `Bearer ${token}` },
-      timeoutMs: 10_000,
-      idleTimeoutMs: 5_000,
-      signal,
-      use: 'originals',
-      maxBytes: byteLimits.photoOriginal,
-      file,
-      resume: true,
-      accept: (status, headers) => {
-        if (status !== 200) throw new AppException(`Original download failed (${status})`);
-        type = acceptedImageType(headers['content-type']) ?? '';
-        if (type === '') throw new AppException('Invalid image format');
-      },
-    });
-    await PryloAndroidGallery.save(file, photoId, type);
-  };
+  (photoId, signal) =>
+    saveOriginalPhoto(token, photoId, 5_000, { signal, resume: true });
 
 describe('a whole gallery of 48 photos over a link that breaks 5 times, the app killed once', () => {
   it.each([

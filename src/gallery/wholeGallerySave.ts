@@ -211,3 +211,8 @@ export function wholeGallerySave(account: string, galleryId: number): WholeGalle
   }
   return found;
 }
+
+/** Forgets the progress objects, as a new start of the app would (tests). */
+export function _forgetGallerySaves(): void {
+  shared.clear();
+}

@@ -1,5 +1,8 @@
 import { fileStore } from '../fileStore';
 
+const DOWNLOAD_GAP_MS = 150;
+let lastStart = -Infinity;
+
 /**
  * The browser has no picture collection: the file is offered as a download under its name.
  * The Blob is a copy (the browser keeps large ones on disk), because the caller deletes the
@@ -13,6 +16,10 @@ export async function saveToPictures(path: string, name: string, mime: string): 
   } finally {
     release();
   }
+  // Chromium starts at most 10 downloads a second from a page and drops the rest without a word.
+  const wait = lastStart + DOWNLOAD_GAP_MS - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  lastStart = Date.now();
   const address = URL.createObjectURL(new Blob([blob], { type: mime }));
   const link = document.createElement('a');
   link.href = address;
