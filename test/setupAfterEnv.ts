@@ -7,6 +7,8 @@ import { _forgetSessionFolder } from '@/gallery/PryloGalleryOfflineCache';
 import { savesEnded } from '@/home/adStore';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { installFileStore } from '@/platform/fileStore';
+import { installNetwork } from '@/platform/network';
+import { MemoryNetwork } from '@/platform/network/memory';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
@@ -27,6 +29,8 @@ beforeEach(() => {
   installSecureStore(new MemorySecureStore());
   files = new NodeFileStore();
   installFileStore(files);
+  // Wi-Fi unless a test plays mobile data: with it, the data saver holds nothing back.
+  installNetwork(new MemoryNetwork('wifi'));
 });
 
 // Taken before any test fakes the clock.
