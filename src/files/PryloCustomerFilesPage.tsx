@@ -1,9 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { dataSaver } from '@/api/dataSaver';
+import { waitingText, wifiWaiting, type WaitingWork } from '@/api/wifiWaiting';
+import type { ChosenFile } from '@/platform/fileUpload';
 
 import { BrandAppbar } from '@/ui/BrandAppbar';
+import { pryloDialogHost } from '@/ui/dialogHost';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
@@ -19,25 +24,39 @@ import {
   type CustomerFilesView,
   type SentFile,
 } from './customerFiles';
+import { largeFileQuestion, type LargeFileChoice } from './largeFiles';
+import { FILE_WORK, keepForWifi, sendOnScreen } from './waitingFiles';
 
 export type PryloCustomerFilesPageProps = { token: string; apiEndpoint: string };
 
 /** Sends photographs, PDF documents and videos to the studio and lists what was sent. */
 export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFilesPageProps) {
   const navigation = useNavigation();
-  const [files] = useState(() => new CustomerFiles({ token, apiEndpoint }));
+  const [files] = useState(
+    () =>
+      new CustomerFiles(
+        { token, apiEndpoint },
+        { heavyWorkAllowed: () => dataSaver().heavyWorkAllowed(), ask: askLargeFile, keepForWifi: (file, mime) => keepForWifi(file, mime) },
+      ),
+  );
   const state = useStore(files.state);
+  const waiting = wifiWaiting();
+  const { works, running } = useSyncExternalStore(waiting.subscribe, waiting.getSnapshot, waiting.getSnapshot);
+  const waitingFiles = works.filter((work) => work.kind === FILE_WORK && work.id !== running);
   const [pulling, setPulling] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
     const detach = files.attach(messengerView);
+    const leave = sendOnScreen(files);
+    void waiting.load();
     files.start();
     return () => {
+      leave();
       detach();
       files.close();
     };
-  }, [files]);
+  }, [files, waiting]);
 
   const pull = async () => {
     setPulling(true);
@@ -57,7 +76,14 @@ export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFile
         testID="customer-files"
         data={state.files}
         keyExtractor={rowKey}
-        ListHeaderComponent={<SendSection state={state} onSend={() => void files.sendFile()} />}
+        ListHeaderComponent={
+          <>
+            <SendSection state={state} onSend={() => void files.sendFile()} />
+            {waitingFiles.map((work) => (
+              <WaitingLine key={work.id} work={work} onCancel={() => void waiting.cancel(work.id)} />
+            ))}
+          </>
+        }
         ListHeaderComponentStyle={styles.headerSlot}
         renderItem={({ item }) => <SentFileRow file={item} />}
         refreshControl={
@@ -141,6 +167,73 @@ function SendSection({ state, onSend }: { state: CustomerFilesSnapshot; onSend: 
   );
 }
 
+/** "Waiting for Wi-Fi: scan.pdf" with its "Cancel". */
+function WaitingLine({ work, onCancel }: { work: WaitingWork; onCancel: () => void }) {
+  const text = waitingText(work);
+  return (
+    <View style={styles.waitingLine} testID="files-waiting">
+      <Icon source="progress-clock" size={22} color={BRAND} />
+      <Text variant="bodyMedium" style={styles.waitingText} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+      <Button mode="text" textColor={BRAND} onPress={onCancel} accessibilityLabel={`Cancel ${work.label}, waiting for Wi-Fi`}>
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
+/** Asks before a large file goes over mobile data; a dismissed dialog is a "Cancel". */
+function askLargeFile(file: ChosenFile): Promise<LargeFileChoice> {
+  const question = largeFileQuestion(file.name, file.size);
+  let choice: LargeFileChoice = 'cancel';
+  return pryloDialogHost
+    .show({
+      label: question,
+      dismissable: true,
+      testID: 'large-file-dialog',
+      render: (close) => (
+        <LargeFileDialog
+          question={question}
+          choose={(picked) => {
+            choice = picked;
+            close();
+          }}
+        />
+      ),
+    })
+    .then(() => choice);
+}
+
+const CHOICES: { choice: LargeFileChoice; label: string; mode: 'text' | 'contained' }[] = [
+  { choice: 'cancel', label: 'Cancel', mode: 'text' },
+  { choice: 'wifi', label: 'When on Wi-Fi', mode: 'text' },
+  { choice: 'now', label: 'Send now', mode: 'contained' },
+];
+
+function LargeFileDialog({ question, choose }: { question: string; choose: (choice: LargeFileChoice) => void }) {
+  return (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>{question}</Dialog.Title>
+      <Dialog.Actions style={styles.dialogActions}>
+        {CHOICES.map(({ choice, label, mode }) => (
+          <Button
+            key={choice}
+            mode={mode}
+            buttonColor={mode === 'contained' ? BRAND : undefined}
+            textColor={mode === 'contained' ? undefined : BRAND}
+            onPress={() => choose(choice)}
+            accessibilityLabel={label}
+            testID={`large-file-${choice}`}
+          >
+            {label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </>
+  );
+}
+
 /** The success message goes to the app's one messenger. */
 const messengerView: CustomerFilesView = {
   notify: (text) => pryloMessengerKey.show(text, SENT_NOTICE_MS),
@@ -175,4 +268,9 @@ const styles = StyleSheet.create({
   progressBar: { height: 6, borderRadius: 3 },
   progressText: { minWidth: 110, textAlign: 'right' },
   loading: { height: 2 },
+  waitingLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingRight: 8 },
+  waitingText: { flex: 1 },
+  dialogTitle: { fontSize: 20, lineHeight: 28 },
+  // Three actions wrap onto a second line on a narrow phone rather than squeeze.
+  dialogActions: { flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
 });

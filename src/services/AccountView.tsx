@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { Button, Card, Divider, Icon, List, Switch, Text } from 'react-native-paper';
 
 import { Api } from '@/api/api';
+import { dataSaver, useDataSaver } from '@/api/dataSaver';
 import { shownText } from '@/platform/failures';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE, ERROR_NOTE, INFO_NOTE } from '@/ui/colors';
@@ -106,6 +107,8 @@ export function AccountView({ token, onOpenDataUsed }: AccountViewProps) {
           Refresh account
         </Button>
 
+        <SaveMobileDataCard />
+
         {onOpenDataUsed ? (
           <Button
             mode="outlined"
@@ -122,6 +125,34 @@ export function AccountView({ token, onOpenDataUsed }: AccountViewProps) {
         ) : null}
       </View>
     </ScrollView>
+  );
+}
+
+const SAVER_NOTE = 'On mobile data, advert videos and the TikTok player wait for your tap, and large files ask first.';
+
+/** The "Save mobile data" switch, on until the customer turns it off. */
+function SaveMobileDataCard() {
+  const { saveMobileData } = useDataSaver();
+  const toggle = () => void dataSaver().setSaveMobileData(!saveMobileData);
+  return (
+    <Card mode="elevated" style={styles.profile} testID="account-data-saver">
+      <List.Item
+        title="Save mobile data"
+        description={SAVER_NOTE}
+        descriptionNumberOfLines={4}
+        titleStyle={styles.rowTitle}
+        style={styles.row}
+        right={() => (
+          <Switch
+            value={saveMobileData}
+            onValueChange={toggle}
+            color={BRAND}
+            accessibilityLabel="Save mobile data"
+            testID="account-save-mobile-data"
+          />
+        )}
+      />
+    </Card>
   );
 }
 
