@@ -136,22 +136,23 @@ function SaveMobileDataCard() {
   const toggle = () => void dataSaver().setSaveMobileData(!saveMobileData);
   return (
     <Card mode="elevated" style={styles.profile} testID="account-data-saver">
-      <List.Item
-        title="Save mobile data"
-        description={SAVER_NOTE}
-        descriptionNumberOfLines={4}
-        titleStyle={styles.rowTitle}
-        style={styles.row}
-        right={() => (
-          <Switch
-            value={saveMobileData}
-            onValueChange={toggle}
-            color={BRAND}
-            accessibilityLabel="Save mobile data"
-            testID="account-save-mobile-data"
-          />
-        )}
-      />
+      <View style={styles.saverRow}>
+        <View style={styles.saverText}>
+          <Text variant="titleMedium" style={styles.rowTitle}>
+            Save mobile data
+          </Text>
+          <Text variant="bodyMedium" style={styles.saverNote}>
+            {SAVER_NOTE}
+          </Text>
+        </View>
+        <Switch
+          value={saveMobileData}
+          onValueChange={toggle}
+          color={BRAND}
+          accessibilityLabel="Save mobile data"
+          testID="account-save-mobile-data"
+        />
+      </View>
     </Card>
   );
 }
@@ -209,4 +210,7 @@ const styles = StyleSheet.create({
   noteText: { flex: 1, color: INFO_NOTE.text },
   refresh: { alignSelf: 'center', borderColor: BRAND },
   dataUsedContent: { flexDirection: 'row-reverse' },
+  saverRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 16 },
+  saverText: { flex: 1, gap: 2 },
+  saverNote: { opacity: 0.75 },
 });
