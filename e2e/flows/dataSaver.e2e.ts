@@ -134,6 +134,18 @@ describe('the data saver on mobile data', () => {
     await shotsAtWidths(stack, page, 'account-save-mobile-data');
     await toggle.click();
     assert.equal(await toggle.isChecked(), false);
+    // The setting's file in the page's private folder, as the next start reads it.
+    const stored = () =>
+      page.evaluate(async () => {
+        try {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('prylo_settings');
+          return await (await (await folder.getFileHandle('save_mobile_data.json')).getFile()).text();
+        } catch {
+          return '';
+        }
+      });
+    for (let i = 0; i < 100 && (await stored()) !== '{"save_mobile_data":false}'; i++) await page.waitForTimeout(100);
+    assert.equal(await stored(), '{"save_mobile_data":false}');
     await page.reload();
     await page.getByTestId('services-shell').waitFor();
     await page.getByTestId('tab-tiktok').click();
