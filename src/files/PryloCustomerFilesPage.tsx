@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { dataSaver } from '@/api/dataSaver';
 import { waitingText, wifiWaiting, type WaitingWork } from '@/api/wifiWaiting';
 import type { ChosenFile } from '@/platform/fileUpload';
 
 import { BrandAppbar } from '@/ui/BrandAppbar';
-import { pryloDialogHost } from '@/ui/dialogHost';
 import { pryloMessengerKey } from '@/ui/messenger';
+import { askOverMobileData } from '@/ui/MobileDataDialog';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
@@ -183,55 +183,9 @@ function WaitingLine({ work, onCancel }: { work: WaitingWork; onCancel: () => vo
   );
 }
 
-/** Asks before a large file goes over mobile data; a dismissed dialog is a "Cancel". */
+/** Asks before a large file goes over mobile data. */
 function askLargeFile(file: ChosenFile): Promise<LargeFileChoice> {
-  const question = largeFileQuestion(file.name, file.size);
-  let choice: LargeFileChoice = 'cancel';
-  return pryloDialogHost
-    .show({
-      label: question,
-      dismissable: true,
-      testID: 'large-file-dialog',
-      render: (close) => (
-        <LargeFileDialog
-          question={question}
-          choose={(picked) => {
-            choice = picked;
-            close();
-          }}
-        />
-      ),
-    })
-    .then(() => choice);
-}
-
-const CHOICES: { choice: LargeFileChoice; label: string; mode: 'text' | 'contained' }[] = [
-  { choice: 'cancel', label: 'Cancel', mode: 'text' },
-  { choice: 'wifi', label: 'When on Wi-Fi', mode: 'text' },
-  { choice: 'now', label: 'Send now', mode: 'contained' },
-];
-
-function LargeFileDialog({ question, choose }: { question: string; choose: (choice: LargeFileChoice) => void }) {
-  return (
-    <>
-      <Dialog.Title style={styles.dialogTitle}>{question}</Dialog.Title>
-      <Dialog.Actions style={styles.dialogActions}>
-        {CHOICES.map(({ choice, label, mode }) => (
-          <Button
-            key={choice}
-            mode={mode}
-            buttonColor={mode === 'contained' ? BRAND : undefined}
-            textColor={mode === 'contained' ? undefined : BRAND}
-            onPress={() => choose(choice)}
-            accessibilityLabel={label}
-            testID={`large-file-${choice}`}
-          >
-            {label}
-          </Button>
-        ))}
-      </Dialog.Actions>
-    </>
-  );
+  return askOverMobileData(largeFileQuestion(file.name, file.size), 'Send now', 'large-file-dialog');
 }
 
 /** The success message goes to the app's one messenger. */
@@ -270,7 +224,4 @@ const styles = StyleSheet.create({
   loading: { height: 2 },
   waitingLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingRight: 8 },
   waitingText: { flex: 1 },
-  dialogTitle: { fontSize: 20, lineHeight: 28 },
-  // Three actions wrap onto a second line on a narrow phone rather than squeeze.
-  dialogActions: { flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
 });

@@ -3,7 +3,7 @@
 /** "Over 5 MB": 5 × 1024 × 1024 bytes is sent without a question, one byte more asks. */
 export const LARGE_FILE_BYTES = 5 * 1024 * 1024;
 
-export type LargeFileChoice = 'now' | 'wifi' | 'cancel';
+export type { MobileDataChoice as LargeFileChoice } from '@/ui/MobileDataDialog';
 
 /** Whether sending a file of `size` bytes asks first: a large file while heavy work must not move unasked. */
 export function asksBeforeSending(size: number, heavyWorkAllowed: boolean): boolean {
