@@ -54,6 +54,7 @@ describe('work waiting for Wi-Fi', () => {
     expect(after.getSnapshot().works[0].data).toEqual({ path: 'kept/1' });
     network.set('none');
     network.set('wifi', true); // a hotspot is still mobile data
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(restarted.runs).toHaveLength(0);
 
     network.set('wifi');
