@@ -130,7 +130,7 @@ describe('the data saver on mobile data', () => {
     const toggle = page.getByRole('switch', { name: 'Save mobile data' });
     await toggle.waitFor();
     assert.equal(await toggle.isChecked(), true);
-    await toggle.scrollIntoViewIfNeeded();
+    await page.getByTestId('account-data-saver').evaluate((card) => card.scrollIntoView({ block: 'center' }));
     await shotsAtWidths(stack, page, 'account-save-mobile-data');
     await toggle.click();
     assert.equal(await toggle.isChecked(), false);

@@ -36,7 +36,11 @@ export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFile
     () =>
       new CustomerFiles(
         { token, apiEndpoint },
-        { heavyWorkAllowed: () => dataSaver().heavyWorkAllowed(), ask: askLargeFile, keepForWifi: (file, mime) => keepForWifi(file, mime) },
+        {
+          heavyWorkAllowed: () => dataSaver().heavyWorkAllowed(),
+          ask: askLargeFile,
+          keepForWifi: (file, mimeType) => keepForWifi(file, mimeType),
+        },
       ),
   );
   const state = useStore(files.state);
