@@ -122,6 +122,29 @@ describe('work waiting for Wi-Fi', () => {
     expect(files.runs.map((run) => run.work.label)).toEqual(['video.mov']);
   });
 
+  it('runs a work once when two tabs of one profile are open on Wi-Fi', async () => {
+    const network = new MemoryNetwork('mobile');
+    const before = phone(network);
+    before.start();
+    await before.add({ kind: 'file', label: 'scan.pdf', data: {} });
+    // Both tabs open after a restart, each reading the kept work.
+    const tabs = [phone(network), phone(network)];
+    const kinds = tabs.map(() => heldKind());
+    for (const [index, tab] of tabs.entries()) {
+      tab.register('file', kinds[index].kind);
+      tab.start();
+      await tab.load();
+    }
+    expect(tabs.map(labels)).toEqual([['Waiting for Wi-Fi: scan.pdf'], ['Waiting for Wi-Fi: scan.pdf']]);
+    network.set('wifi');
+    await until(() => kinds.some((kind) => kind.runs.length === 1));
+    const running = kinds.find((kind) => kind.runs.length === 1)!;
+    running.runs[0].finish('done');
+    await Promise.all(tabs.map((tab) => tab.settled()));
+    expect(kinds.map((kind) => kind.runs.length).sort()).toEqual([0, 1]);
+    expect(tabs.map(labels)).toEqual([[], []]);
+  });
+
   it('runs nothing once the app has let go of it', async () => {
     const network = new MemoryNetwork('mobile');
     const waiting = phone(network);

@@ -158,7 +158,11 @@ export class WifiWaiting {
     });
   }
 
-  /** Runs the waiting work in the order it was kept, while the phone stays on Wi-Fi. */
+  /**
+   * Runs the waiting work in the order it was kept, while the phone stays on Wi-Fi. Each run holds
+   * the account's lock and reads the kept list first, so two tabs of one profile never run one
+   * work twice: the second finds it done.
+   */
   private async pass(): Promise<void> {
     await this.load();
     const tried = new Set<string>();
@@ -167,18 +171,44 @@ export class WifiWaiting {
       const work = this.snapshot.works.find((each) => !tried.has(each.id) && this.kinds.has(each.kind));
       if (!work) return;
       tried.add(work.id);
-      this.publish({ ...this.snapshot, running: work.id });
-      let outcome: WorkOutcome = 'again';
-      try {
-        outcome = await this.kinds.get(work.kind)!.run(work);
-      } catch (error) {
-        debugLog(`PRYLO waiting for Wi-Fi: ${errorText(error)}`);
-      }
-      const works = outcome === 'done' ? this.snapshot.works.filter((each) => each.id !== work.id) : this.snapshot.works;
-      this.publish({ works, running: null });
-      if (outcome === 'done') await this.save();
+      const path = await this.path();
+      const outcome =
+        path === null
+          ? await this.runOne(work)
+          : await serialized(`${path}.run`, async () => {
+              await this.reread(path);
+              return this.snapshot.works.some((each) => each.id === work.id) ? this.runOne(work) : 'done';
+            });
       // What did not finish waits for the next Wi-Fi or the next start.
-      else return;
+      if (outcome === 'again') return;
+    }
+  }
+
+  private async runOne(work: WaitingWork): Promise<WorkOutcome> {
+    const kind = this.kinds.get(work.kind);
+    if (!kind || this.starts === 0 || !onWifi(this.network.current())) return 'again';
+    this.publish({ ...this.snapshot, running: work.id });
+    let outcome: WorkOutcome = 'again';
+    try {
+      outcome = await kind.run(work);
+    } catch (error) {
+      debugLog(`PRYLO waiting for Wi-Fi: ${errorText(error)}`);
+    }
+    const works = outcome === 'done' ? this.snapshot.works.filter((each) => each.id !== work.id) : this.snapshot.works;
+    this.publish({ works, running: null });
+    if (outcome === 'done') await this.save();
+    return outcome;
+  }
+
+  /** The kept list as the files hold it now (another tab may have changed it). */
+  private async reread(path: string): Promise<void> {
+    try {
+      const bytes = await this.files.read(path);
+      const value: unknown = bytes === null ? [] : JSON.parse(new TextDecoder().decode(bytes));
+      const works = (Array.isArray(value) ? value : []).filter(isJsonObject).flatMap(readWork);
+      this.publish({ ...this.snapshot, works });
+    } catch (error) {
+      debugLog(`PRYLO waiting for Wi-Fi: ${errorText(error)}`);
     }
   }
 
