@@ -1,7 +1,10 @@
-import { createReadStream, statSync } from 'node:fs';
+import { copyFileSync, createReadStream, mkdirSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { request } from 'node:http';
 
+import { fileStore } from '@/platform/fileStore';
 import type { ChosenFile } from '@/platform/fileUpload';
+import type { NodeFileStore } from './nodeFileStore';
 import { putThroughTask, type MakeUploadTask, type UploadTask } from '@/platform/fileUpload/taskUpload';
 
 /**
@@ -64,6 +67,12 @@ export function chosenOnDisk(name: string, path: string, discard: () => Promise<
     name,
     size,
     put: (req) => putThroughTask(nodeUploadTask(path, req.url), size, req),
+    // Into the test's file store of real files in a temp folder.
+    async keep(to) {
+      const target = (fileStore() as NodeFileStore).full(to);
+      mkdirSync(dirname(target), { recursive: true });
+      copyFileSync(path, target);
+    },
     discard,
   };
 }

@@ -8,6 +8,8 @@ import { savesEnded } from '@/home/adStore';
 import { setDebugLogSink } from '@/platform/debugLog';
 import { installFileStore } from '@/platform/fileStore';
 import { _forgetImageSources } from '@/platform/imageSource';
+import { installNetwork } from '@/platform/network';
+import { MemoryNetwork } from '@/platform/network/memory';
 import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 
@@ -29,6 +31,8 @@ beforeEach(() => {
   installSecureStore(new MemorySecureStore());
   files = new NodeFileStore();
   installFileStore(files);
+  // Wi-Fi unless a test plays mobile data: with it, the data saver holds nothing back.
+  installNetwork(new MemoryNetwork('wifi'));
 });
 
 // Taken before any test fakes the clock.

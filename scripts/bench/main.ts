@@ -20,6 +20,7 @@ import { motionSection } from './galleryMotion';
 import { homeFigures } from './home';
 import { memorySection } from './memory';
 import { savedCopySection } from './savedCopy';
+import { saverSection } from './saver';
 import { startSection } from './start';
 import { uploadSection } from './upload';
 import { transferSection } from './webTransfer';
@@ -101,6 +102,7 @@ const SECTIONS: { name: string; inWholeRun?: false; run: (run: Run) => Promise<S
   // `chatdata standin` puts a gzip and ETag stand-in in front of a service that has neither.
   { name: 'chatdata', run: (run) => chatDataSection(run.args.includes('standin')) },
   { name: 'meter', run: () => dataMeterSection() },
+  { name: 'saver', run: () => saverSection() },
   { name: 'start', inWholeRun: false, run: (run) => startSection(resolve(run.args[1] ?? root)) },
 ];
 

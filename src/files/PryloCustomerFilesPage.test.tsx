@@ -43,6 +43,7 @@ function heldFile(name: string, size: number) {
         held.request = request;
         held.answer = resolve;
       }),
+    keep: async () => undefined,
     discard: async () => {
       held.discarded = true;
     },

@@ -1,10 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { dataSaver } from '@/api/dataSaver';
+import { waitingText, wifiWaiting, type WaitingWork } from '@/api/wifiWaiting';
+import type { ChosenFile } from '@/platform/fileUpload';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { pryloMessengerKey } from '@/ui/messenger';
+import { askOverMobileData } from '@/ui/MobileDataDialog';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { useStore } from '@/ui/store';
 import { BRAND } from '@/ui/theme';
@@ -20,25 +24,43 @@ import {
   type CustomerFilesView,
   type SentFile,
 } from './customerFiles';
+import { largeFileQuestion, type LargeFileChoice } from './largeFiles';
+import { FILE_WORK, keepForWifi, sendOnScreen } from './waitingFiles';
 
 export type PryloCustomerFilesPageProps = { token: string; apiEndpoint: string };
 
 /** Sends photographs, PDF documents and videos to the studio and lists what was sent. */
 export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFilesPageProps) {
   const navigation = useNavigation();
-  const [files] = useState(() => new CustomerFiles({ token, apiEndpoint }));
+  const [files] = useState(
+    () =>
+      new CustomerFiles(
+        { token, apiEndpoint },
+        {
+          heavyWorkAllowed: () => dataSaver().heavyWorkAllowed(),
+          ask: askLargeFile,
+          keepForWifi: (file, mimeType) => keepForWifi(file, mimeType),
+        },
+      ),
+  );
   const state = useStore(files.state);
+  const waiting = wifiWaiting();
+  const { works, running } = useSyncExternalStore(waiting.subscribe, waiting.getSnapshot, waiting.getSnapshot);
+  const waitingFiles = works.filter((work) => work.kind === FILE_WORK && work.id !== running);
   const [pulling, setPulling] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
     const detach = files.attach(messengerView);
+    const leave = sendOnScreen(files);
+    void waiting.load();
     files.start();
     return () => {
+      leave();
       detach();
       files.close();
     };
-  }, [files]);
+  }, [files, waiting]);
 
   const pull = async () => {
     setPulling(true);
@@ -58,7 +80,14 @@ export function PryloCustomerFilesPage({ token, apiEndpoint }: PryloCustomerFile
         testID="customer-files"
         data={state.files}
         keyExtractor={rowKey}
-        ListHeaderComponent={<SendSection state={state} onSend={() => void files.sendFile()} />}
+        ListHeaderComponent={
+          <>
+            <SendSection state={state} onSend={() => void files.sendFile()} />
+            {waitingFiles.map((work) => (
+              <WaitingLine key={work.id} work={work} onCancel={() => void waiting.cancel(work.id)} />
+            ))}
+          </>
+        }
         ListHeaderComponentStyle={styles.headerSlot}
         renderItem={({ item }) => <SentFileRow file={item} />}
         refreshControl={
@@ -142,6 +171,27 @@ function SendSection({ state, onSend }: { state: CustomerFilesSnapshot; onSend: 
   );
 }
 
+/** "Waiting for Wi-Fi: scan.pdf" with its "Cancel". */
+function WaitingLine({ work, onCancel }: { work: WaitingWork; onCancel: () => void }) {
+  const text = waitingText(work);
+  return (
+    <View style={styles.waitingLine} testID="files-waiting">
+      <Icon source="progress-clock" size={22} color={BRAND} />
+      <Text variant="bodyMedium" style={styles.waitingText} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+      <Button mode="text" textColor={BRAND} onPress={onCancel} accessibilityLabel={`Cancel ${work.label}, waiting for Wi-Fi`}>
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
+/** Asks before a large file goes over mobile data. */
+function askLargeFile(file: ChosenFile): Promise<LargeFileChoice> {
+  return askOverMobileData(largeFileQuestion(file.name, file.size), 'Send now', 'large-file-dialog');
+}
+
 /** The success message goes to the app's one messenger. */
 const messengerView: CustomerFilesView = {
   notify: (text) => pryloMessengerKey.show(text, SENT_NOTICE_MS),
@@ -176,4 +226,6 @@ const styles = StyleSheet.create({
   progressBar: { height: 6, borderRadius: 3 },
   progressText: { minWidth: 110, textAlign: 'right' },
   loading: { height: 2 },
+  waitingLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingRight: 8 },
+  waitingText: { flex: 1 },
 });

@@ -2,12 +2,14 @@ import { fieldText } from '@/api/boundedText';
 import { objectList, type JsonObject } from '@/api/json';
 import { objectAnswer, serviceRequest } from '@/api/serviceRequest';
 import { timeouts } from '@/api/timeouts';
+import type { WorkOutcome } from '@/api/wifiWaiting';
 import { AppException, FormatException, isNetworkFailure, shownText } from '@/platform/failures';
 import { chooseFile, type ChosenFile, type UploadProgress } from '@/platform/fileUpload';
 import { decodeBody, type HttpResponse } from '@/platform/http';
 import { createStore, type Store } from '@/ui/store';
 
 import { CHOOSER_GROUP, mimeTypeFor, sizeAccepted, UNSUPPORTED_TEXT } from './customerFileRules';
+import { asksBeforeSending, type LargeFileChoice } from './largeFiles';
 
 /** One element of the list answer's `files`, decoded once. */
 export type SentFile = {
@@ -45,6 +47,16 @@ export type CustomerFilesView = {
   dismiss(): void;
 };
 
+/** What the screen offers beside the upload for a large file on mobile data. */
+export type LargeFileOptions = {
+  /** The data saver's answer now; unset: heavy work always moves. */
+  heavyWorkAllowed?: () => boolean;
+  /** Asks "Send {name} ({size}) over mobile data?"; unset: sends now. */
+  ask?: (file: ChosenFile) => Promise<LargeFileChoice>;
+  /** Keeps the file on the phone to send on Wi-Fi. */
+  keepForWifi?: (file: ChosenFile, mimeType: string) => Promise<void>;
+};
+
 /** How long the success message stays on screen. */
 export const SENT_NOTICE_MS = 4000;
 
@@ -66,11 +78,14 @@ export class CustomerFiles {
   /** When the success message went up, while it may still be on screen. */
   private sentAt: number | null = null;
 
+  private readonly large: LargeFileOptions;
+
   constructor(
     private readonly session: CustomerFilesSession,
-    options: { choose?: typeof chooseFile } = {},
+    options: { choose?: typeof chooseFile } & LargeFileOptions = {},
   ) {
     this.choose = options.choose ?? chooseFile;
+    this.large = options;
   }
 
   /** The screen's first load. */
@@ -143,6 +158,15 @@ export class CustomerFiles {
       }
       // Another upload may have begun while this chooser was open.
       if (this.state.get().busy) return;
+      if (sizeAccepted(file.size) && asksBeforeSending(file.size, this.large.heavyWorkAllowed?.() ?? true)) {
+        const choice = this.large.ask ? await this.large.ask(file) : 'now';
+        if (choice === 'cancel' || !this.shown) return;
+        if (choice === 'wifi') {
+          await this.keep(file, mimeType);
+          return;
+        }
+        if (this.state.get().busy) return;
+      }
       this.update({ busy: true, errorText: null });
       try {
         await this.upload(file, mimeType);
@@ -158,6 +182,39 @@ export class CustomerFiles {
       }
     } finally {
       await file.discard();
+    }
+  }
+
+  private async keep(file: ChosenFile, mimeType: string): Promise<void> {
+    try {
+      if (!this.large.keepForWifi) throw new AppException('Nothing keeps files for Wi-Fi here');
+      this.update({ errorText: null });
+      await this.large.keepForWifi(file, mimeType);
+    } catch (error) {
+      this.fail(`Could not keep the file for Wi-Fi: ${shownText(error)}`);
+    }
+  }
+
+  /**
+   * Sends a file kept for Wi-Fi, as a chosen one is sent once accepted. `again` when the network
+   * failed it (it waits for the next Wi-Fi); any other end is final, shown as a chosen file's.
+   */
+  async sendKept(file: ChosenFile, mimeType: string): Promise<WorkOutcome> {
+    if (this.state.get().busy) return 'again';
+    this.update({ busy: true, errorText: null });
+    try {
+      await this.upload(file, mimeType);
+      await this.refresh();
+      if (this.shown && this.view) {
+        this.view.notify(SENT_TEXT);
+        this.sentAt = Date.now();
+      }
+      return 'done';
+    } catch (error) {
+      this.fail(`File upload failed: ${shownText(error)}`);
+      return isNetworkFailure(error) ? 'again' : 'done';
+    } finally {
+      this.update({ busy: false, progress: null });
     }
   }
 

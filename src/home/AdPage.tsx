@@ -8,6 +8,7 @@ import { IMAGE_CACHE_POLICY } from '@/platform/imageSource';
 import { AdVideoView, type AdVideo } from '@/platform/videoPlayer';
 
 import type { AdRecord } from './adFeed';
+import { TAP_TO_PLAY_TEXT } from './dataSaverChoices';
 import { MEDIA_BACKGROUND, ON_MEDIA, SHADE_BOTTOM, SHADE_TOP } from './mediaColors';
 
 export type AdPageProps = {
@@ -20,11 +21,15 @@ export type AdPageProps = {
   /** The current page's player, on the current page only. */
   video: AdVideo | null;
   videoShown: boolean;
+  /** The current page's video waits for a tap (the data saver on mobile data). */
+  videoHeld: boolean;
+  onPlayHeld: () => void;
   onOpen: (record: AdRecord) => void;
 };
 
 /** One page of the carousel: the picture or video, with its title and caption over it. */
-export function AdPage({ record, index, width, height, localUri, video, videoShown, onOpen }: AdPageProps) {
+export function AdPage(props: AdPageProps) {
+  const { record, index, width, height, localUri, video, videoShown, videoHeld, onPlayHeld, onOpen } = props;
   const { title, caption } = record;
   return (
     <Pressable
@@ -36,7 +41,7 @@ export function AdPage({ record, index, width, height, localUri, video, videoSho
       testID={`home-ad-${index}`}
     >
       {record.video ? (
-        <VideoMedia video={video} shown={videoShown} index={index} />
+        <VideoMedia video={video} shown={videoShown} held={videoHeld} onPlayHeld={onPlayHeld} index={index} />
       ) : (
         <PictureMedia uri={localUri ?? record.mediaUrl ?? ''} index={index} stored={localUri !== undefined} />
       )}
@@ -55,11 +60,27 @@ export function AdPage({ record, index, width, height, localUri, video, videoSho
   );
 }
 
-function VideoMedia({ video, shown, index }: { video: AdVideo | null; shown: boolean; index: number }) {
+type VideoMediaProps = { video: AdVideo | null; shown: boolean; held: boolean; onPlayHeld: () => void; index: number };
+
+function VideoMedia({ video, shown, held, onPlayHeld, index }: VideoMediaProps) {
   return (
     <View style={StyleSheet.absoluteFill}>
       {video && <AdVideoView video={video} style={styles.video} />}
-      {!shown && (
+      {held && (
+        <Pressable
+          onPress={onPlayHeld}
+          style={[StyleSheet.absoluteFill, styles.centre, styles.held]}
+          accessibilityRole="button"
+          accessibilityLabel={TAP_TO_PLAY_TEXT}
+          testID={`home-ad-${index}-tap-to-play`}
+        >
+          <Icon source="play-circle" size={72} color={ON_MEDIA} />
+          <Text variant="labelLarge" style={styles.heldText}>
+            {TAP_TO_PLAY_TEXT}
+          </Text>
+        </Pressable>
+      )}
+      {!shown && !held && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} testID={`home-ad-${index}-play`}>
           <Icon source="play-circle" size={72} color={ON_MEDIA} />
         </View>
@@ -96,6 +117,9 @@ function PictureMedia({ uri, index, stored }: { uri: string; index: number; stor
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: MEDIA_BACKGROUND },
+  // Above the title's shade, so the title stays readable below the text.
+  held: { paddingBottom: 48, gap: 4 },
+  heldText: { color: ON_MEDIA, textAlign: 'center', paddingHorizontal: 16 },
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 12 },
   title: { color: ON_MEDIA, fontWeight: 'bold' },

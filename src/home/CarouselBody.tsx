@@ -69,14 +69,16 @@ function CarouselPages({ carousel, state, width, list, snapping, onScroll }: Car
         localUri={item.mediaUrl === null ? undefined : state.localMedia.get(item.mediaUrl)}
         video={index === state.currentIndex ? state.videoController : null}
         videoShown={index === state.currentIndex && state.videoShown}
+        videoHeld={index === state.currentIndex && state.videoHeld}
+        onPlayHeld={() => carousel.playHeld()}
         onOpen={(record) => carousel._open(record)}
       />
     ),
-    [width, height, state.localMedia, state.currentIndex, state.videoController, state.videoShown, carousel],
+    [width, height, state.localMedia, state.currentIndex, state.videoController, state.videoShown, state.videoHeld, carousel],
   );
   const extraData = useMemo(
-    () => [state.localMedia, state.currentIndex, state.videoController, state.videoShown],
-    [state.localMedia, state.currentIndex, state.videoController, state.videoShown],
+    () => [state.localMedia, state.currentIndex, state.videoController, state.videoShown, state.videoHeld],
+    [state.localMedia, state.currentIndex, state.videoController, state.videoShown, state.videoHeld],
   );
   return (
     <>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { dataSaver } from '@/api/dataSaver';
 import { debugLog } from '@/platform/debugLog';
 import { fileStore } from '@/platform/fileStore';
 import { createAdVideo } from '@/platform/videoPlayer';
@@ -37,6 +38,8 @@ export function PryloHomePage({ onOpenPackages, onOpenBookings }: PryloHomePageP
         fetchAds: () => fetchAds(),
         createVideo: createAdVideo,
         log: debugLog,
+        heavyWorkAllowed: () => dataSaver().heavyWorkAllowed(),
+        onHeavyWorkChange: (listener) => dataSaver().subscribe(listener),
       }),
   );
   const state = useStore(carousel.state);

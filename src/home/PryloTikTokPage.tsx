@@ -2,12 +2,14 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { useDataSaver } from '@/api/dataSaver';
 import { shownText } from '@/platform/failures';
 import { openExternally } from '@/platform/openExternal';
 import { pryloMessengerKey } from '@/ui/messenger';
 import { useMounted } from '@/ui/useMounted';
 import { usePending } from '@/ui/usePending';
 
+import { LOAD_VIDEO_TEXT, loadsPlayer } from './dataSaverChoices';
 import { MEDIA_BACKGROUND, ON_MEDIA } from './mediaColors';
 import { PryloTikTokEmbed } from './PryloTikTokEmbed';
 import { _load, openableAddress, profileAddress, type VideoItem } from './tiktokFeed';
@@ -110,6 +112,12 @@ function VideoPage(props: {
 }) {
   const { item, index, height, onOpen, onOpenPackages, onPlayerFailed } = props;
   const id = item.videoId;
+  const { heavyWorkAllowed } = useDataSaver();
+  // A player once loaded stays while its page is built, also when the phone leaves Wi-Fi.
+  const [tapped, setTapped] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const showPlayer = loaded || loadsPlayer(heavyWorkAllowed, tapped);
+  if (showPlayer && !loaded) setLoaded(true);
   if (id === null) {
     return (
       <View style={[styles.centre, { height }]} testID={`tiktok-item-${index}`}>
@@ -119,7 +127,21 @@ function VideoPage(props: {
   }
   return (
     <View style={{ height }} testID={`tiktok-item-${index}`}>
-      <PryloTikTokEmbed key={id} videoId={id} onFailed={onPlayerFailed} />
+      {showPlayer ? (
+        <PryloTikTokEmbed key={id} videoId={id} onFailed={onPlayerFailed} />
+      ) : (
+        <View style={styles.held}>
+          <Button
+            mode="contained"
+            icon="play-circle"
+            onPress={() => setTapped(true)}
+            accessibilityLabel={LOAD_VIDEO_TEXT}
+            testID={`tiktok-load-${index}`}
+          >
+            {LOAD_VIDEO_TEXT}
+          </Button>
+        </View>
+      )}
       <View style={styles.bar}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {item.title}
@@ -163,4 +185,5 @@ const styles = StyleSheet.create({
   title: { color: ON_MEDIA, fontWeight: 'bold', fontSize: 16 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   outlined: { borderColor: ON_MEDIA },
+  held: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 });

@@ -9,6 +9,7 @@ import { serialized } from '@/platform/serialized';
 
 import { readAd, type AdRecord } from './adFeed';
 import { downloadMedium, mediaLimit, storableAddress } from './adMedia';
+import { storesMedium } from './dataSaverChoices';
 
 const FOLDER = 'prylo_advertisements';
 const MANIFEST = `${FOLDER}/manifest.json`;
@@ -38,13 +39,15 @@ async function isStored(files: FileStoreBackend, path: string): Promise<boolean>
  * Stores each https medium not yet stored, one at a time, then the manifest of the whole list.
  * `onStored` hears of each medium as soon as its file is there, so the carousel can play it
  * from the file while later ones still download. Saves never overlap: a second one waits, and
- * finds what the first stored. Without its folder a save fetches nothing.
+ * finds what the first stored. Without its folder a save fetches nothing. While `heavyWorkAllowed`
+ * says no (the data saver on mobile data), videos not yet stored wait for a save on Wi-Fi.
  */
 export function _saveAds(
   files: FileStoreBackend,
   list: AdRecord[],
   log: (line: string) => void,
   onStored: (url: string, path: string) => void = () => undefined,
+  heavyWorkAllowed: () => boolean = () => true,
 ): Promise<StoredMedia> {
   return serialized(FOLDER, async () => {
     const stored: StoredMedia = new Map();
@@ -64,6 +67,7 @@ export function _saveAds(
             keep(url, path);
             continue;
           }
+          if (!storesMedium(record.video, heavyWorkAllowed())) continue;
           const waits = {
             headersMs: timeouts.advertMediaHeaders,
             idleMs: timeouts.advertMediaIdle,

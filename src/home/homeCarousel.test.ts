@@ -340,6 +340,7 @@ describe('carousel box', () => {
     muted: true,
     videoController: null,
     videoShown: false,
+    videoHeld: false,
     ...change,
   });
 

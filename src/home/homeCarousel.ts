@@ -5,6 +5,7 @@ import { createStore, type Store } from '@/ui/store';
 
 import { playableVideo, type AdRecord } from './adFeed';
 import { _loadSavedAds, _saveAds, type StoredMedia } from './adStore';
+import { adVideoSource } from './dataSaverChoices';
 
 export const PAGE_MS = 5_000;
 export const RELOAD_MS = 120_000;
@@ -23,6 +24,8 @@ export type CarouselSnapshot = {
   videoController: AdVideo | null;
   /** The player is playing: the page shows the video instead of its play icon. */
   videoShown: boolean;
+  /** The current page's video is not stored and waits for a tap: the data saver holds it on mobile data. */
+  videoHeld: boolean;
 };
 
 /** What the carousel's box shows. The saved copy stays on show while a load asks for a newer list. */
@@ -62,6 +65,10 @@ export type CarouselDeps = {
   createVideo: (uri: string) => AdVideo;
   log: (line: string) => void;
   timers?: Timers;
+  /** The data saver's answer now: may an advert video stream or be stored? Unset: always. */
+  heavyWorkAllowed?: () => boolean;
+  /** Hears each change of that answer; the returned function stops it. */
+  onHeavyWorkChange?: (listener: () => void) => () => void;
 };
 
 /** The shell's two tab switches, which a tapped page may call. */
@@ -82,6 +89,7 @@ export class HomeCarousel {
     muted: true,
     videoController: null,
     videoShown: false,
+    videoHeld: false,
   };
   private readonly timers: Timers;
   private mounted = false;
@@ -93,6 +101,9 @@ export class HomeCarousel {
   private reloadTimer: unknown = null;
   private stopEndListener: (() => void) | null = null;
   private view: CarouselView | null = null;
+  /** The page whose held video the customer tapped: it streams once, at its next activation. */
+  private playOnce: number | null = null;
+  private stopSaver: (() => void) | null = null;
   private readonly releases: (() => void)[] = [];
 
   constructor(private readonly deps: CarouselDeps) {
@@ -124,12 +135,19 @@ export class HomeCarousel {
     this.reloadTimer = this.timers.setInterval(() => {
       if (this.mounted && this.snapshot.showingSaved) void this._load();
     }, RELOAD_MS);
+    // Wi-Fi came (or the saver went off): a held video plays as any other.
+    this.stopSaver =
+      this.deps.onHeavyWorkChange?.(() => {
+        if (this.mounted && this.snapshot.videoHeld && this.heavyWorkAllowed()) void this._activate();
+      }) ?? null;
     return this._load();
   }
 
   /** The screen left the tree: timers, player and object addresses go. A running save ends by itself. */
   close(): void {
     this.mounted = false;
+    this.stopSaver?.();
+    this.stopSaver = null;
     this.endPage();
     if (this.reloadTimer !== null) this.timers.clearInterval(this.reloadTimer);
     this.reloadTimer = null;
@@ -225,9 +243,15 @@ export class HomeCarousel {
     // Each medium counts from the moment its file is written: a video's next showing plays
     // the file instead of streaming it again while the rest of the save goes on.
     const adding: Promise<void>[] = [];
-    const stored = await _saveAds(this.deps.files, list, this.deps.log, (url, path) => {
-      if (this.mounted) adding.push(this.addMedia(new Map([[url, path]])));
-    });
+    const stored = await _saveAds(
+      this.deps.files,
+      list,
+      this.deps.log,
+      (url, path) => {
+        if (this.mounted) adding.push(this.addMedia(new Map([[url, path]])));
+      },
+      () => this.heavyWorkAllowed(),
+    );
     await Promise.all(adding);
     if (!this.mounted) return;
     await this.addMedia(stored);
@@ -254,6 +278,11 @@ export class HomeCarousel {
     const media = new Map(this.snapshot.localMedia);
     for (const [url, uri] of added) if (!media.has(url)) media.set(url, uri);
     if (this.mounted && media.size !== this.snapshot.localMedia.size) this.publish({ localMedia: media });
+    // A held video found stored after all plays from its file.
+    const current = this.snapshot.ads[this.snapshot.currentIndex];
+    if (this.mounted && this.snapshot.videoHeld && current?.mediaUrl != null && added.has(current.mediaUrl)) {
+      void this._activate();
+    }
   }
 
   /** Starts the page at `currentIndex`, ending whatever the previous page had running. */
@@ -262,19 +291,25 @@ export class HomeCarousel {
     this.videoEndHandled = false;
     const token = ++this.generation;
     this.dropVideo();
+    this.snapshot = { ...this.snapshot, videoHeld: false };
     const { ads, currentIndex } = this.snapshot;
     if (ads.length === 0 || !this.mounted) {
       this.publish({});
       return;
     }
+    const tapped = this.playOnce === currentIndex;
+    this.playOnce = null;
     const address = playableVideo(ads[currentIndex]);
-    if (!address) {
-      this.publish({});
+    const local = address === null ? undefined : this.snapshot.localMedia.get(address);
+    const held = address !== null && adVideoSource(local !== undefined, this.heavyWorkAllowed(), tapped) === 'held';
+    if (!address || held) {
+      // A held video turns like a picture; its page offers the tap that streams it.
+      this.publish({ videoHeld: held });
       this.pageTimer = this.timers.setTimeout(() => this._advance(), PAGE_MS);
       return;
     }
-    const video = this.deps.createVideo(this.snapshot.localMedia.get(address) ?? address);
-    this.publish({ videoController: video, videoShown: false });
+    const video = this.deps.createVideo(local ?? address);
+    this.publish({ videoController: video, videoShown: false, videoHeld: false });
     try {
       await video.ready();
     } catch {
@@ -312,6 +347,17 @@ export class HomeCarousel {
     if (!this.mounted || index === this.snapshot.currentIndex) return;
     if (index < 0 || index >= this.snapshot.ads.length) return;
     this.publish({ currentIndex: index });
+    void this._activate();
+  }
+
+  private heavyWorkAllowed(): boolean {
+    return this.deps.heavyWorkAllowed?.() ?? true;
+  }
+
+  /** The customer tapped the held video of the current page: it streams, once. */
+  playHeld(): void {
+    if (!this.mounted || !this.snapshot.videoHeld) return;
+    this.playOnce = this.snapshot.currentIndex;
     void this._activate();
   }
 

@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { Button, Card, Divider, Icon, List, Switch, Text } from 'react-native-paper';
 
 import { Api } from '@/api/api';
+import { dataSaver, useDataSaver } from '@/api/dataSaver';
 import { shownText } from '@/platform/failures';
 import { BrandButton } from '@/ui/BrandButton';
 import { BRAND, CARD_SURFACE, ERROR_NOTE, INFO_NOTE } from '@/ui/colors';
@@ -107,6 +108,8 @@ export function AccountView({ token, onOpenDataUsed }: AccountViewProps) {
           Refresh account
         </Button>
 
+        <SaveMobileDataCard />
+
         {onOpenDataUsed ? (
           <Button
             mode="outlined"
@@ -123,6 +126,35 @@ export function AccountView({ token, onOpenDataUsed }: AccountViewProps) {
         ) : null}
       </View>
     </ScrollView>
+  );
+}
+
+const SAVER_NOTE = 'On mobile data, advert videos and the TikTok player wait for your tap, and large files ask first.';
+
+/** The "Save mobile data" switch, on until the customer turns it off. */
+function SaveMobileDataCard() {
+  const { saveMobileData } = useDataSaver();
+  const toggle = () => void dataSaver().setSaveMobileData(!saveMobileData);
+  return (
+    <Card mode="elevated" style={styles.profile} testID="account-data-saver">
+      <View style={styles.saverRow}>
+        <View style={styles.saverText}>
+          <Text variant="titleMedium" style={styles.rowTitle}>
+            Save mobile data
+          </Text>
+          <Text variant="bodyMedium" style={styles.saverNote}>
+            {SAVER_NOTE}
+          </Text>
+        </View>
+        <Switch
+          value={saveMobileData}
+          onValueChange={toggle}
+          color={BRAND}
+          accessibilityLabel="Save mobile data"
+          testID="account-save-mobile-data"
+        />
+      </View>
+    </Card>
   );
 }
 
@@ -179,4 +211,7 @@ const styles = StyleSheet.create({
   noteText: { flex: 1, color: INFO_NOTE.text },
   refresh: { alignSelf: 'center', borderColor: BRAND },
   dataUsedContent: { flexDirection: 'row-reverse' },
+  saverRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 16 },
+  saverText: { flex: 1, gap: 2 },
+  saverNote: { opacity: 0.75 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { apiEndpoint } from '@/config';
+import { startWaitingFiles } from '@/files/waitingFiles';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction, NARROW_SCREEN } from '@/ui/BrandAppbar';
@@ -63,6 +64,9 @@ export function ServicesPage({ token }: ServicesPageProps) {
     dispatch({ type: 'select', tab });
     if (tab === CHAT_TAB) void refreshUnread();
   });
+
+  // Files kept for Wi-Fi go out by themselves while the customer is signed in, on whatever tab.
+  useEffect(() => startWaitingFiles({ token, apiEndpoint: apiEndpoint() }), [token]);
 
   useEffect(
     () =>

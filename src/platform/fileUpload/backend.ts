@@ -1,5 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { File, UploadType } from 'expo-file-system';
+import { File, Paths, UploadType } from 'expo-file-system';
+
+import { fileStore } from '../fileStore';
 
 import type { ChooserGroup, ChosenFile, PutAnswer, PutRequest } from './types';
 import { putThroughTask } from './taskUpload';
@@ -18,6 +20,7 @@ export async function chooseFile(group: ChooserGroup): Promise<ChosenFile | null
     name: asset.name,
     size: asset.size ?? file.size,
     put: (request) => putFile(file, request),
+    keep: (path) => keepFile(file, path),
     async discard() {
       try {
         if (file.exists) file.delete();
@@ -46,4 +49,27 @@ function putFile(file: File, request: PutRequest): Promise<PutAnswer> {
     file.size,
     request,
   );
+}
+
+function storeFile(path: string): File {
+  return new File(Paths.document, ...path.split('/').filter(Boolean));
+}
+
+async function keepFile(file: File, path: string): Promise<void> {
+  await fileStore().makeFolder(path.split('/').filter(Boolean).slice(0, -1).join('/'));
+  file.copy(storeFile(path));
+}
+
+/** A file kept in the private support folder, sent as a chosen one; null when it is gone. */
+export async function keptFile(path: string, name: string): Promise<ChosenFile | null> {
+  const file = storeFile(path);
+  if (!file.exists) return null;
+  return {
+    name,
+    size: file.size,
+    put: (request) => putFile(file, request),
+    keep: (to) => keepFile(file, to),
+    // The kept copy goes when its work is done or cancelled, not when one send ends.
+    discard: async () => undefined,
+  };
 }

@@ -27,3 +27,18 @@ export function chooseFile(group: ChooserGroup): Promise<ChosenFile | null> {
     }
   });
 }
+
+/** A file kept in the origin private file system, sent as a chosen one; null when it is gone. */
+export async function keptFile(path: string, name: string): Promise<ChosenFile | null> {
+  const parts = path.split('/').filter(Boolean);
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+    // The kept copy goes when its work is done or cancelled, not when one send ends.
+    return blobFile(name, file);
+  } catch (error) {
+    if ((error as { name?: string } | null)?.name === 'NotFoundError') return null;
+    throw error;
+  }
+}

@@ -1,4 +1,5 @@
 import { meterExchange } from '../byteTally';
+import { fileStore } from '../fileStore';
 import { AnswerTooLarge, CancelledException, ClientException, FAILURE_TEXTS } from '../failures';
 import type { ChosenFile, PutAnswer, PutRequest } from './types';
 import { UploadWatch } from './uploadWatch';
@@ -15,8 +16,26 @@ export function blobFile(name: string, blob: Blob, discard: () => Promise<void> 
     name,
     size: blob.size,
     put: (request) => putBlob(blob, request),
+    keep: (path) => keepBlob(blob, path),
     discard,
   };
+}
+
+/** Streams the blob into the private support folder, chunk by chunk. */
+async function keepBlob(blob: Blob, path: string): Promise<void> {
+  const sink = await fileStore().openWrite(path);
+  const reader = blob.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await sink.write(value);
+    }
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
+  await sink.close();
 }
 
 /**

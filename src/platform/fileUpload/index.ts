@@ -1,2 +1,2 @@
-export { chooseFile } from './backend';
+export { chooseFile, keptFile } from './backend';
 export type { ChooserGroup, ChosenFile, PutAnswer, PutRequest, UploadProgress } from './types';

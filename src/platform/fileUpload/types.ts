@@ -25,6 +25,8 @@ export type ChosenFile = {
   /** In bytes. */
   size: number;
   put(request: PutRequest): Promise<PutAnswer>;
+  /** Copies the file, streamed, into the private support folder at `path` (relative, as the file store's). */
+  keep(path: string): Promise<void>;
   /** Removes the chooser's temporary copy, if it made one; never fails. */
   discard(): Promise<void>;
 };
