@@ -31,6 +31,7 @@ const APP_TEXT = 'Restore existing account';
 const BUILT_AS_THE_APP = [
   'babel.config.js',
   'metro.config.js',
+  'src/productionHosts.json',
   'src/ui/icons.tsx',
   'src/ui/iconGlyphs.ts',
   'assets/fonts/prylo-icons.ttf',
@@ -39,7 +40,9 @@ const BUILT_AS_THE_APP = [
 function anchorProject(name: string, app: string, asTheApp: boolean): string {
   const dir = mkdtempSync(join(tmpdir(), `prylo-${name}-`));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', main: 'index.ts' }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } }));
+  // As app.config.ts, the name the app's Metro settings read their build inputs from.
+  const expoConfig = JSON.stringify({ name, slug: name, web: { bundler: 'metro', output: 'single' } });
+  writeFileSync(join(dir, 'app.config.ts'), `export default ${expoConfig};\n`);
   const entry = "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n";
   writeFileSync(join(dir, 'index.ts'), entry);
   copyFileSync(join(__dirname, 'anchors', app), join(dir, 'App.tsx'));
@@ -95,7 +98,7 @@ async function countWire(page: Page): Promise<() => number> {
 // Cold: a fresh browser context each time. The targets take turns within each run, so a busy
 // spell on the machine falls on all of them.
 export async function firstScreenTimes(targets: WebTarget[], lowEnd: boolean, runs = RUNS) {
-  const servers = await Promise.all(targets.map((target) => serveStatic(target.dir)));
+  const servers = await Promise.all(targets.map((target) => serveStatic(target.dir, { precompress: true })));
   const browser = await launchChromium();
   const times = new Map<string, FirstScreenRun[]>(targets.map((target) => [target.name, []]));
   try {
