@@ -24,6 +24,8 @@ export const BLANK_BUNDLE_BUDGET = 2.0;
 export const FLOOR_BUNDLE_BUDGET = 1.35;
 /** The web preview's cold first screen against the fair floor's, on a low-end phone's link. */
 export const FIRST_SCREEN_BUDGET = 1.05;
+/** Bytes on the wire, both ways, until the registration form works. */
+export const FIRST_SCREEN_WIRE_BUDGET = 250 * 1024;
 
 const APP_TEXT = 'Restore existing account';
 
@@ -135,13 +137,15 @@ function firstScreenLines(how: string, times: Map<string, FirstScreenRun[]>, bud
   const at = (name: string) => median(runs(name));
   const wire = (name: string) => median(times.get(name)!.map((run) => run.wireBytes));
   const ratio = at('app') / at('floor');
-  const within = budget === null || ratio <= budget;
+  const wireWithin = wire('app') <= FIRST_SCREEN_WIRE_BUDGET;
+  const within = budget === null || (ratio <= budget && wireWithin);
   return {
     lines: [
       `Web first screen, cold, ${how} (median of ${RUNS}): app ${at('app')} ms, fair floor ${at('floor')} ms, blank ${at('blank')} ms; ` +
         `${budget === null ? `${ratio.toFixed(2)}x the fair floor` : ratioText(ratio, budget, 'the fair floor')}, ` +
         `${(at('app') / at('blank')).toFixed(2)}x blank`,
-      `  on the wire: app ${kb(wire('app'))}, fair floor ${kb(wire('floor'))}, blank ${kb(wire('blank'))}; ` +
+      `  on the wire: app ${kb(wire('app'))} (budget ${kb(FIRST_SCREEN_WIRE_BUDGET)}, ${verdict(wireWithin)}), ` +
+        `fair floor ${kb(wire('floor'))}, blank ${kb(wire('blank'))}; ` +
         `runs: app ${runs('app').join(', ')}; fair floor ${runs('floor').join(', ')} ms`,
     ],
     withinBudget: within,
