@@ -42,6 +42,8 @@ export async function chatHourSection(): Promise<Section> {
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    page.on('crash', () => console.log('  chathour: the page crashed'));
+    browser.on('disconnected', () => console.log('  chathour: the browser went away'));
     await page.goto(app.url);
     await register(page, { name: 'Nakato Amina', phone: '0772 555 011', canonical: '0772555011' });
     const admin = adminClient(service);
