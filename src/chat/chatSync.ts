@@ -279,12 +279,15 @@ export class ChatSync {
     const answer = same ? null : readChatAnswer(response);
     if ((this.queueNow?.entries.get().length ?? 0) > 0) void this._flushQueue();
     const etag = notModified ? this.answer.etag : (response.headers.etag ?? null);
-    this.onListCurrent?.();
-    if (answer === null) return { fetch, text, list: null, signature: this.answer.signature, etag };
+    if (answer === null) {
+      this.onListCurrent?.();
+      return { fetch, text, list: null, signature: this.answer.signature, etag };
+    }
 
     const list = messageList(answer);
     // An unchanged list cannot have changed the unread count.
     this.onMessagesLoaded?.();
+    this.onListCurrent?.();
     if (!this.positioned && list.length > 0) {
       const unread = list.find(
         (m) => m.sender_role === 'admin' && (m.read_at === null || m.read_at === undefined || m.read_at === ''),

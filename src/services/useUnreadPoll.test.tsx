@@ -68,11 +68,14 @@ describe('the unread count beside an open chat', () => {
     // 12 and 24 s: the timer, but every chat poll told the count meanwhile.
     expect(count('customer_chat_unread')).toBe(4);
 
-    // Away from the chat the timer asks again: the selection at once, then every 12 s.
+    // Away from the chat the timer asks at its next tick, however lately the chat polled: the
+    // selection at 35 s, then the tick at 36 s (the chat polled at 28 and 32 s).
+    await advance(11_000);
+    await settle('customer_chat_messages', polls + 8);
     await fireEvent.press(screen.getByTestId('tab-home'));
     await settle('customer_chat_unread', 5);
     expect(count('customer_chat_unread')).toBe(5);
-    await advance(12_000);
+    await advance(1_000);
     await settle('customer_chat_unread', 6);
     expect(count('customer_chat_unread')).toBe(6);
   });

@@ -27,22 +27,23 @@ export function useUnreadPoll(token: string): UnreadPoll {
   /** When an open chat's poll last told that the count stands; never after a failed count. */
   const toldAt = useRef(Number.NEGATIVE_INFINITY);
   const counted = useRef(false);
-  const refresh = useCallback(
-    (): Promise<void> =>
-      fetchUnreadCount(token).then(
-        (count) => {
-          if (!mounted()) return;
-          unreadCount.set(count);
-          counted.current = true;
-        },
-        (error: unknown) => {
-          counted.current = false;
-          toldAt.current = Number.NEGATIVE_INFINITY;
-          debugLog(`Unread messages: ${errorText(error)}`);
-        },
-      ),
-    [token, mounted],
-  );
+  const refresh = useCallback((): Promise<void> => {
+    // Counted again on the shell's own occasions, leaving the chat among them: the timer's next
+    // tick asks too, unless the chat's next poll tells the count first.
+    toldAt.current = Number.NEGATIVE_INFINITY;
+    return fetchUnreadCount(token).then(
+      (count) => {
+        if (!mounted()) return;
+        unreadCount.set(count);
+        counted.current = true;
+      },
+      (error: unknown) => {
+        counted.current = false;
+        toldAt.current = Number.NEGATIVE_INFINITY;
+        debugLog(`Unread messages: ${errorText(error)}`);
+      },
+    );
+  }, [token, mounted]);
   const listCurrent = useCallback(() => {
     if (counted.current) toldAt.current = Date.now();
   }, []);
