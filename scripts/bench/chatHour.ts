@@ -81,9 +81,10 @@ export async function chatHourSection(): Promise<Section> {
     const web = perHour(total);
     const android = perHour(total - byKind.get('preflights')!.bytes);
     const poll = median(hour.filter(unchanged).map((e) => e.bytes));
-    const split = KINDS.filter((k) => byKind.get(k)!.count > 0)
+    const split = KINDS.filter((k) => k !== 'other' || byKind.get(k)!.count > 0)
       .map((k) => {
         const { count, bytes } = byKind.get(k)!;
+        if (count === 0) return `${k} none`;
         return `${k} ${count} × ${Math.round(bytes / count)} B = ${mb(perHour(bytes))} (${((bytes / total) * 100).toFixed(0)} %)`;
       })
       .join(', ');
