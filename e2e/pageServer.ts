@@ -95,8 +95,8 @@ export type Coding = 'br' | 'gzip' | null;
 
 /**
  * The coding a compressible file goes out in: brotli when the browser names it (it packs the
- * scripts a fifth smaller than gzip), else gzip when taken, else none. A `*` alone gets gzip,
- * which every client that sends one can read.
+ * scripts 18 % smaller than gzip at its best), else gzip when taken, else none. A `*` alone
+ * gets gzip, which every client that sends one can read.
  */
 export function codingFor(header: string | string[] | undefined): Coding {
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
