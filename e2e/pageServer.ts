@@ -1,9 +1,10 @@
 // The page server of an exported web build: the web preview of `npm start`, the browser tests and
 // the bench all serve their builds through it.
-import { createHash } from 'node:crypto';
-import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { basename, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -113,23 +114,35 @@ type Entry = { mtimeMs: number; size: number; plain: Promise<Body>; br?: Promise
 
 const tagOf = (bytes: Buffer, suffix = '') => `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}${suffix}"`;
 
-// Shared by every page server of the process, by content: the browser tests start one per flow,
-// and brotli at its best takes a second or two on a bundle.
+// Shared by every page server, by content: in memory within a process, and on disk across the
+// processes of the browser tests (one per flow). Brotli at its best takes a second on a bundle.
 const packedByContent = new Map<string, Promise<Buffer>>();
+const PACKED_DIR = join(tmpdir(), 'prylo-page-server-packed');
+
+async function pack(bytes: Buffer, coding: 'br' | 'gzip', key: string): Promise<Buffer> {
+  const stored = join(PACKED_DIR, key);
+  const known = await readFile(stored).catch(() => null);
+  if (known) return known;
+  const out =
+    coding === 'br'
+      ? await brotlied(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+      : await gzipped(bytes, { level: 9 });
+  // Written whole under another name first: another process never reads half a file.
+  const partial = `${stored}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  await mkdir(PACKED_DIR, { recursive: true })
+    .then(() => writeFile(partial, out))
+    .then(() => rename(partial, stored))
+    .catch(() => rm(partial, { force: true }));
+  return out;
+}
 
 function packed(bytes: Buffer, coding: 'br' | 'gzip'): Promise<Body> {
-  const key = `${coding}:${createHash('sha256').update(bytes).digest('base64url')}`;
+  const key = `${createHash('sha256').update(bytes).digest('hex')}.${coding}`;
   let work = packedByContent.get(key);
   if (!work) {
-    work =
-      coding === 'br'
-        ? brotlied(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          })
-        : gzipped(bytes, { level: 9 });
+    work = pack(bytes, coding, key);
     packedByContent.set(key, work);
     work.catch(() => packedByContent.delete(key));
   }
