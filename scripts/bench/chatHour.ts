@@ -40,10 +40,11 @@ export async function chatHourSection(): Promise<Section> {
   const proxy = await countingProxy(service.origin);
   const app = await serveStatic(webDir, { pageConfig: { serviceOrigin: proxy.origin } });
   const browser = await launchChromium();
+  let closing = false;
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
     page.on('crash', () => console.log('  chathour: the page crashed'));
-    browser.on('disconnected', () => console.log('  chathour: the browser went away'));
+    browser.on('disconnected', () => closing || console.log('  chathour: the browser went away'));
     await page.goto(app.url);
     await register(page, { name: 'Nakato Amina', phone: '0772 555 011', canonical: '0772555011' });
     const admin = adminClient(service);
@@ -100,6 +101,7 @@ export async function chatHourSection(): Promise<Section> {
       withinBudget: web <= WEB_HOUR_BUDGET && android <= ANDROID_HOUR_BUDGET && poll <= UNCHANGED_POLL_BUDGET,
     };
   } finally {
+    closing = true;
     await browser.close().catch(() => undefined);
     await app.close();
     await proxy.close();
