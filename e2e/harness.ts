@@ -77,6 +77,8 @@ export class Stack {
         tiktokDomain: `localhost:${this.httpsPort}`,
         timeouts: { ...TEST_TIMEOUTS, ...this.options.timeouts },
       },
+      // Compressed before the first page: no timed load waits for it.
+      precompress: true,
     });
     this.browser = await launchChromium([spkiHash(this.tls.cert)]);
     mkdirSync(SHOTS, { recursive: true });

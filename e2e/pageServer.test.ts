@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { rawGet } from '../local-service/testSupport';
-import { acceptsGzip, IMMUTABLE, REVALIDATE, serveStatic } from './pageServer';
+import { acceptsGzip, codingFor, IMMUTABLE, REVALIDATE, serveStatic } from './pageServer';
 
 type Exchange = { status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer };
 
@@ -79,28 +79,54 @@ describe('the page server', () => {
     assert.deepEqual(JSON.parse(json ?? 'null'), { serviceOrigin: 'http://127.0.0.1:1', note: '</script><b>' });
   });
 
+  const unpacked = (bytes: Buffer, coding: string | string[] | undefined) =>
+    coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+
   // What a browser keeps: hashed names for a year, the rest (the page first) asked about again.
-  for (const [target, cacheControl, gzipWhenAsked] of [
+  for (const [target, cacheControl, compressible] of [
     ['/', REVALIDATE, true],
     ['/bookings/7', REVALIDATE, true],
     ['/app.js', REVALIDATE, true],
     [`/${BUNDLE}`, IMMUTABLE, true],
     [`/${LOGO}`, IMMUTABLE, false],
   ] as const) {
-    test(`${target} is kept as ${cacheControl}, gzip ${gzipWhenAsked ? 'when asked' : 'never'}`, async () => {
+    test(`${target} is kept as ${cacheControl}, ${compressible ? 'brotli or gzip as asked' : 'never compressed'}`, async () => {
       const plain = await exchange(app.url, target);
       assert.equal(plain.status, 200);
       assert.equal(plain.headers['cache-control'], cacheControl);
       assert.equal(plain.headers['content-encoding'], undefined);
       assert.equal(Number(plain.headers['content-length']), plain.bytes.length);
 
-      const packed = await exchange(app.url, target, { 'Accept-Encoding': 'gzip, deflate, br' });
-      assert.equal(packed.headers['cache-control'], cacheControl);
-      assert.equal(packed.headers['content-encoding'], gzipWhenAsked ? 'gzip' : undefined);
-      assert.deepEqual(gzipWhenAsked ? gunzipSync(packed.bytes) : packed.bytes, plain.bytes);
-      if (gzipWhenAsked) assert.equal(packed.headers.vary, 'Accept-Encoding');
+      for (const [accepted, coding] of [
+        ['gzip, deflate, br, zstd', 'br'],
+        ['gzip, deflate', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+      ] as const) {
+        const packed = await exchange(app.url, target, { 'Accept-Encoding': accepted });
+        assert.equal(packed.headers['cache-control'], cacheControl);
+        assert.equal(packed.headers['content-encoding'], compressible ? coding : undefined, accepted);
+        assert.equal(Number(packed.headers['content-length']), packed.bytes.length);
+        assert.deepEqual(unpacked(packed.bytes, packed.headers['content-encoding']), plain.bytes);
+        if (compressible) assert.equal(packed.headers.vary, 'Accept-Encoding');
+      }
     });
   }
+
+  test('the bundle goes out in brotli smaller than in gzip', async () => {
+    const br = await exchange(app.url, `/${BUNDLE}`, { 'Accept-Encoding': 'br' });
+    const gz = await exchange(app.url, `/${BUNDLE}`, { 'Accept-Encoding': 'gzip' });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.ok(br.bytes.length < gz.bytes.length, `brotli ${br.bytes.length} bytes, gzip ${gz.bytes.length}`);
+  });
+
+  test('each encoding has its own tag, and a tag stands only for its own encoding', async () => {
+    const tags = new Set<string>();
+    for (const accepted of ['', 'gzip', 'br']) tags.add(String((await exchange(app.url, '/', { 'Accept-Encoding': accepted })).headers.etag));
+    assert.equal(tags.size, 3);
+    const brTag = String((await exchange(app.url, '/', { 'Accept-Encoding': 'br' })).headers.etag);
+    assert.equal((await exchange(app.url, '/', { 'Accept-Encoding': 'br', 'If-None-Match': brTag })).status, 304);
+    assert.equal((await exchange(app.url, '/', { 'Accept-Encoding': 'gzip', 'If-None-Match': brTag })).status, 200);
+  });
 
   test('the bundle goes out compressed to a fraction of its size', async () => {
     const packed = await exchange(app.url, `/${BUNDLE}`, { 'Accept-Encoding': 'gzip' });
@@ -141,6 +167,23 @@ describe('the page server', () => {
   ] as const) {
     test(`Accept-Encoding "${header}" ${takes ? 'takes' : 'refuses'} gzip`, () => {
       assert.equal(acceptsGzip(header), takes);
+    });
+  }
+
+  for (const [header, coding] of [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br', 'br'],
+    ['BR;q=0.8, gzip;q=0.8', 'br'],
+    ['gzip, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip, deflate', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', null],
+    ['br;q=0', null],
+    ['', null],
+  ] as const) {
+    test(`Accept-Encoding "${header}" gets ${coding ?? 'no coding'}`, () => {
+      assert.equal(codingFor(header), coding);
     });
   }
 });

@@ -52,8 +52,11 @@ function jsonPayload(res: ServerResponse, bytes: Buffer): { payload: Buffer; gzi
   return accepted && bytes.length > GZIP_MIN_BYTES ? { payload: gzipSync(bytes), gzipped: true } : { payload: bytes, gzipped: false };
 }
 
-/** A strong tag per representation: the gzipped one differs from the plain one. */
-const tagOf = (hash: string, gzipped: boolean) => `"${hash}${gzipped ? '-gzip' : ''}"`;
+/**
+ * A strong tag per representation: the gzipped one differs from the plain one. 96 bits tell the
+ * versions of one list apart; the tag goes both ways on every poll, so it is no longer.
+ */
+const tagOf = (hash: string, gzipped: boolean) => `"${hash}${gzipped ? '-gz' : ''}"`;
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const { payload, gzipped } = jsonPayload(res, Buffer.from(JSON.stringify(body), 'utf8'));
@@ -73,12 +76,14 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
  */
 export function sendTaggedJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
   const bytes = Buffer.from(JSON.stringify(body), 'utf8');
-  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 16);
   const given = req.headers['if-none-match'];
   if (status === 200 && typeof given === 'string' && namesContent(given, hash)) {
     const accepted = gzipFor.get(res);
     if (accepted !== undefined) addVary(res, 'Accept-Encoding');
     const gzipped = accepted === true && bytes.length > GZIP_MIN_BYTES;
+    // The caller holds the tag it sent: nothing of this answer is for its script to read.
+    res.removeHeader('Access-Control-Expose-Headers');
     res.writeHead(304, { ETag: tagOf(hash, gzipped), 'Cache-Control': 'no-store' });
     res.end();
     return;
@@ -179,10 +184,26 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Range');
 }
 
+/** Request headers a page on another loopback port may send (Accept is safelisted for JSON). */
+const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Range'];
+/** Methods beyond the safelisted GET, HEAD and POST. */
+const ALLOWED_METHODS = ['PUT'];
+
+/**
+ * A preflight says only what its check reads: the origin, the method when it is not safelisted,
+ * the asked headers that are allowed, and for how long. No Vary (an OPTIONS answer is never
+ * cached) and nothing for a body: the poll that asks every few seconds pays for each line.
+ */
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+  for (const name of ['Vary', 'Timing-Allow-Origin', 'Access-Control-Expose-Headers']) res.removeHeader(name);
   if (res.hasHeader('Access-Control-Allow-Origin')) {
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, If-None-Match, Range');
+    const method = String(req.headers['access-control-request-method'] ?? '').trim();
+    if (ALLOWED_METHODS.includes(method)) res.setHeader('Access-Control-Allow-Methods', method);
+    const asked = String(req.headers['access-control-request-headers'] ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+    const allowed = ALLOWED_HEADERS.filter((name) => asked.includes(name.toLowerCase()));
+    if (allowed.length > 0) res.setHeader('Access-Control-Allow-Headers', allowed.join(', '));
     res.setHeader('Access-Control-Max-Age', '600');
     if (req.headers['access-control-request-private-network'] === 'true') {
       res.setHeader('Access-Control-Allow-Private-Network', 'true');

@@ -190,6 +190,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     if (url === null) throw new HttpError(400, 'Request target is not a valid address');
     const misdirected = hostRefusal(req.headers.host, hosts);
     if (misdirected) throw misdirected;
+    // An HTTP/1.1 connection stays open unless an answer says otherwise: `Connection: keep-alive`
+    // and `Keep-Alive` would be 46 bytes of every poll.
+    if (req.httpVersion === '1.1' && res.shouldKeepAlive) res.removeHeader('Connection');
     if (ctx.savings.gzip) offerGzip(req, res);
     if (!url.pathname.startsWith('/admin/')) applyCors(req, res);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);

@@ -1,5 +1,7 @@
-// Renders the studio logo (assets/images/prylo_logo.png) and the app icons from the SVG below.
+// Renders the studio logo (assets/images/prylo_logo.png), the app icons and the web preview's
+// favicon (public/favicon.ico) from the SVG below.
 // Run with `npx tsx scripts/make-logo.ts` after a change; the PNGs are committed.
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import sharp, { type Sharp } from 'sharp';
@@ -87,9 +89,40 @@ const outputs: [string, Promise<Sharp>][] = [
   ['favicon.png', placed(logo, 48, 44, '#00000000')],
 ];
 
+/**
+ * An ICO of palette PNGs at 16 and 32 px: the favicon every page load asks for. Expo's own, made
+ * from favicon.png, holds three uncompressed bitmaps: 14.5 KB against 1.5 KB.
+ */
+async function faviconIco(): Promise<Buffer> {
+  const pictures = await Promise.all(
+    [16, 32].map(async (size) => ({
+      size,
+      png: await (await placed(logo, size, Math.round((size * 44) / 48), '#00000000')).png({ palette: true, effort: 10, compressionLevel: 9 }).toBuffer(),
+    })),
+  );
+  const head = Buffer.alloc(6 + 16 * pictures.length);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(pictures.length, 4);
+  let offset = head.length;
+  pictures.forEach(({ size, png }, i) => {
+    const at = 6 + 16 * i;
+    head[at] = size;
+    head[at + 1] = size;
+    head.writeUInt16LE(1, at + 4); // colour planes
+    head.writeUInt16LE(32, at + 6); // bits a pixel
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...pictures.map(({ png }) => png)]);
+}
+
 void (async () => {
   for (const [name, image] of outputs) {
     const info = await (await image).toFile(resolve(images, name));
     console.log(`${name}: ${info.width}x${info.height}, ${info.size} bytes`);
   }
+  const ico = await faviconIco();
+  writeFileSync(resolve(images, '..', '..', 'public', 'favicon.ico'), ico);
+  console.log(`favicon.ico: 16 and 32 px, ${ico.length} bytes`);
 })();

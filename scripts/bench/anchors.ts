@@ -24,6 +24,8 @@ export const BLANK_BUNDLE_BUDGET = 2.0;
 export const FLOOR_BUNDLE_BUDGET = 1.35;
 /** The web preview's cold first screen against the fair floor's, on a low-end phone's link. */
 export const FIRST_SCREEN_BUDGET = 1.05;
+/** Bytes on the wire, both ways, until the registration form works. */
+export const FIRST_SCREEN_WIRE_BUDGET = 250 * 1024;
 
 const APP_TEXT = 'Restore existing account';
 
@@ -31,6 +33,7 @@ const APP_TEXT = 'Restore existing account';
 const BUILT_AS_THE_APP = [
   'babel.config.js',
   'metro.config.js',
+  'src/productionHosts.json',
   'src/ui/icons.tsx',
   'src/ui/iconGlyphs.ts',
   'assets/fonts/prylo-icons.ttf',
@@ -39,7 +42,9 @@ const BUILT_AS_THE_APP = [
 function anchorProject(name: string, app: string, asTheApp: boolean): string {
   const dir = mkdtempSync(join(tmpdir(), `prylo-${name}-`));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', main: 'index.ts' }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } }));
+  // As app.config.ts, the name the app's Metro settings read their build inputs from.
+  const expoConfig = JSON.stringify({ name, slug: name, web: { bundler: 'metro', output: 'single' } });
+  writeFileSync(join(dir, 'app.config.ts'), `export default ${expoConfig};\n`);
   const entry = "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n";
   writeFileSync(join(dir, 'index.ts'), entry);
   copyFileSync(join(__dirname, 'anchors', app), join(dir, 'App.tsx'));
@@ -95,7 +100,7 @@ async function countWire(page: Page): Promise<() => number> {
 // Cold: a fresh browser context each time. The targets take turns within each run, so a busy
 // spell on the machine falls on all of them.
 export async function firstScreenTimes(targets: WebTarget[], lowEnd: boolean, runs = RUNS) {
-  const servers = await Promise.all(targets.map((target) => serveStatic(target.dir)));
+  const servers = await Promise.all(targets.map((target) => serveStatic(target.dir, { precompress: true })));
   const browser = await launchChromium();
   const times = new Map<string, FirstScreenRun[]>(targets.map((target) => [target.name, []]));
   try {
@@ -132,13 +137,15 @@ function firstScreenLines(how: string, times: Map<string, FirstScreenRun[]>, bud
   const at = (name: string) => median(runs(name));
   const wire = (name: string) => median(times.get(name)!.map((run) => run.wireBytes));
   const ratio = at('app') / at('floor');
-  const within = budget === null || ratio <= budget;
+  const wireWithin = wire('app') <= FIRST_SCREEN_WIRE_BUDGET;
+  const within = budget === null || (ratio <= budget && wireWithin);
   return {
     lines: [
       `Web first screen, cold, ${how} (median of ${RUNS}): app ${at('app')} ms, fair floor ${at('floor')} ms, blank ${at('blank')} ms; ` +
         `${budget === null ? `${ratio.toFixed(2)}x the fair floor` : ratioText(ratio, budget, 'the fair floor')}, ` +
         `${(at('app') / at('blank')).toFixed(2)}x blank`,
-      `  on the wire: app ${kb(wire('app'))}, fair floor ${kb(wire('floor'))}, blank ${kb(wire('blank'))}; ` +
+      `  on the wire: app ${kb(wire('app'))} (budget ${kb(FIRST_SCREEN_WIRE_BUDGET)}, ${verdict(wireWithin)}), ` +
+        `fair floor ${kb(wire('floor'))}, blank ${kb(wire('blank'))}; ` +
         `runs: app ${runs('app').join(', ')}; fair floor ${runs('floor').join(', ')} ms`,
     ],
     withinBudget: within,

@@ -4,19 +4,16 @@
 // request headers that allow compression and unchanged answers taken out, which is what a
 // service without them costs. `npm run bench -- chatdata`; with `standin`, a small stand-in in
 // front of the service adds gzip and ETags, for a service that does not have them yet.
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../../e2e/browser';
 import { register } from '../../e2e/flows/steps';
 import { serveStatic } from '../../e2e/pageServer';
 import { adminClient } from '../../local-service/adminClient';
 import { startService } from '../../local-service/server';
+import { countingProxy, type ProxyMode } from './countingProxy';
 import { kb, type Section } from './figures';
 import { testWebBuild } from './testBuild';
 
@@ -26,11 +23,8 @@ export const OPEN_SECONDS = Number(process.env.PRYLO_BENCH_CHAT_SECONDS ?? 60);
 export const FIRST_OPEN_BUDGET = 100 * 1024;
 export const OPEN_MINUTE_BUDGET = 50 * 1024;
 
-/** How the counting proxy treats the exchanges it passes on. */
-type Mode = 'asServed' | 'plain' | 'standin';
-
 export type ChatDataFigures = {
-  mode: Mode;
+  mode: ProxyMode;
   firstOpenBytes: number;
   openMinuteBytes: number;
   fetches: number;
@@ -41,90 +35,8 @@ export type ChatDataFigures = {
   failedRequests: number;
 };
 
-/**
- * A proxy between the page and the service that counts every byte of its page-side sockets.
- * `plain` takes `Accept-Encoding` and `If-None-Match` out of requests and `ETag` out of answers;
- * `standin` answers as a service with gzip and ETags would: JSON over 1 KB gzipped when asked,
- * and the chat list tagged, with 304 for a tag that matches.
- */
-async function countingProxy(upstream: string, mode: Mode) {
-  const sockets = new Set<Socket>();
-  let closedBytes = 0;
-  const counts = { fetches: 0, notModified: 0, requests: {} as Record<string, number>, token: '' };
-  const server: Server = createServer((req, res) => {
-    const headers: IncomingHttpHeaders = { ...req.headers, host: new URL(upstream).host };
-    if (mode === 'plain') {
-      delete headers['accept-encoding'];
-      delete headers['if-none-match'];
-    }
-    if (mode === 'standin') delete headers['accept-encoding']; // the stand-in compresses itself
-    const chatList = (req.url ?? '').includes('action=customer_chat_messages') && req.method === 'GET';
-    const name = `${req.method} ${new URL(req.url ?? '/', 'http://x').searchParams.get('action') ?? req.url}`;
-    counts.requests[name] = (counts.requests[name] ?? 0) + 1;
-    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
-    if (bearer) counts.token = bearer[1]!;
-    if (chatList) counts.fetches += 1;
-    const out = request(`${upstream}${req.url ?? '/'}`, { method: req.method, headers }, (answer) => {
-      const answerHeaders = { ...answer.headers };
-      if (mode === 'plain') delete answerHeaders.etag;
-      if (mode !== 'standin') {
-        if (chatList && answer.statusCode === 304) counts.notModified += 1;
-        res.writeHead(answer.statusCode ?? 502, answerHeaders);
-        answer.pipe(res);
-        return;
-      }
-      const parts: Buffer[] = [];
-      answer.on('data', (part: Buffer) => parts.push(part));
-      answer.on('end', () => {
-        let body: Buffer = Buffer.concat(parts);
-        if (chatList && answer.statusCode === 200) {
-          const tag = `"${createHash('sha256').update(body).digest('base64url')}"`;
-          answerHeaders.etag = tag;
-          if (req.headers['if-none-match'] === tag) {
-            counts.notModified += 1;
-            delete answerHeaders['content-length'];
-            delete answerHeaders['content-type'];
-            res.writeHead(304, answerHeaders);
-            return void res.end();
-          }
-        }
-        const json = String(answerHeaders['content-type'] ?? '').startsWith('application/json');
-        if (json && body.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-          body = gzipSync(body);
-          answerHeaders['content-encoding'] = 'gzip';
-          answerHeaders.vary = 'Origin, Accept-Encoding';
-        }
-        answerHeaders['content-length'] = String(body.length);
-        res.writeHead(answer.statusCode ?? 502, answerHeaders);
-        res.end(body);
-      });
-    });
-    out.on('error', () => res.destroy());
-    req.pipe(out);
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => {
-      closedBytes += socket.bytesRead + socket.bytesWritten;
-      sockets.delete(socket);
-    });
-  });
-  await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    counts,
-    /** Bytes on the page's side of the proxy so far, both ways, headers included. */
-    bytes: () => closedBytes + [...sockets].reduce((sum, s) => sum + s.bytesRead + s.bytesWritten, 0),
-    close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolveClose) => server.close(resolveClose));
-    },
-  };
-}
-
 /** Texts of varied length and words, the same on every run. */
-function conversation(count: number): string[] {
+export function conversation(count: number): string[] {
   const words = (
     'album photo print frame wedding portrait session studio garden Kampala Entebbe Munyonyo Saturday Sunday ' +
     'morning evening deposit balance package gold silver bronze retouch colour matte gloss canvas ready draft ' +
@@ -145,7 +57,7 @@ function conversation(count: number): string[] {
   });
 }
 
-async function measure(mode: Mode, webDir: string): Promise<ChatDataFigures> {
+async function measure(mode: ProxyMode, webDir: string): Promise<ChatDataFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-chatdata-'));
   const service = await startService({ port: 0, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media') });
   const proxy = await countingProxy(service.origin, mode);

@@ -12,6 +12,7 @@ import { exportBundle, startUpFigures, type StartUpFigures } from './anchors';
 import { buildBaseline, type Baseline } from './baseline';
 import { largestPackagesLine } from './bundlePackages';
 import { chatDataSection } from './chatData';
+import { chatHourSection } from './chatHour';
 import { chatPollSection } from './chatPoll';
 import { dataMeterSection } from './dataMeter';
 import { kb, type Section } from './figures';
@@ -101,6 +102,7 @@ const SECTIONS: { name: string; inWholeRun?: false; run: (run: Run) => Promise<S
   { name: 'home', run: () => homeFigures() },
   // `chatdata standin` puts a gzip and ETag stand-in in front of a service that has neither.
   { name: 'chatdata', run: (run) => chatDataSection(run.args.includes('standin')) },
+  { name: 'chathour', run: () => chatHourSection() },
   { name: 'meter', run: () => dataMeterSection() },
   { name: 'saver', run: () => saverSection() },
   { name: 'start', inWholeRun: false, run: (run) => startSection(resolve(run.args[1] ?? root)) },

@@ -36,6 +36,8 @@ export type PryloChatPageProps = {
   /** Every message sent from this screen refers to that photo. */
   photoId?: number;
   onMessagesLoaded?: () => void;
+  /** After every answered poll: the unread count cannot have changed unless the list did. */
+  onListCurrent?: () => void;
   /** Opened on top of another screen: a back arrow, and the bar takes the status-bar inset. */
   onBack?: () => void;
 };
@@ -49,16 +51,21 @@ export const PryloChatPage = memo(function PryloChatPage({
   apiEndpoint,
   photoId,
   onMessagesLoaded,
+  onListCurrent,
   onBack,
 }: PryloChatPageProps) {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   // The shell's callback may be a new function on each of its renders; the sync asks for the latest.
   const loaded = useRef(onMessagesLoaded);
+  const current = useRef(onListCurrent);
   useEffect(() => {
     loaded.current = onMessagesLoaded;
-  }, [onMessagesLoaded]);
-  const [sync] = useState(() => new ChatSync({ token, photoId, onMessagesLoaded: () => loaded.current?.() }));
+    current.current = onListCurrent;
+  }, [onMessagesLoaded, onListCurrent]);
+  const [sync] = useState(
+    () => new ChatSync({ token, photoId, onMessagesLoaded: () => loaded.current?.(), onListCurrent: () => current.current?.() }),
+  );
   const { messages, loading, errorText, notice, waiting, unsent } = useStore(sync.state);
   // A failure of its own shows first; the refused message's line stands while nothing else does.
   const line = errorText ?? notice;

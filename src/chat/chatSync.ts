@@ -55,6 +55,8 @@ export type ChatSyncOptions = {
   photoId?: number;
   /** Told after a fetch that brought a changed list; the shell counts the unread messages again. */
   onMessagesLoaded?: () => void;
+  /** Told after every answered fetch, changed or not: the list is as the service has it. */
+  onListCurrent?: () => void;
 };
 
 export type RefreshOptions = { silent?: boolean; forceScroll?: boolean };
@@ -98,6 +100,7 @@ export class ChatSync {
   private readonly token: string;
   private readonly photoId: number | undefined;
   private readonly onMessagesLoaded: (() => void) | undefined;
+  private readonly onListCurrent: (() => void) | undefined;
   private readonly queue: Promise<ChatQueue>;
   private queueNow: ChatQueue | null = null;
   private view: ChatView = DETACHED;
@@ -117,10 +120,11 @@ export class ChatSync {
   private unsaved: { text: string; entry: QueueEntry } | null = null;
   private readonly stops: (() => void)[] = [];
 
-  constructor({ token, photoId, onMessagesLoaded }: ChatSyncOptions) {
+  constructor({ token, photoId, onMessagesLoaded, onListCurrent }: ChatSyncOptions) {
     this.token = token;
     this.photoId = photoId;
     this.onMessagesLoaded = onMessagesLoaded;
+    this.onListCurrent = onListCurrent;
     this.queue = chatQueue();
   }
 
@@ -275,11 +279,15 @@ export class ChatSync {
     const answer = same ? null : readChatAnswer(response);
     if ((this.queueNow?.entries.get().length ?? 0) > 0) void this._flushQueue();
     const etag = notModified ? this.answer.etag : (response.headers.etag ?? null);
-    if (answer === null) return { fetch, text, list: null, signature: this.answer.signature, etag };
+    if (answer === null) {
+      this.onListCurrent?.();
+      return { fetch, text, list: null, signature: this.answer.signature, etag };
+    }
 
     const list = messageList(answer);
     // An unchanged list cannot have changed the unread count.
     this.onMessagesLoaded?.();
+    this.onListCurrent?.();
     if (!this.positioned && list.length > 0) {
       const unread = list.find(
         (m) => m.sender_role === 'admin' && (m.read_at === null || m.read_at === undefined || m.read_at === ''),

@@ -221,6 +221,9 @@ class Exchange {
         headers: req.headers,
         body: req.body as BodyInit | undefined,
         signal: this.controller.signal,
+        // The service has no use for the page's address: in the browser it would travel with
+        // every request and its preflight (the app on the phone sends none).
+        referrerPolicy: 'no-referrer',
       });
     } catch (error) {
       throw this.failure(error, SocketException);

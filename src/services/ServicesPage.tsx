@@ -56,7 +56,7 @@ export function ServicesPage({ token }: ServicesPageProps) {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   const [{ selectedTab, refreshGeneration }, dispatch] = useReducer(shellReducer, initialShellState);
-  const refreshUnread = useUnreadPoll(token);
+  const { refresh: refreshUnread, listCurrent } = useUnreadPoll(token);
   const badge = badgeLabel(useStore(unreadCount));
   const narrow = useWindowDimensions().width < NARROW_SCREEN;
 
@@ -96,9 +96,10 @@ export function ServicesPage({ token }: ServicesPageProps) {
       // A fresh bookings screen shows the request just made.
       onBooked: () => dispatch({ type: 'select', tab: BOOKINGS_TAB }),
       onMessagesLoaded: () => void refreshUnread(),
+      onListCurrent: listCurrent,
       onOpenDataUsed: () => navigation.push('DataUsed'),
     }),
-    [token, refreshUnread, navigation],
+    [token, refreshUnread, listCurrent, navigation],
   );
 
   const shown = shellTab(selectedTab);

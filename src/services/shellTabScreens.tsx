@@ -18,6 +18,7 @@ export type TabContext = {
   onOpenBookings: () => void;
   onBooked: () => void;
   onMessagesLoaded: () => void;
+  onListCurrent: () => void;
   onOpenDataUsed: () => void;
 };
 
@@ -28,7 +29,9 @@ export const TAB_SCREENS = {
   bookings: (c) => <MyBookingsView token={c.token} />,
   galleries: (c) => <GalleryPage token={c.token} />,
   // Memoised: a new badge count re-renders the shell, not the conversation.
-  chat: (c) => <PryloChatPage token={c.token} apiEndpoint={c.apiEndpoint} onMessagesLoaded={c.onMessagesLoaded} />,
+  chat: (c) => (
+    <PryloChatPage token={c.token} apiEndpoint={c.apiEndpoint} onMessagesLoaded={c.onMessagesLoaded} onListCurrent={c.onListCurrent} />
+  ),
   tiktok: (c) => <PryloTikTokPage onOpenPackages={c.onOpenPackages} />,
   account: (c) => <AccountView token={c.token} onOpenDataUsed={c.onOpenDataUsed} />,
 } satisfies Record<TabName, (context: TabContext) => ReactNode>;

@@ -38,7 +38,7 @@ async function shown(text: string) {
 }
 
 describe('the unread count beside an open chat', () => {
-  it('is asked for after a poll that changed the list and on its own 12-second timer, not after an unchanged poll', async () => {
+  it('is asked for after a poll that changed the list, and by its 12-second timer only while no chat poll told it', async () => {
     await render(<PryloApp />);
     for (let i = 0; i < 500 && screen.queryByTestId('services-shell') === null; i++) await turn();
     await fireEvent(screen.getByTestId('shell-navigation'), 'layout', {
@@ -62,12 +62,21 @@ describe('the unread count beside an open chat', () => {
     await settle('customer_chat_unread', 4);
     expect(count('customer_chat_unread')).toBe(4); // 8 s: the changed list
 
-    await advance(4_000);
+    await advance(4 * 4_000);
+    await settle('customer_chat_messages', polls + 6);
+    expect(count('customer_chat_messages')).toBe(polls + 6);
+    // 12 and 24 s: the timer, but every chat poll told the count meanwhile.
+    expect(count('customer_chat_unread')).toBe(4);
+
+    // Away from the chat the timer asks at its next tick, however lately the chat polled: the
+    // selection at 35 s, then the tick at 36 s (the chat polled at 28 and 32 s).
+    await advance(11_000);
+    await settle('customer_chat_messages', polls + 8);
+    await fireEvent.press(screen.getByTestId('tab-home'));
     await settle('customer_chat_unread', 5);
-    expect(count('customer_chat_unread')).toBe(5); // 12 s: the shell's timer beside an unchanged poll
-    await advance(2 * 4_000);
-    await settle('customer_chat_messages', polls + 5);
-    expect(count('customer_chat_messages')).toBe(polls + 5);
-    expect(count('customer_chat_unread')).toBe(5); // 16 and 20 s: unchanged polls only
+    expect(count('customer_chat_unread')).toBe(5);
+    await advance(1_000);
+    await settle('customer_chat_unread', 6);
+    expect(count('customer_chat_unread')).toBe(6);
   });
 });
