@@ -19,6 +19,11 @@ export function peekImageSource(key: string): string | null {
   return sources.peek(key);
 }
 
+/** The image view's own memory cache keeps a picture shown by address; nothing more to hold. */
+export function keepPicture(_uri: string): () => void {
+  return () => undefined;
+}
+
 /**
  * An address the image view decodes encoded bytes from, one per `key` (a stored picture): a
  * data: URI on Android, where the image loader reads those directly. `release` when the view

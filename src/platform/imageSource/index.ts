@@ -2,6 +2,7 @@ export {
   _forgetImageSources,
   IMAGE_CACHE_POLICY,
   imageSource,
+  keepPicture,
   peekImageSource,
   sharedImageSource,
   type ImageSource,

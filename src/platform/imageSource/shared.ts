@@ -82,3 +82,6 @@ export class SharedSources {
 
 /** What addresses no view shows may hold, kept for the next visit. */
 export const IDLE_SOURCE_BYTES = 16 * 1024 * 1024;
+
+/** Network pictures no view shows that stay held, each counted as one: adverts are a few. */
+export const IDLE_REMOTE_PICTURES = 8;
