@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { IMAGE_CACHE_POLICY } from '@/platform/imageSource';
+import { IMAGE_CACHE_POLICY, keepPicture } from '@/platform/imageSource';
 import { AdVideoView, type AdVideo } from '@/platform/videoPlayer';
 
 import type { AdRecord } from './adFeed';
@@ -92,6 +92,8 @@ function VideoMedia({ video, shown, held, onPlayHeld, index }: VideoMediaProps) 
 
 function PictureMedia({ uri, index, stored }: { uri: string; index: number; stored: boolean }) {
   const [broken, setBroken] = useState<string | null>(null);
+  // Held past this view, so that the next visit shows it without decoding it again (a stored file is held by its address).
+  useEffect(() => (stored || uri === '' ? undefined : keepPicture(uri)), [uri, stored]);
   // A saved record whose address is not text has no picture to fetch.
   if (broken === uri || uri === '') {
     return (

@@ -2,6 +2,11 @@ import { IMAGE_CACHE_POLICY, shareSource, sniffImageType, type ImageSource } fro
 
 export { IMAGE_CACHE_POLICY, sniffImageType, type ImageSource };
 
+/** The image view's own memory cache keeps a picture shown by address; nothing more to hold. */
+export function keepPicture(_uri: string): () => void {
+  return () => undefined;
+}
+
 /**
  * An address the image view decodes encoded bytes from, one per `key` (a stored picture): a
  * data: URI on Android, where the image loader reads those directly. `release` when the view

@@ -1,2 +1,2 @@
-export { IMAGE_CACHE_POLICY, imageSource, type ImageSource } from './backend';
+export { IMAGE_CACHE_POLICY, imageSource, keepPicture, type ImageSource } from './backend';
 export { _forgetImageSources, peekImageSource, sharedImageSource } from './shared';

@@ -83,11 +83,16 @@ export class SharedSources {
 /** What addresses no view shows may hold, kept for the next visit. */
 export const IDLE_SOURCE_BYTES = 16 * 1024 * 1024;
 
+/** Network pictures no view shows that stay held, each counted as one: adverts are a few. */
+export const IDLE_REMOTE_PICTURES = 8;
+
 let sources = new SharedSources(IDLE_SOURCE_BYTES);
+let remote = new SharedSources(IDLE_REMOTE_PICTURES);
 
 /** Forgets every shared address, for a test that starts as a fresh run of the app. */
 export function _forgetImageSources(): void {
   sources = new SharedSources(IDLE_SOURCE_BYTES);
+  remote = new SharedSources(IDLE_REMOTE_PICTURES);
 }
 
 /** The address `key` already has, if any: its picture shows without reading its bytes again. */
@@ -103,4 +108,9 @@ export function peekImageSource(key: string): string | null {
 /** The one address of `key`, made by `make` when it has none. */
 export function shareSource(key: string, make: Parameters<SharedSources['share']>[1]): ImageSource {
   return sources.share(key, make);
+}
+
+/** The one hold of a network picture at `uri`, made by `make` when it has none. */
+export function shareRemote(uri: string, make: Parameters<SharedSources['share']>[1]): ImageSource {
+  return remote.share(uri, make);
 }
