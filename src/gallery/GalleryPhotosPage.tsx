@@ -1,8 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Surface, Text } from 'react-native-paper';
 
+import { useDataSaver } from '@/api/dataSaver';
+import { waitingText } from '@/api/wifiWaiting';
+import { fileSizeText } from '@/files/largeFiles';
 import { shownText } from '@/platform/failures';
 import { BrandAppbar } from '@/ui/BrandAppbar';
 import { SavedCopyNote } from '@/ui/SavedCopyNote';
@@ -15,6 +18,7 @@ import { NotFetchedNote } from './NotFetchedNote';
 import { PhotoImage } from './PhotoImage';
 import { GRID_COLUMNS, GRID_GAP, GRID_PADDING, gridLayout } from './photoGrid';
 import { useDownloadAll } from './useSaving';
+import { photosText } from './waitingPhotos';
 
 export type GalleryPhotosPageProps = RootStackParamList['GalleryPhotos'];
 
@@ -31,6 +35,8 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
   // A photo without an id has no original to ask for.
   const photoIds = useMemo(() => (photos === null ? [] : openable(photos)), [photos]);
   const saving = useDownloadAll(token, galleryId, photoIds);
+  // On mobile data with the saver on, what the run has cost so far shows once an original is in.
+  const showsBytes = !useDataSaver().heavyWorkAllowed && saving.savedBytes > 0;
   const savedNote =
     pending.state === 'waiting' && photos !== null ? (
       <SavedCopyNote busy testID="photos-saved" style={styles.saved} />
@@ -69,8 +75,9 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
     );
   } else {
     const label = saving.downloading
-      ? `Saving ${saving.handledCount} / ${saving.totalCount} photographs...`
+      ? `Saving ${saving.handledCount} / ${saving.totalCount} photographs...${showsBytes ? ` ${fileSizeText(saving.savedBytes)}` : ''}`
       : saving.label;
+    const waiting = saving.waiting;
     body = (
       <>
         {savedNote}
@@ -86,6 +93,23 @@ export function GalleryPhotosPage({ token, galleryId, title }: GalleryPhotosPage
         >
           {label}
         </Button>
+        {waiting ? (
+          <View style={styles.waitingLine} testID="photos-waiting">
+            <Icon source="progress-clock" size={22} color={BRAND} />
+            <Text variant="bodyMedium" style={styles.waitingText} accessibilityLiveRegion="polite">
+              {waitingText({ ...waiting.work, label: photosText(waiting.left) })}
+            </Text>
+            <Button
+              mode="text"
+              textColor={BRAND}
+              onPress={saving.cancelWaiting}
+              accessibilityLabel={`Cancel saving ${photosText(waiting.left)}, waiting for Wi-Fi`}
+              testID="photos-waiting-cancel"
+            >
+              Cancel
+            </Button>
+          </View>
+        ) : null}
         <PhotoGrid
           token={token}
           photos={photos}
@@ -180,6 +204,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },
   downloadAll: { marginHorizontal: GRID_PADDING, marginTop: GRID_PADDING },
+  waitingLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: GRID_PADDING + 4, paddingRight: 4 },
+  waitingText: { flex: 1 },
   saved: { marginHorizontal: GRID_PADDING, marginTop: GRID_PADDING },
   notFetched: { marginTop: 4, marginBottom: 0 },
   gridSpace: { flex: 1 },

@@ -24,15 +24,15 @@ export type SaveControl = {
 };
 
 /**
- * Downloads one original into a file and hands it to the picture collection. The status and
- * type are checked before a byte is written; the whole file is always deleted.
+ * Downloads one original into a file and hands it to the picture collection, yielding its bytes.
+ * The status and type are checked before a byte is written; the whole file is always deleted.
  */
 export async function saveOriginalPhoto(
   token: string,
   photoId: number,
   timeoutMs: number,
   { signal, downloaded, resume = false }: SaveControl = {},
-): Promise<void> {
+): Promise<number> {
   downloads += 1;
   // Saves of one photo from two screens get files of their own, unless they go on from a kept part.
   const file = resume ? `${DOWNLOAD_FOLDER}/original-${photoId}` : `${DOWNLOAD_FOLDER}/original-${photoId}-${Date.now()}-${downloads}.part`;
@@ -57,7 +57,9 @@ export async function saveOriginalPhoto(
     });
     if (signal?.aborted && !resume) throw new CancelledException('Save cancelled');
     downloaded?.();
+    const bytes = (await fileStore().size(file)) ?? 0;
     await PryloAndroidGallery.save(file, photoId, type);
+    return bytes;
   } finally {
     await fileStore()
       .remove(file)

@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
+import { dataSaver } from '@/api/dataSaver';
 import { timeouts } from '@/api/timeouts';
+import { wifiWaiting, type WaitingWork } from '@/api/wifiWaiting';
 import { debugLog } from '@/platform/debugLog';
 import { CancelledException, shownText } from '@/platform/failures';
 import { pryloMessengerKey } from '@/ui/messenger';
+import { askOverMobileData } from '@/ui/MobileDataDialog';
 import { useMounted } from '@/ui/useMounted';
 
 import { galleryAccountKey } from './PryloGalleryOfflineCache';
 import { downloadAllSummary, saveOriginalPhoto } from './saveOriginals';
+import { keepPhotosForWifi, savePhotosQuestion, waitingSaveOf } from './waitingPhotos';
 import { wholeGallerySave, type WholeGallerySave } from './wholeGallerySave';
 
 const SNACK_MS = 4000;
@@ -58,44 +62,55 @@ export type DownloadAllState = {
   blocked: boolean;
   handledCount: number;
   totalCount: number;
+  /** The bytes of the originals the going run has saved. */
+  savedBytes: number;
+  /** This gallery's save waiting for Wi-Fi, with the photos it has left; null when none waits. */
+  waiting: { work: WaitingWork; left: number } | null;
   /** The button's words while no run goes: the whole gallery, the new photos, or what a stopped run left. */
   label: string;
 };
 
 const NO_SAVE = { subscribe: () => () => undefined, getSnapshot: () => null };
 
+/** Asks before a run goes over mobile data. */
+const askSavePhotos = (count: number) => askOverMobileData(savePhotosQuestion(count), 'Save now', 'save-all-dialog');
+
 /**
  * `downloadAll` of the photo grid, through the account's kept progress of the gallery: a press
  * saves what a stopped run left, else the photos not saved yet. Leaving the grid stops the run
- * where it is; it is kept for "Continue saving".
+ * where it is; it is kept for "Continue saving". With the data saver on mobile data, a press
+ * asks first: save now, keep the run for Wi-Fi, or not at all.
  */
 export function useDownloadAll(
   token: string,
   galleryId: number,
   photoIds: readonly number[],
-): DownloadAllState & { downloadAll: () => Promise<void> } {
-  const [counts, setCounts] = useState<{ handledCount: number; totalCount: number } | null>(null);
-  const [progress, setProgress] = useState<WholeGallerySave | null>(null);
+): DownloadAllState & { downloadAll: () => Promise<void>; cancelWaiting: () => void } {
+  const [known, setKnown] = useState<{ save: WholeGallerySave; account: string } | null>(null);
+  const progress = known?.save ?? null;
   const running = useRef<AbortController | null>(null);
   const mounted = useMounted();
   // A press before the account is known waits for it rather than going unheard.
   const found = useMemo(
-    () => galleryAccountKey(token).then((account) => wholeGallerySave(account, galleryId)),
+    () => galleryAccountKey(token).then((account) => ({ save: wholeGallerySave(account, galleryId), account })),
     [token, galleryId],
   );
+  const waiting = wifiWaiting();
+  const waitingWorks = useSyncExternalStore(waiting.subscribe, waiting.getSnapshot, waiting.getSnapshot);
 
   useEffect(() => {
     let shown = true;
+    void waiting.load();
     found
-      .then((save) => {
-        if (shown) setProgress(save);
-        return save.load();
+      .then((each) => {
+        if (shown) setKnown(each);
+        return each.save.load();
       })
       .catch((error: unknown) => debugLog(`PRYLO gallery saves: ${shownText(error)}`));
     return () => {
       shown = false;
     };
-  }, [found]);
+  }, [found, waiting]);
   useEffect(() => () => running.current?.abort(), []);
 
   const store = progress ?? NO_SAVE;
@@ -108,14 +123,16 @@ export function useDownloadAll(
     const saveOne = (photoId: number, signal: AbortSignal) =>
       saveOriginalPhoto(token, photoId, timeouts.photoOriginalIdle, { signal, resume: true });
     try {
-      const save = await found;
+      const { save, account } = await found;
       await save.load();
       if (controller.signal.aborted) return;
-      setCounts({ handledCount: 0, totalCount: save.toSave(photoIds).length });
-      const outcome = await save.run(photoIds, saveOne, {
-        signal: controller.signal,
-        handled: (handledCount, totalCount) => mounted() && setCounts({ handledCount, totalCount }),
-      });
+      if (!dataSaver().heavyWorkAllowed()) {
+        const ids = save.toSave(photoIds);
+        const choice = await askSavePhotos(ids.length);
+        if (choice === 'wifi') await keepPhotosForWifi(account, galleryId, ids);
+        if (choice !== 'now' || controller.signal.aborted) return;
+      }
+      const outcome = await save.run(photoIds, saveOne, { signal: controller.signal });
       if (outcome && !outcome.stopped && mounted()) {
         const handled = outcome.saved + outcome.failed;
         pryloMessengerKey.show(downloadAllSummary(handled, outcome.failed, outcome.total), SNACK_MS);
@@ -124,16 +141,26 @@ export function useDownloadAll(
       debugLog(`PRYLO gallery saves: ${shownText(error)}`);
     } finally {
       running.current = null;
-      if (mounted()) setCounts(null);
     }
-  }, [token, found, photoIds, mounted]);
+  }, [token, found, galleryId, photoIds, mounted]);
 
+  const work = known ? waitingSaveOf(waitingWorks.works, known.account, galleryId) : null;
+  const left = snapshot?.left?.length ?? 0;
+  const shownWork = work && work.id !== waitingWorks.running && left > 0 && !snapshot?.running ? work : null;
+  const cancelWaiting = useCallback(() => {
+    if (work) void waiting.cancel(work.id);
+  }, [work, waiting]);
+  // Any run of this gallery counts here, the one a return of Wi-Fi started too.
+  const counts = snapshot?.progress ?? null;
   return {
     downloading: counts !== null,
     blocked: counts === null && snapshot?.running === true,
-    handledCount: counts?.handledCount ?? 0,
-    totalCount: counts?.totalCount ?? 0,
+    handledCount: counts?.handled ?? 0,
+    totalCount: counts?.total ?? 0,
+    savedBytes: counts?.bytes ?? 0,
+    waiting: shownWork ? { work: shownWork, left } : null,
     label: progress ? progress.label(photoIds) : `Download all (${photoIds.length}) to PRYLO Images`,
     downloadAll,
+    cancelWaiting,
   };
 }

@@ -2,8 +2,11 @@ import { timeouts } from '@/api/timeouts';
 import { CancelledException, isNetworkFailure, StateError } from '@/platform/failures';
 import { fileStore, type FileStoreBackend } from '@/platform/fileStore';
 
-/** Saves one photo's original into the picture collection; raises when it was not saved. */
-export type SaveOnePhoto = (photoId: number, signal: AbortSignal) => Promise<void>;
+/** Saves one photo's original into the picture collection, yielding its bytes; raises when it was not saved. */
+export type SaveOnePhoto = (photoId: number, signal: AbortSignal) => Promise<number | void>;
+
+/** The run going now: photos handled of its total, and the bytes of the originals saved so far. */
+export type GallerySaveProgress = { handled: number; total: number; bytes: number };
 
 export type GallerySaveSnapshot = {
   /** False until the stored progress has been read. */
@@ -13,6 +16,8 @@ export type GallerySaveSnapshot = {
   /** What a run that stopped has left, in order; null when no run is kept. */
   left: readonly number[] | null;
   running: boolean;
+  /** The going run's count, from whichever screen or start it came; null once it is told to stop. */
+  progress: GallerySaveProgress | null;
 };
 
 /** The end of a run: `stopped` when it was called off and is kept for "Continue saving". */
@@ -31,7 +36,7 @@ type Stored = { saved: number[]; left: number[] | null };
  * stopped (a kill, the grid left, the network) goes on with what it left, each photo once.
  */
 export class WholeGallerySave {
-  private snapshot: GallerySaveSnapshot = { loaded: false, saved: new Set(), left: null, running: false };
+  private snapshot: GallerySaveSnapshot = { loaded: false, saved: new Set(), left: null, running: false, progress: null };
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
   private readonly path: string;
@@ -70,6 +75,20 @@ export class WholeGallerySave {
     return fresh.length > 0 ? fresh : [...photoIds];
   }
 
+  /** Keeps `photoIds` as a stopped run, to be saved later ("When on Wi-Fi"). */
+  async keep(photoIds: readonly number[]): Promise<void> {
+    await this.load();
+    if (this.snapshot.running || photoIds.length === 0) return;
+    await this.store(this.snapshot.saved, [...photoIds]);
+  }
+
+  /** Forgets a kept run that is not going; what was saved stays saved. */
+  async dropRun(): Promise<void> {
+    await this.load();
+    if (this.snapshot.running || this.snapshot.left === null) return;
+    await this.store(this.snapshot.saved, null);
+  }
+
   /** The whole-gallery button's label while no run is going. */
   label(photoIds: readonly number[]): string {
     const { saved, left } = this.snapshot;
@@ -99,7 +118,11 @@ export class WholeGallerySave {
     if (ids.length === 0) return null;
     const saved = new Set(this.snapshot.saved);
     const left = [...ids];
-    this.publish({ ...this.snapshot, running: true });
+    const progress: GallerySaveProgress = { handled: 0, total: ids.length, bytes: 0 };
+    this.publish({ ...this.snapshot, running: true, progress: { ...progress } });
+    // A run told to stop shows no count while it ends.
+    const stopping = () => this.publish({ ...this.snapshot, progress: null });
+    signal.addEventListener('abort', stopping, { once: true });
     const outcome: GallerySaveOutcome = { total: ids.length, saved: 0, failed: 0, stopped: false };
     try {
       await this.store(saved, left);
@@ -108,7 +131,8 @@ export class WholeGallerySave {
         if (signal.aborted) return { ...outcome, stopped: true };
         const result = await this.saveWithRetries(id, saveOne, signal);
         if (result === 'stopped') return { ...outcome, stopped: true };
-        if (result === 'saved') {
+        if (typeof result === 'number') {
+          progress.bytes += result;
           saved.add(id);
           outcome.saved += 1;
         } else {
@@ -120,12 +144,15 @@ export class WholeGallerySave {
           await this.store(saved, left);
         }
         count += 1;
+        progress.handled = count;
+        if (!signal.aborted) this.publish({ ...this.snapshot, progress: { ...progress } });
         handled?.(count, ids.length);
       }
       if (left.length === 0) await this.store(saved, null);
       return outcome;
     } finally {
-      this.publish({ ...this.snapshot, running: false });
+      signal.removeEventListener('abort', stopping);
+      this.publish({ ...this.snapshot, running: false, progress: null });
     }
   }
 
@@ -133,11 +160,10 @@ export class WholeGallerySave {
     id: number,
     saveOne: SaveOnePhoto,
     signal: AbortSignal,
-  ): Promise<'saved' | 'refused' | 'network' | 'stopped'> {
+  ): Promise<number | 'refused' | 'network' | 'stopped'> {
     for (let attempt = 0; ; attempt++) {
       try {
-        await saveOne(id, signal);
-        return 'saved';
+        return (await saveOne(id, signal)) ?? 0;
       } catch (error) {
         if (error instanceof CancelledException || signal.aborted) return 'stopped';
         if (!isNetworkFailure(error)) return 'refused';

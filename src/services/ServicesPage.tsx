@@ -5,6 +5,7 @@ import { Badge, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { apiEndpoint } from '@/config';
 import { startWaitingFiles } from '@/files/waitingFiles';
+import { startWaitingPhotos } from '@/gallery/waitingPhotos';
 import { PryloUpdateChecker } from '@/notify/PryloUpdateChecker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandAppbar, BrandAppbarAction, NARROW_SCREEN } from '@/ui/BrandAppbar';
@@ -65,8 +66,9 @@ export function ServicesPage({ token }: ServicesPageProps) {
     if (tab === CHAT_TAB) void refreshUnread();
   });
 
-  // Files kept for Wi-Fi go out by themselves while the customer is signed in, on whatever tab.
+  // Files and gallery saves kept for Wi-Fi go by themselves while the customer is signed in, on whatever tab.
   useEffect(() => startWaitingFiles({ token, apiEndpoint: apiEndpoint() }), [token]);
+  useEffect(() => startWaitingPhotos(token), [token]);
 
   useEffect(
     () =>
