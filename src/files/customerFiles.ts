@@ -169,12 +169,7 @@ export class CustomerFiles {
       }
       this.update({ busy: true, errorText: null });
       try {
-        await this.upload(file, mimeType);
-        await this.refresh();
-        if (this.shown && this.view) {
-          this.view.notify(SENT_TEXT);
-          this.sentAt = Date.now();
-        }
+        await this.uploadAndTell(file, mimeType);
       } catch (error) {
         this.fail(`File upload failed: ${shownText(error)}`);
       } finally {
@@ -182,6 +177,16 @@ export class CustomerFiles {
       }
     } finally {
       await file.discard();
+    }
+  }
+
+  /** Sends the file, lists it, and says so while the screen shows. */
+  private async uploadAndTell(file: ChosenFile, mimeType: string): Promise<void> {
+    await this.upload(file, mimeType);
+    await this.refresh();
+    if (this.shown && this.view) {
+      this.view.notify(SENT_TEXT);
+      this.sentAt = Date.now();
     }
   }
 
@@ -203,12 +208,7 @@ export class CustomerFiles {
     if (this.state.get().busy) return 'again';
     this.update({ busy: true, errorText: null });
     try {
-      await this.upload(file, mimeType);
-      await this.refresh();
-      if (this.shown && this.view) {
-        this.view.notify(SENT_TEXT);
-        this.sentAt = Date.now();
-      }
+      await this.uploadAndTell(file, mimeType);
       return 'done';
     } catch (error) {
       this.fail(`File upload failed: ${shownText(error)}`);
