@@ -1,4 +1,4 @@
-import { issueCredential, issueToken } from './issue';
+import { issueCredential, issueToken } from './newSecrets';
 import type { ServiceContext } from './context';
 import { HttpError, type JsonObject } from './http';
 import { sha256Hex } from './secrets';

@@ -1,7 +1,7 @@
 import { issuePair, repeatPair, requestKey } from '../accountRepeats';
 import type { ActionTable } from '../actions';
 import { customerByCredential, publicCustomer, type Customer } from '../auth';
-import { issueToken } from '../issue';
+import { issueToken } from '../newSecrets';
 import { HttpError } from '../http';
 import { isUgandanMobile, normalizePhone } from '../phone';
 import { canonicalRecoveryCode, newRecoveryCode, sha256Hex } from '../secrets';
