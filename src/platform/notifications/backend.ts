@@ -24,10 +24,18 @@ function pushTrigger(notification: Notifications.Notification): Notifications.Pu
   return trigger?.type === 'push' ? (trigger as Notifications.PushNotificationTrigger) : null;
 }
 
+/**
+ * A push's data map as text. FCM carries strings only; a number or truth value is written as its
+ * text, and a nested value, which no route reads, is left out rather than written out: a payload
+ * nested deeply enough would overflow the writer's stack.
+ */
 function textMap(value: unknown): Record<string, string> {
   const map: Record<string, string> = {};
   if (typeof value !== 'object' || value === null) return map;
-  for (const [key, item] of Object.entries(value)) map[key] = typeof item === 'string' ? item : JSON.stringify(item);
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item === 'string') map[key] = item;
+    else if (typeof item === 'number' || typeof item === 'boolean' || item === null) map[key] = String(item);
+  }
   return map;
 }
 

@@ -78,6 +78,16 @@ describe('the Android notification seam', () => {
     expect(native.listenerCount('received')).toBe(0);
   });
 
+  it('reads a data map that is not all text without failing on a deeply nested value', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 200_000; i += 1) deep = [deep];
+    const received: PushMessage[] = [];
+    const subscription = service.onForegroundPush((message) => received.push(message));
+    native.emit('received', pushNotification({ kind: 'chat', unread_count: 3, muted: false, deep } as never));
+    expect(received).toEqual([{ data: { kind: 'chat', unread_count: '3', muted: 'false' }, notification: null }]);
+    subscription.remove();
+  });
+
   it('splits taps by origin, for a running app and for the tap that started it', async () => {
     const taps: NotificationTap[] = [];
     service.onTap((tap) => taps.push(tap));
