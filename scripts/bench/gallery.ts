@@ -1,16 +1,11 @@
 // A 1,000-photo gallery opened in the web preview at a phone's size: previews must be fetched
 // only for the tiles near the screen, at open and after a jump to the middle of the grid.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/browser';
 import { CUSTOMER, register } from '../../e2e/flows/steps';
-import { serveStatic } from '../../e2e/pageServer';
 import { adminClient } from '../../local-service/adminClient';
-import { startService } from '../../local-service/server';
+import { openBenchStack } from './benchStack';
 import type { Section } from './figures';
 import { pageScript } from './pageScript';
 
@@ -47,18 +42,9 @@ export type BenchGallery = {
  * size, the gallery not yet opened. `webDir` must be built against `http://127.0.0.1:{port}`.
  */
 export async function benchGallery(webDir: string, port: number): Promise<BenchGallery> {
-  const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-gallery-'));
-  const adminKey = 'bench-admin-key';
-  const service = await startService({ port, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), adminKey });
-  const admin = adminClient({ origin: service.origin, adminKey });
-  const app = await serveStatic(webDir);
-  const browser = await launchChromium();
-  const close = async () => {
-    await browser.close();
-    await app.close();
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
-  };
+  const stack = await openBenchStack('gallery', webDir, port);
+  const { admin, app, browser } = stack;
+  const close = stack.close;
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript(pageScript('tiles'));

@@ -2,17 +2,12 @@
 // back) 25 times; after each cycle and a garbage collection, the renderer's memory (its
 // proportional set size, as the system counts it) and the JS heap. A warm-up cycle fills what
 // the app keeps for good; from there on the figures must stay flat.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/browser';
 import { CUSTOMER, register } from '../../e2e/flows/steps';
-import { adminClient } from '../../local-service/adminClient';
-import { startService } from '../../local-service/server';
-import { serveStatic } from '../../e2e/pageServer';
+import { openBenchStack } from './benchStack';
 import { kb, mb, type Section } from './figures';
 import { pageScript } from './pageScript';
 
@@ -71,12 +66,8 @@ type MemoryFigures = { renderer: number[]; heap: number[]; counters: Counters[] 
 
 /** `webDir` must be built against `http://127.0.0.1:{port}`. */
 async function measureMemory(webDir: string, port: number): Promise<MemoryFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-memory-'));
-  const adminKey = 'bench-admin-key';
-  const service = await startService({ port, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), adminKey });
-  const admin = adminClient({ origin: service.origin, adminKey });
-  const app = await serveStatic(webDir);
-  const browser = await launchChromium();
+  const stack = await openBenchStack('memory', webDir, port);
+  const { admin, app, browser } = stack;
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     // Only the local service and the page: the video tab's embeds stay unloaded.
@@ -99,10 +90,7 @@ async function measureMemory(webDir: string, port: number): Promise<MemoryFigure
     }
     return figures;
   } finally {
-    await browser.close();
-    await app.close();
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

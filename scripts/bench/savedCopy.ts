@@ -1,11 +1,7 @@
 // Saved copies on a stalled link: with each screen seen once, the service holds its answer and
 // the time from the tap until the saved copy is on screen is measured on a low-end phone
 // (Chromium at 4x CPU, 400 ms round trips, 1.6/0.75 Mbit/s). Budget: 1 s.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { launchChromium } from '../../e2e/browser';
 import { CUSTOMER, register } from '../../e2e/flows/steps';
 import {
   SAVED_COPY_BUDGET_MS,
@@ -15,10 +11,8 @@ import {
   unthrottle,
   visitOnce,
 } from '../../e2e/savedCopyTiming';
-import { serveStatic } from '../../e2e/pageServer';
-import { adminClient } from '../../local-service/adminClient';
-import { startService } from '../../local-service/server';
 
+import { openBenchStack } from './benchStack';
 import type { Section } from './figures';
 
 export type SavedCopyFigure = { screen: string; ms: number };
@@ -28,12 +22,8 @@ const PHOTOS = 6;
 
 /** `webDir` must be built against `http://127.0.0.1:{port}`. */
 async function measureSavedCopies(webDir: string, port: number): Promise<SavedCopyFigure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-saved-'));
-  const adminKey = 'bench-admin-key';
-  const service = await startService({ port, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media'), adminKey });
-  const admin = adminClient({ origin: service.origin, adminKey });
-  const app = await serveStatic(webDir);
-  const browser = await launchChromium();
+  const stack = await openBenchStack('saved', webDir, port);
+  const { service, admin, app, browser } = stack;
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
     await page.goto(app.url);
@@ -56,10 +46,7 @@ async function measureSavedCopies(webDir: string, port: number): Promise<SavedCo
     await admin.clearFaults();
     return figures;
   } finally {
-    await browser.close();
-    await app.close();
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -1,14 +1,11 @@
 // The web preview's JS heap while it sends a 100 MB file to the local service: the file must
 // stream from disk, so the heap may rise by little more than the app's own bookkeeping.
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { once } from 'node:events';
 
-import { launchChromium } from '../../e2e/browser';
 import { chooseAndSend, openFilesScreen, register } from '../../e2e/flows/steps';
-import { serveStatic } from '../../e2e/pageServer';
-import { startService } from '../../local-service/server';
+import { openBenchStack } from './benchStack';
 import { mb, type Section } from './figures';
 
 export const UPLOAD_BYTES = 100 * 1024 * 1024;
@@ -29,12 +26,10 @@ async function writeFile(path: string, bytes: number): Promise<void> {
 
 /** `webDir` must be built against `http://127.0.0.1:{port}`. */
 async function measureUpload(webDir: string, port: number): Promise<UploadFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'prylo-bench-upload-'));
+  const stack = await openBenchStack('upload', webDir, port);
+  const { dir, app, browser } = stack;
   const file = join(dir, 'wedding-film.mp4');
   await writeFile(file, UPLOAD_BYTES);
-  const service = await startService({ port, dbFile: join(dir, 'studio.sqlite'), mediaDir: join(dir, 'media') });
-  const app = await serveStatic(webDir);
-  const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
     await page.goto(app.url);
@@ -62,10 +57,7 @@ async function measureUpload(webDir: string, port: number): Promise<UploadFigure
     await sampler;
     return { idleHeapBytes, peakHeapBytes, seconds };
   } finally {
-    await browser.close();
-    await app.close();
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 
