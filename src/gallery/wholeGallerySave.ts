@@ -1,6 +1,7 @@
 import { timeouts } from '@/api/timeouts';
 import { CancelledException, isNetworkFailure, StateError } from '@/platform/failures';
 import { fileStore, type FileStoreBackend } from '@/platform/fileStore';
+import { serialized } from '@/platform/serialized';
 
 /** Saves one photo's original into the picture collection, yielding its bytes; raises when it was not saved. */
 export type SaveOnePhoto = (photoId: number, signal: AbortSignal) => Promise<number | void>;
@@ -184,8 +185,12 @@ export class WholeGallerySave {
 
   private async store(saved: ReadonlySet<number>, left: readonly number[] | null): Promise<void> {
     const text = JSON.stringify({ saved: [...saved], left: left === null ? null : [...left] } satisfies Stored);
-    await this.files().write(`${this.path}.new`, new TextEncoder().encode(text));
-    await this.files().move(`${this.path}.new`, this.path);
+    // One write of the file at a time, also from another object or tab over the same gallery: two
+    // would move the same new copy.
+    await serialized(this.path, async () => {
+      await this.files().write(`${this.path}.new`, new TextEncoder().encode(text));
+      await this.files().move(`${this.path}.new`, this.path);
+    });
     this.publish({ ...this.snapshot, saved: new Set(saved), left: left === null ? null : [...left] });
   }
 
