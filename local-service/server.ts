@@ -21,6 +21,7 @@ import { isPlayerPath, playerPage } from './player';
 import { seedDemo } from './seed';
 import { newSecret } from './secrets';
 import { SWEEP_EVERY_MS, receiveUpload, sweepExpiredUploads } from './uploads';
+import { WireTally } from './wireTally';
 
 export type ServiceOptions = {
   /** 0 takes any free port. */
@@ -61,6 +62,8 @@ export type RunningService = {
   spkiHash?: string;
   /** Bytes both ways on every connection so far, headers and TLS included: what the customer's link carried. */
   wireBytes(): number;
+  /** The same bytes by what they were for: a call's name, "admin", "preflight", "other" or "connection". */
+  wireSplit(): Record<string, number>;
 };
 
 /** The name a call is known by to fault switches and the call log. */
@@ -161,6 +164,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   let hosts = new Set<string>();
 
   const sockets = new Set<Socket>();
+  const wire = new WireTally();
   const fail = (res: ServerResponse, error: unknown): void => {
     if (res.headersSent) {
       res.destroy();
@@ -180,6 +184,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const name = url === null ? null : target(url.pathname, url.searchParams);
     res.on('close', () => {
       const status = res.writableFinished ? res.statusCode : 0;
+      const admin = url?.pathname.startsWith('/admin/') ?? false;
+      wire.answered(req, req.method === 'OPTIONS' ? 'preflight' : admin ? 'admin' : (name ?? 'other'));
       if (name !== null && req.method !== 'OPTIONS') {
         ctx.calls.add({ action: name, method: req.method ?? '', status, at: ctx.now() });
       }
@@ -212,10 +218,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const listen = async (server: Server, port: number): Promise<number> => {
     server.on('connection', (socket: Socket) => {
       sockets.add(socket);
-      socket.on('close', () => {
-        closedBytes += socket.bytesRead + socket.bytesWritten;
-        sockets.delete(socket);
-      });
+      wire.connected(socket);
+      socket.on('close', () => sockets.delete(socket));
     });
     await new Promise<void>((ready, fail) => {
       server.once('error', fail);
@@ -223,8 +227,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
     return (server.address() as AddressInfo).port;
   };
-  let closedBytes = 0;
-  const wireBytes = () => closedBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesRead + socket.bytesWritten, 0);
   const server = createServer(serve);
   const servers: Server[] = [server];
   const origin = originOf(host, await listen(server, opts.port ?? 0));
@@ -273,5 +275,5 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
     return closing;
   };
-  return { origin, adminKey, close, wireBytes, ...secure };
+  return { origin, adminKey, close, wireBytes: () => wire.total(), wireSplit: () => wire.split(), ...secure };
 }

@@ -100,7 +100,13 @@ export async function media(ctx: ServiceContext, req: IncomingMessage, res: Serv
   } else {
     throw new HttpError(404, 'Not found');
   }
-  const headers: Record<string, string> = { 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=300' };
+  // Public media: any page may read a picture's size on the wire, also one an <img> loads without
+  // an Origin (the web preview's data meter counts those loads).
+  const headers: Record<string, string> = {
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'public, max-age=300',
+    'Timing-Allow-Origin': '*',
+  };
   const range = byteRange(req.headers.range, source.size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${source.size}` });

@@ -1,7 +1,9 @@
 // The data meter against the service's own count: one session in the web preview against the local
 // service with gzip on (register, every tab, a gallery of 48 photos, Chat for a minute), half on
 // mobile data and half on Wi-Fi as the test build's network driver plays it. The meter's total
-// must be within 10 % of the bytes the service saw on the wire (`npm run bench -- meter`).
+// must be within 10 % of the bytes the service saw on the wire for the app's exchanges: the bench's
+// own admin calls and the TikTok player (which the meter names as not counted) are left out
+// (`npm run bench -- meter`).
 import type { Page } from 'playwright-core';
 
 import { CUSTOMER, register } from '../../e2e/flows/steps';
@@ -47,7 +49,7 @@ export async function dataMeterSection(): Promise<Section> {
   const stack = await new Stack('benchDataMeter').start();
   try {
     const admin = stack.admin();
-    const before = stack.service.wireBytes();
+    const before = stack.service.wireSplit();
     const page = await stack.profile('window.pryloNetworkKind = "mobile"; performance.setResourceTimingBufferSize(5000);');
     await register(page);
     const [customer] = await admin.listCustomers(CUSTOMER.canonical);
@@ -80,20 +82,11 @@ export async function dataMeterSection(): Promise<Section> {
       same = next === text && next !== '' ? same + 1 : 0;
       text = next;
     }
-    const served = stack.service.wireBytes() - before;
-    // What the browser reports of the same session: the fetches' sizes on the wire, and the loads of
-    // the page's own elements (pictures, the player's frame), which report none across origins.
-    const reported = await page.evaluate(() => {
-      const sums = { fetch: 0, fetches: 0, elements: 0 };
-      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        if (entry.name.includes('/_expo/') || entry.name.startsWith(location.origin)) continue;
-        if (entry.initiatorType === 'fetch') {
-          sums.fetch += entry.transferSize;
-          sums.fetches += 1;
-        } else sums.elements += 1;
-      }
-      return sums;
-    });
+    const after = stack.service.wireSplit();
+    const wire: Record<string, number> = {};
+    for (const [use, bytes] of Object.entries(after)) wire[use] = bytes - (before[use] ?? 0);
+    const all = Object.values(wire).reduce((sum, bytes) => sum + bytes, 0);
+    const served = all - (wire.admin ?? 0) - (wire.player ?? 0);
     const totals = JSON.parse(text) as Totals;
     const byUse: Record<string, number> = {};
     const byNetwork = { mobile: 0, wifi: 0 };
@@ -111,14 +104,16 @@ export async function dataMeterSection(): Promise<Section> {
       lines: [
         `Data meter, one session (register, every tab, ${SESSION_PHOTOS} photos, Chat ${CHAT_SECONDS} s, gzip on): ` +
           `meter ${kb(metered)} (mobile data ${kb(byNetwork.mobile)}, Wi-Fi ${kb(byNetwork.wifi)}), ` +
-          `service saw ${kb(served)} on the wire: ${ratio.toFixed(3)}x (budget ${1 - METER_TOLERANCE}-${1 + METER_TOLERANCE}x)`,
+          `service saw ${kb(served)} on the wire for the app's exchanges: ${ratio.toFixed(3)}x ` +
+          `(budget ${1 - METER_TOLERANCE}-${1 + METER_TOLERANCE}x)`,
         `  by use: ${Object.entries(byUse)
           .filter(([, bytes]) => bytes > 0)
           .map(([use, bytes]) => `${use} ${kb(bytes)}`)
           .join(', ')}`,
-        `  the browser's Resource Timing: ${reported.fetches} fetches, ${kb(reported.fetch)} on the wire; ` +
-          `${reported.elements} loads by the page's own elements, sizes hidden; the rest of the service's count is ` +
-          `what no script is told: request headers, CORS checks, TLS`,
+        `  the service's count, ${kb(all)} in all: left out, the bench's admin calls ${kb(wire.admin ?? 0)} and ` +
+          `the TikTok player ${kb(wire.player ?? 0)} (${(metered / all).toFixed(3)}x with them); in it and told to no ` +
+          `script: CORS checks ${kb(wire.preflight ?? 0)}, connections' ends ${kb(wire.connection ?? 0)}, and inside ` +
+          `each exchange the browser's own request headers and TLS`,
       ],
       withinBudget: Math.abs(1 - ratio) <= METER_TOLERANCE,
     };

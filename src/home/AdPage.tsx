@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { meterElementLoads } from '@/platform/byteTally';
 import { IMAGE_CACHE_POLICY, keepPicture } from '@/platform/imageSource';
 import { AdVideoView, type AdVideo } from '@/platform/videoPlayer';
 
@@ -92,8 +93,17 @@ function VideoMedia({ video, shown, held, onPlayHeld, index }: VideoMediaProps) 
 
 function PictureMedia({ uri, index, stored }: { uri: string; index: number; stored: boolean }) {
   const [broken, setBroken] = useState<string | null>(null);
-  // Held past this view, so that the next visit shows it without decoding it again (a stored file is held by its address).
-  useEffect(() => (stored || uri === '' ? undefined : keepPicture(uri)), [uri, stored]);
+  useEffect(() => {
+    if (stored || uri === '') return undefined;
+    // Held past this view, so that the next visit shows it without decoding it again (a stored file is held by its address).
+    const release = keepPicture(uri);
+    // The picture's own load is the customer's data too, though no transfer path of the app makes it.
+    const unwatch = meterElementLoads('adverts', uri);
+    return () => {
+      release();
+      unwatch();
+    };
+  }, [uri, stored]);
   // A saved record whose address is not text has no picture to fetch.
   if (broken === uri || uri === '') {
     return (

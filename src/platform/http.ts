@@ -214,7 +214,7 @@ class Exchange {
 
   async start(req: Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body' | 'use'>): Promise<Response> {
     this.check();
-    this.tally = meterExchange(req.use, req.url, bodyLength(req.body));
+    this.tally = meterExchange(req.use, req, bodyLength(req.body));
     try {
       return await fetch(req.url, {
         method: req.method,

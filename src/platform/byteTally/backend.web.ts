@@ -1,4 +1,4 @@
-import type { ExchangeTally } from './types';
+import type { ExchangeTally, RequestHead } from './types';
 
 /** How long an ended exchange waits for the browser's timing entry before its body bytes count instead. */
 const ENTRY_WAIT_MS = 5000;
@@ -14,6 +14,8 @@ type Open = {
 
 const open: Open[] = [];
 let watching = false;
+/** Addresses whose loads by the page's own elements count, with who counts them. */
+const elements = new Map<string, { count: (bytes: number) => void; views: number; until: number }>();
 
 /** The bytes of an answer on the wire (headers and compressed body), or null when the browser hides them. */
 function wireBytes(entry: PerformanceResourceTiming): number | null {
@@ -29,7 +31,10 @@ function watch(): boolean {
   // An observer is told of every entry, also once the timeline's buffer is full.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-      if (entry.initiatorType !== 'fetch') continue;
+      if (entry.initiatorType !== 'fetch') {
+        countElementLoad(entry);
+        continue;
+      }
       // The exchange that started last before the entry's fetch: an earlier one of the same address
       // that broke may still wait for an entry that never comes.
       let exchange: Open | null = null;
@@ -46,12 +51,32 @@ function watch(): boolean {
   return true;
 }
 
+function countElementLoad(entry: PerformanceResourceTiming): void {
+  const watched = elements.get(entry.name);
+  if (!watched) return;
+  if (watched.views === 0 && performance.now() > watched.until) {
+    elements.delete(entry.name);
+    return;
+  }
+  watched.count(wireBytes(entry) ?? 0);
+}
+
+/** The request line and the headers the app sets; the browser's own headers are not told to scripts. */
+export function requestHeadBytes({ method, url, headers }: RequestHead): number {
+  const target = new URL(url);
+  let bytes = `${method} ${target.pathname}${target.search} HTTP/1.1\r\n\r\n`.length;
+  for (const [name, value] of Object.entries(headers ?? {})) bytes += name.length + 2 + new TextEncoder().encode(value).length + 2;
+  return bytes;
+}
+
 /**
  * In the browser the bytes on the wire as Resource Timing reports them (`transferSize`: headers and
- * the compressed body) plus the request body; where the browser reports nothing, the body bytes read.
+ * the compressed body), the request line with the app's headers, and the request body; where the
+ * browser reports nothing, the body bytes read.
  */
-export function exchangeTally(url: string, sent: number, count: (bytes: number) => void): ExchangeTally {
-  count(sent);
+export function exchangeTally(request: RequestHead, sent: number, count: (bytes: number) => void): ExchangeTally {
+  const url = request.url;
+  count(requestHeadBytes(request) + sent);
   if (!watch()) {
     return { sent: (bytes) => count(bytes), received: (bytes) => count(bytes), end: () => undefined };
   }
@@ -83,5 +108,26 @@ export function exchangeTally(url: string, sent: number, count: (bytes: number) 
       if (exchange.entry) exchange.settle();
       else timer = setTimeout(exchange.settle, ENTRY_WAIT_MS);
     },
+  };
+}
+
+/**
+ * Loads of `url` by the page's own elements (a picture shown straight from the network), as far as
+ * the browser reports them: another origin must allow it (`Timing-Allow-Origin`). An entry comes
+ * after its load ends, so one that ends just after its view has gone still counts.
+ */
+export function elementLoads(url: string, count: (bytes: number) => void): () => void {
+  if (!watch()) return () => undefined;
+  const href = new URL(url).href;
+  const watched = elements.get(href) ?? { count, views: 0, until: 0 };
+  watched.count = count;
+  watched.views += 1;
+  elements.set(href, watched);
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    watched.views -= 1;
+    watched.until = performance.now() + ENTRY_WAIT_MS;
   };
 }

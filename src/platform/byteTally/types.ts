@@ -12,3 +12,6 @@ export interface ExchangeTally {
   /** The exchange is over (done, failed or cancelled); later calls do nothing. */
   end(): void;
 }
+
+/** What an exchange's request line and headers are made of, as the app sets them. */
+export type RequestHead = { method: string; url: string; headers?: Record<string, string> };

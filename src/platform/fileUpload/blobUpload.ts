@@ -43,7 +43,7 @@ async function keepBlob(blob: Blob, path: string): Promise<void> {
  * out and when the last byte went, so the bar is real and the answer's wait starts after the body.
  */
 function putBlob(blob: Blob, { url, headers, idleMs, answerMs, onProgress, use }: PutRequest): Promise<PutAnswer> {
-  const tally = meterExchange(use, url, 0);
+  const tally = meterExchange(use, { method: 'PUT', url, headers }, 0);
   let sent = 0;
   let received = 0;
   const count = (loaded: number, total: number, into: 'sent' | 'received') => {

@@ -24,7 +24,7 @@ export type MakeUploadTask = (options: {
  */
 export async function putThroughTask(makeTask: MakeUploadTask, size: number, request: PutRequest): Promise<PutAnswer> {
   const { headers, idleMs, answerMs, onProgress } = request;
-  const tally = meterExchange(request.use, request.url, 0);
+  const tally = meterExchange(request.use, { method: 'PUT', url: request.url, headers }, 0);
   let counted = 0;
   const controller = new AbortController();
   let failure: TimeoutException | null = null;
