@@ -78,9 +78,6 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-// react-native-gesture-handler's own mock of its native side; gestures run through fireGestureHandler.
-require('react-native-gesture-handler/jestSetup.js');
-
 // expo-media-library throws at import outside a device. This one keeps what was saved, read from
 // the file at the moment of the call, on `shelf`; tests set `failure` or `granted`.
 jest.mock('expo-media-library', () => {
