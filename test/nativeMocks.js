@@ -78,6 +78,9 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// The notification backend takes the library's parts from their own modules; they are the mock too.
+jest.mock('../src/platform/notifications/library', () => jest.requireMock('expo-notifications'));
+
 // expo-media-library throws at import outside a device. This one keeps what was saved, read from
 // the file at the moment of the call, on `shelf`; tests set `failure` or `granted`.
 jest.mock('expo-media-library', () => {
