@@ -43,26 +43,30 @@ describe('FingerTrack', () => {
 });
 
 describe('ZoomState.move', () => {
-  const zoomed = (moves: [number, number, number][]) => {
+  type Move = [factor: number, dx: number, dy: number];
+  /** Each gesture begins where the last one left the picture; its moves count from that start. */
+  const zoomed = (gestures: Move[][]) => {
     const zoom = new ZoomState();
     zoom.setSize(400, 600);
-    for (const [factor, dx, dy] of moves) {
+    for (const moves of gestures) {
       zoom.begin();
-      zoom.move(factor, dx, dy);
+      for (const [factor, dx, dy] of moves) zoom.move(factor, dx, dy);
     }
     return zoom.pose;
   };
-  it.each<[string, [number, number, number][], { scale: number; x: number; y: number }]>([
-    ['a pinch to twice the size', [[2, 0, 0]], { scale: 2, x: 0, y: 0 }],
-    ['no larger than 2.5 times', [[2, 0, 0], [3, 0, 0]], { scale: 2.5, x: 0, y: 0 }],
-    ['no smaller than the whole picture', [[0.2, 0, 0]], { scale: 1, x: 0, y: 0 }],
-    ['a whole picture does not move', [[1, 50, 50]], { scale: 1, x: 0, y: 0 }],
-    ['a zoomed picture pans', [[2, 0, 0], [1, 60, -80]], { scale: 2, x: 60, y: -80 }],
-    ['up to its own edges: half its growth each way', [[2, 0, 0], [1, 500, -900]], { scale: 2, x: 200, y: -300 }],
-    ['a pan that goes on from the last one', [[2, 0, 0], [1, 50, 0], [1, 50, 0]], { scale: 2, x: 100, y: 0 }],
-    ['back to whole, back to the middle', [[2, 0, 0], [1, 150, 100], [0.5, 0, 0]], { scale: 1, x: 0, y: 0 }],
-    ['a pinch that grows on the last one', [[2, 0, 0], [1.2, 0, 0]], { scale: 2.4, x: 0, y: 0 }],
-  ])('%s', (_case, moves, pose) => {
-    expect(zoomed(moves)).toEqual(pose);
+  it.each<[string, Move[][], { scale: number; x: number; y: number }]>([
+    ['a pinch to twice the size', [[[2, 0, 0]]], { scale: 2, x: 0, y: 0 }],
+    ['no larger than 2.5 times', [[[2, 0, 0]], [[3, 0, 0]]], { scale: 2.5, x: 0, y: 0 }],
+    ['no smaller than the whole picture', [[[0.2, 0, 0]]], { scale: 1, x: 0, y: 0 }],
+    ['a whole picture does not move', [[[1, 50, 50]]], { scale: 1, x: 0, y: 0 }],
+    ['a zoomed picture pans', [[[2, 0, 0]], [[1, 60, -80]]], { scale: 2, x: 60, y: -80 }],
+    ['up to its own edges: half its growth each way', [[[2, 0, 0]], [[1, 500, -900]]], { scale: 2, x: 200, y: -300 }],
+    ['a pan that goes on from the last one', [[[2, 0, 0]], [[1, 50, 0]], [[1, 50, 0]]], { scale: 2, x: 100, y: 0 }],
+    ['back to whole, back to the middle', [[[2, 0, 0]], [[1, 150, 100]], [[0.5, 0, 0]]], { scale: 1, x: 0, y: 0 }],
+    ['a pinch that grows on the last one', [[[2, 0, 0]], [[1.2, 0, 0]]], { scale: 2.4, x: 0, y: 0 }],
+    ['the moves of one gesture each count from its start', [[[1.5, 0, 0], [2, 0, 0], [1.8, 0, 0]]], { scale: 1.8, x: 0, y: 0 }],
+    ['and so do its shifts', [[[2, 0, 0]], [[1, 30, 0], [1, 40, 10]]], { scale: 2, x: 40, y: 10 }],
+  ])('%s', (_case, gestures, pose) => {
+    expect(zoomed(gestures)).toEqual(pose);
   });
 });
