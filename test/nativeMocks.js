@@ -78,8 +78,8 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-// react-native-gesture-handler's own mock of its native side; gestures run through fireGestureHandler.
-require('react-native-gesture-handler/jestSetup.js');
+// The notification backend takes the library's parts from their own modules; they are the mock too.
+jest.mock('../src/platform/notifications/library', () => jest.requireMock('expo-notifications'));
 
 // expo-media-library throws at import outside a device. This one keeps what was saved, read from
 // the file at the moment of the call, on `shelf`; tests set `failure` or `granted`.

@@ -2,13 +2,12 @@ import type { ServerResponse } from 'node:http';
 
 import { act, configure, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { installFileStore } from '@/platform/fileStore';
 import { pryloMessengerKey } from '@/ui/messenger';
 import type { RootStackParamList } from '@/ui/routes';
 
+import { fingersOn } from '../../test/fingers';
 import { renderStack } from '../../test/galleryStack';
 import { NodeFileStore } from '../../test/nodeFileStore';
 import { clearPictureShelf, pictureShelf } from '../../test/pictureShelf';
@@ -54,17 +53,19 @@ const zoomScale = () => {
   const style = StyleSheet.flatten(screen.getByTestId('photo-zoom').props.style);
   return (style.transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;
 };
+const zoomShift = () => {
+  const transform = StyleSheet.flatten(screen.getByTestId('photo-zoom').props.style).transform as Record<string, number>[];
+  return { x: transform.find((t) => 'translateX' in t)?.translateX, y: transform.find((t) => 'translateY' in t)?.translateY };
+};
 
 /** Two fingers spread (or close) on the photo on show to `scale` times. */
-const pinch = (scale: number) =>
-  act(() =>
-    fireGestureHandler(getByGestureTestId('photo-pinch'), [
-      { state: State.BEGAN, scale: 1 },
-      { state: State.ACTIVE, scale: 1 },
-      { state: State.ACTIVE, scale },
-      { state: State.END, scale },
-    ]),
-  );
+const pinch = async (scale: number) => {
+  const fingers = fingersOn(screen.getByTestId('photo-zoom'));
+  await fingers.down([100, 300], [200, 300]);
+  await fingers.move([150 - 25 * scale, 300], [150 + 25 * scale, 300]);
+  await fingers.move([150 - 50 * scale, 300], [150 + 50 * scale, 300]);
+  await fingers.up();
+};
 
 describe('saveOriginal', () => {
   it.each<[string, number, string, string]>([
@@ -195,6 +196,32 @@ describe('the view', () => {
     expect(zoomScale()).toBe(2.5);
     await pinch(0.1);
     expect(zoomScale()).toBe(1);
+  });
+
+  it('leaves one finger on a whole photo to the pager, and pans a zoomed one within its edges', async () => {
+    await show();
+    await screen.findByTestId('photo-picture');
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } };
+    await act(() => screen.getByTestId('photo-zoom').props.onLayout(layout));
+    const finger = fingersOn(screen.getByTestId('photo-zoom'));
+    expect(await finger.down([200, 300])).toBe(false);
+    expect(await finger.move([100, 300])).toBe(false);
+    await finger.up();
+
+    await pinch(2);
+    expect(await finger.down([200, 300])).toBe(true);
+    expect(await finger.keeps()).toBe(true); // a pager's swipe cannot take the finger from a zoomed photo
+    await finger.move([260, 220]);
+    expect(zoomShift()).toEqual({ x: 60, y: -80 });
+    await finger.move([900, 2000]);
+    expect(zoomShift()).toEqual({ x: 200, y: 300 }); // half the growth each way, no further
+    await finger.up();
+
+    await pinch(0.5);
+    expect(zoomScale()).toBe(1);
+    expect(zoomShift()).toEqual({ x: 0, y: 0 });
+    expect(await finger.down([200, 300])).toBe(false); // whole again: left to the pager
+    await finger.up();
   });
 
   it.each(['photo-comment', 'photo-comment-bar'])('opens the chat about the photo from %s', async (control) => {

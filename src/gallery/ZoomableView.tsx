@@ -1,14 +1,29 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from '@/platform/gestures';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { ZoomState } from './zoom';
+import { FingerTrack } from './zoomTouches';
+
+// On the web the browser keeps a sideways pan for the pager while the picture is whole, and
+// leaves every finger to the view once it is zoomed.
+const TOUCH_WHOLE = Platform.OS === 'web' ? ({ touchAction: 'pan-x' } as ViewStyle) : null;
+const TOUCH_ZOOMED = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
 
 /**
  * Two fingers zoom its content from 1 to 2.5 times, and a zoomed picture pans within its own
- * edges. The gestures run on the JS thread and drive plain Animated values (no Reanimated).
- * One finger on a picture that is not zoomed is left to what holds it (a pager's swipe): the
- * pan does not take it, and on the web the browser may pan sideways.
+ * edges. React Native's own responder drives plain Animated values, without a render per frame.
+ * One finger on a picture that is not zoomed is left to what holds it (a pager's swipe): the view
+ * does not take it. Once it has the fingers it keeps them, so a pager cannot swipe a zoomed photo away.
  */
 export function ZoomableView({
   children,
@@ -30,23 +45,31 @@ export function ZoomableView({
   useEffect(() => {
     if (!shown) zoom.reset();
   }, [shown, zoom]);
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .withTestId(shown ? 'photo-pinch' : '')
-      .runOnJS(true)
-      .onStart(() => zoom.begin())
-      .onUpdate((event) => zoom.pinch(event.scale))
-      .onFinalize(() => setZoomed(zoom.pose.scale > 1));
-    const pan = Gesture.Pan()
-      .withTestId(shown ? 'photo-pan' : '')
-      .runOnJS(true)
-      .averageTouches(true)
-      .manualActivation(true)
-      .onTouchesMove((_event, manager) => (zoom.pose.scale > 1 ? manager.activate() : manager.fail()))
-      .onStart(() => zoom.begin())
-      .onUpdate((event) => zoom.pan(event.translationX, event.translationY));
-    return Gesture.Simultaneous(pinch, pan);
-  }, [zoom, shown]);
+
+  const responder = useMemo(() => {
+    const fingers = new FingerTrack();
+    const takes = (event: GestureResponderEvent) => event.nativeEvent.touches.length >= 2 || zoom.pose.scale > 1;
+    const follow = (event: GestureResponderEvent) => {
+      const move = fingers.follow(event.nativeEvent.touches);
+      if (move) zoom.move(move.factor, move.dx, move.dy);
+      else zoom.begin();
+    };
+    const end = () => {
+      fingers.end();
+      setZoomed(zoom.pose.scale > 1);
+    };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: takes,
+      onMoveShouldSetPanResponder: takes,
+      onPanResponderGrant: follow,
+      onPanResponderStart: follow,
+      onPanResponderMove: follow,
+      onPanResponderEnd: follow,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: end,
+      onPanResponderTerminate: end,
+    });
+  }, [zoom]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -54,18 +77,21 @@ export function ZoomableView({
   };
 
   return (
-    <GestureHandlerRootView style={style}>
-      <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'}>
-        <Animated.View
-          testID={shown ? 'photo-zoom' : undefined}
-          onLayout={onLayout}
-          accessibilityHint="Pinch with two fingers to zoom"
-          style={[styles.fill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
-        >
-          {children}
-        </Animated.View>
-      </GestureDetector>
-    </GestureHandlerRootView>
+    <View style={style ?? styles.fill}>
+      <Animated.View
+        testID={shown ? 'photo-zoom' : undefined}
+        onLayout={onLayout}
+        accessibilityHint="Pinch with two fingers to zoom"
+        {...responder.panHandlers}
+        style={[
+          styles.fill,
+          zoomed ? TOUCH_ZOOMED : TOUCH_WHOLE,
+          { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </View>
   );
 }
 

@@ -44,15 +44,9 @@ export class ZoomState {
     this.start = { ...this.now };
   }
 
-  /** `factor`: the pinch's scale since it began. */
-  pinch(factor: number): void {
-    const scale = clampScale(this.start.scale * factor);
-    this.show({ scale, x: this.now.x, y: this.now.y });
-  }
-
-  /** The pan's translation since it began. */
-  pan(dx: number, dy: number): void {
-    this.show({ scale: this.now.scale, x: this.start.x + dx, y: this.start.y + dy });
+  /** `factor`: the pinch's scale since the gesture began; `dx`, `dy`: how far its fingers moved. */
+  move(factor: number, dx: number, dy: number): void {
+    this.show({ scale: clampScale(this.start.scale * factor), x: this.start.x + dx, y: this.start.y + dy });
   }
 
   private show(next: Pose): void {

@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './library';
 
 import type { NotificationService, NotificationTap, PushMessage } from './types';
 
