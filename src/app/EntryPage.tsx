@@ -18,12 +18,12 @@ import type { RootNavigation } from './navigation';
 import { replaceWithShell } from './navigation';
 import { entryScreen } from './entryScreen';
 import { ServicesPage } from './screens';
-import { _restore, type RestoreOutcome } from './sessionRestore';
+import { takeRestore, type RestoreOutcome } from './sessionRestore';
 import { SimpleRegistrationPage } from './SimpleRegistrationPage';
 
 /** The root route: restores the session and shows registration, the shell or the error screen. */
 export function EntryPage() {
-  const { pending: session, refresh: retry } = usePending<RestoreOutcome>(_restore);
+  const { pending: session, refresh: retry } = usePending<RestoreOutcome>(takeRestore);
   const navigation = useNavigation<RootNavigation>();
   const openRecovery = () => navigation.push('Recovery');
   const late = useLateSignIn(session.state === 'done' ? session.value : null);

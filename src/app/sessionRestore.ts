@@ -70,6 +70,23 @@ export async function _restore(): Promise<RestoreOutcome> {
   return { token: saved as string, offline: 'true', later };
 }
 
+let atStart: Promise<RestoreOutcome> | null = null;
+
+/**
+ * Starts the restore before the first screen is drawn, so its store reads (and, with a
+ * credential, the shell's code load) run while the app's first frame is made.
+ */
+export function restoreAtStart(): void {
+  atStart ??= _restore();
+}
+
+/** The restore started with the app, for the first entry screen; every later one restores anew. */
+export function takeRestore(): Promise<RestoreOutcome> {
+  const started = atStart;
+  atStart = null;
+  return started ?? _restore();
+}
+
 /** `device_login` with the stored credential; `saved` is the saved token, or null when there is none. */
 async function signInWith(credential: string, saved: string | null): Promise<RestoreOutcome> {
   try {
