@@ -146,6 +146,27 @@ describe('_restore', () => {
     expect(JSON.parse(server.seen[0].body)).toEqual({ device_credential: 'cred-1' });
   });
 
+  it('asks for the credential, the token and the marker at once, not one after the other', async () => {
+    const store = new MemorySecureStore({}, { marked: true });
+    const asked: string[] = [];
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const read = store.get.bind(store);
+    store.get = async (key) => {
+      asked.push(key);
+      await held;
+      return read(key);
+    };
+    const marker = jest.spyOn(store, 'identityMarked');
+    installSecureStore(store);
+    const restore = _restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(['prylo_device_credential', 'prylo_token']);
+    expect(marker).toHaveBeenCalled();
+    answer();
+    await expect(restore).resolves.toEqual({ error: VANISHED_IDENTITY_TEXT });
+  });
+
   it('shows registration when the marker cannot be read, rather than locking out a fresh install', async () => {
     const store = new MemorySecureStore({}, { marked: true });
     store.failMarker = new Error('I/O error');

@@ -28,9 +28,10 @@ export type RestoreOutcome = { token?: string; error?: string; offline?: 'true';
 export async function _restore(): Promise<RestoreOutcome> {
   let credential: string | null;
   let saved: string | null;
+  // Read side by side, the marker too: a first visit needs all three before its form shows.
+  const marked = identityWasStored();
   try {
-    credential = await secureGet(CREDENTIAL_KEY);
-    saved = await secureGet(TOKEN_KEY);
+    [credential, saved] = await Promise.all([secureGet(CREDENTIAL_KEY), secureGet(TOKEN_KEY)]);
   } catch (error) {
     return {
       error: `Secure storage is unavailable: ${clauseText(shownText(error))}. Keep your saved app data. Do not register again.`,
@@ -38,7 +39,7 @@ export async function _restore(): Promise<RestoreOutcome> {
   }
 
   if (!credential) {
-    if (saved === null) return (await identityWasStored()) ? { error: VANISHED_IDENTITY_TEXT } : {};
+    if (saved === null) return (await marked) ? { error: VANISHED_IDENTITY_TEXT } : {};
     return {
       error:
         'Saved session exists but the device credential is missing. Contact PRYLO for account recovery.',
