@@ -1,11 +1,13 @@
 import { lazyScreen } from './lazyScreen';
 import { shellCode } from './shellCode';
 
-// Registration is in the first file. Every other screen, the restore with a recovery code too,
-// comes in one file of its own when first shown or while the app is idle (preloadScreensWhenIdle),
-// so a first visit does not wait for them and a screen first opened offline is already here.
+// Registration is in the first file. Every other screen, the restore with a recovery code and the
+// entry screen's failure too, comes in one file of its own when first shown or while the app is
+// idle (preloadScreensWhenIdle), so a first visit does not wait for them and a screen first opened
+// offline is already here.
 const signedIn = () => import('./signedInScreens');
 export const PryloRecoveryPage = lazyScreen(() => signedIn().then((m) => m.PryloRecoveryPage));
+export const EntryErrorScreen = lazyScreen(() => signedIn().then((m) => m.EntryErrorScreen));
 export const ServicesPage = lazyScreen(() => signedIn().then((m) => m.ServicesPage));
 export const PryloRecoveryCodePage = lazyScreen(() => signedIn().then((m) => m.PryloRecoveryCodePage));
 export const BookPage = lazyScreen(() => signedIn().then((m) => m.BookPage));
@@ -17,6 +19,7 @@ export const DataUsedPage = lazyScreen(() => signedIn().then((m) => m.DataUsedPa
 
 const ALL = [
   PryloRecoveryPage,
+  EntryErrorScreen,
   ServicesPage,
   BookPage,
   GalleryPhotosPage,
