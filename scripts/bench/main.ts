@@ -22,6 +22,7 @@ import { homeFigures } from './home';
 import { memorySection } from './memory';
 import { savedCopySection } from './savedCopy';
 import { saverSection } from './saver';
+import { startShellSection } from './startShell';
 import { startSection } from './start';
 import { uploadSection } from './upload';
 import { transferSection } from './webTransfer';
@@ -99,6 +100,7 @@ const SECTIONS: { name: string; inWholeRun?: false; run: (run: Run) => Promise<S
   { name: 'motion', run: (run) => motionSection(run.webBuilds(), SERVICE_PORT) },
   { name: 'memory', run: (run) => memorySection(run.webBuilds(), SERVICE_PORT) },
   { name: 'saved', run: (run) => savedCopySection(run.appWeb(), SERVICE_PORT) },
+  { name: 'shell', run: (run) => startShellSection(run.appWeb(), SERVICE_PORT) },
   { name: 'home', run: () => homeFigures() },
   // `chatdata standin` puts a gzip and ETag stand-in in front of a service that has neither.
   { name: 'chatdata', run: (run) => chatDataSection(run.args.includes('standin')) },

@@ -1,29 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { currentToken } from '@/api/sessionToken';
 import { registerDeviceNotifications } from '@/notify/notificationSetup';
 import { afterNextFrame } from '@/ui/afterNextFrame';
-// The app bar's module (with Paper's bar) runs only for the error screen: the brand colours
-// come from the colour table.
-import { BrandAppbar } from '@/ui/BrandAppbar';
-import { BrandButton } from '@/ui/BrandButton';
 import { LoadingView } from '@/ui/LoadingView';
-import { BRAND, ON_BRAND } from '@/ui/colors';
+import { ON_BRAND } from '@/ui/colors';
 import { usePending } from '@/ui/usePending';
 
 import type { RootNavigation } from './navigation';
 import { replaceWithShell } from './navigation';
 import { entryScreen } from './entryScreen';
-import { ServicesPage } from './screens';
-import { _restore, type RestoreOutcome } from './sessionRestore';
+import { EntryErrorScreen, ServicesPage } from './screens';
+import { takeRestore, type RestoreOutcome } from './sessionRestore';
 import { SimpleRegistrationPage } from './SimpleRegistrationPage';
 
 /** The root route: restores the session and shows registration, the shell or the error screen. */
 export function EntryPage() {
-  const { pending: session, refresh: retry } = usePending<RestoreOutcome>(_restore);
+  const { pending: session, refresh: retry } = usePending<RestoreOutcome>(takeRestore);
   const navigation = useNavigation<RootNavigation>();
   const openRecovery = () => navigation.push('Recovery');
   const late = useLateSignIn(session.state === 'done' ? session.value : null);
@@ -55,26 +51,7 @@ export function EntryPage() {
     return <OnlineShell token={shown.token} online={shown.online} />;
   }
 
-  return (
-    <View style={styles.fill}>
-      <BrandAppbar title="PRYLO Voderov" />
-      <ScrollView contentContainerStyle={styles.errorScroll}>
-        <View style={styles.errorColumn}>
-          <Icon source="cellphone-lock" size={56} color={BRAND} />
-          <Text variant="headlineSmall" style={styles.heading}>
-            Your existing account
-          </Text>
-          <Text variant="bodyMedium" style={styles.errorText}>
-            {shown.text}
-          </Text>
-          <BrandButton label="Retry connection" testID="entry-retry" onPress={() => void retry()} style={styles.button} />
-          <Button mode="text" onPress={openRecovery}>
-            Restore with recovery code
-          </Button>
-        </View>
-      </ScrollView>
-    </View>
-  );
+  return <EntryErrorScreen text={shown.text} onRetry={() => void retry()} onRecovery={openRecovery} />;
 }
 
 /** The outcome of the sign-in still running behind a start with the saved token; null until it ends. */
@@ -109,11 +86,4 @@ function OnlineShell({ token, online }: { token: string; online: boolean }) {
   return <ServicesPage token={token} />;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  errorScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  errorColumn: { width: '100%', maxWidth: 440, alignItems: 'center', gap: 16 },
-  heading: { color: BRAND, textAlign: 'center' },
-  errorText: { textAlign: 'center' },
-  button: { alignSelf: 'stretch' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

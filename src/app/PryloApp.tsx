@@ -2,9 +2,9 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { apiEndpoint } from '@/config';
 import { PaperIcon } from '@/ui/icons';
@@ -45,13 +45,25 @@ const navigationTheme: Theme = {
   },
 };
 
+/**
+ * The window before its first measure. Android has it from the start; without it the web's
+ * provider would draw nothing in the first frame and the app only after a measure. The page
+ * has no safe-area insets: its viewport does not reach under the display's cut-outs.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root of the app: theme, messenger and the one navigation stack. */
 export function PryloApp() {
   useEffect(() => afterNextFrame(preloadScreensWhenIdle), []);
   useEffect(followBrowserHistory, []);
   const [onStackDepth] = useState(snackBarFollowsStack);
+  const [metrics] = useState(firstMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={pryloTheme} settings={{ icon: PaperIcon }}>
         <ScreenBoundary name="app">
           <NavigationContainer

@@ -17,7 +17,7 @@ import {
 } from '@/ui/colors';
 import { fieldIcon } from '@/ui/fieldIcon';
 import { FormError } from '@/ui/FormError';
-import { FormScreen } from '@/ui/FormScreen';
+import { FormFrame } from '@/ui/FormFrame';
 import { useSubmission } from '@/ui/useSubmission';
 
 import {
@@ -101,7 +101,7 @@ export function SimpleRegistrationPage({ onRegistered, cornerAction }: SimpleReg
   }
 
   return (
-    <FormScreen
+    <FormFrame
       style={styles.screen}
       contentContainerStyle={styles.scroll}
       backdrop={
@@ -207,7 +207,7 @@ export function SimpleRegistrationPage({ onRegistered, cornerAction }: SimpleReg
           </Text>
         </Card>
       </View>
-    </FormScreen>
+    </FormFrame>
   );
 }
 

@@ -11,6 +11,7 @@ import { openSecureStore } from '@/platform/secureStore';
 import { SCREEN_BACKGROUND } from '@/ui/theme';
 
 import { PryloApp } from './PryloApp';
+import { restoreAtStart } from './sessionRestore';
 
 /**
  * Push core, then notification set-up; a failure is logged and the app starts anyway. The
@@ -66,9 +67,10 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
 export function main(): void {
   // The toolkit binding is ready once the root component is registered; the push and
   // notification set-up completes before the first screen.
-  // The session restore's first read finds the secure store already opening.
+  // The secure store opens and the session restore begins before the first render.
   openSecureStore();
   startDataMeter();
+  restoreAtStart();
   const ready = startTracked(startUp);
   registerRootComponent(() => <StartUpGate ready={ready} />);
 }

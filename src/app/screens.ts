@@ -1,6 +1,7 @@
 // Screens beyond the first one. On Android the whole Hermes bytecode is mapped at start, so they
 // are plain imports and there is nothing to fetch ahead; the web preview loads them on demand
 // (screens.web.ts).
+export { EntryErrorScreen } from './EntryErrorScreen';
 export { PryloRecoveryCodePage } from './PryloRecoveryCodePage';
 export { PryloRecoveryPage } from './PryloRecoveryPage';
 export { BookPage } from '@/services/BookPage';

@@ -1,12 +1,13 @@
 import { lazyScreen } from './lazyScreen';
 import { shellCode } from './shellCode';
 
-// The first screens (registration, restore) are in the first file. The signed-in screens come in
-// one file of their own when first shown or while the app is idle (preloadScreensWhenIdle), so a
-// first visit does not wait for them and a screen first opened offline is already here.
-export { PryloRecoveryPage } from './PryloRecoveryPage';
-
+// Registration is in the first file. Every other screen, the restore with a recovery code and the
+// entry screen's failure too, comes in one file of its own when first shown or while the app is
+// idle (preloadScreensWhenIdle), so a first visit does not wait for them and a screen first opened
+// offline is already here.
 const signedIn = () => import('./signedInScreens');
+export const PryloRecoveryPage = lazyScreen(() => signedIn().then((m) => m.PryloRecoveryPage));
+export const EntryErrorScreen = lazyScreen(() => signedIn().then((m) => m.EntryErrorScreen));
 export const ServicesPage = lazyScreen(() => signedIn().then((m) => m.ServicesPage));
 export const PryloRecoveryCodePage = lazyScreen(() => signedIn().then((m) => m.PryloRecoveryCodePage));
 export const BookPage = lazyScreen(() => signedIn().then((m) => m.BookPage));
@@ -17,6 +18,8 @@ export const PryloCustomerFilesPage = lazyScreen(() => signedIn().then((m) => m.
 export const DataUsedPage = lazyScreen(() => signedIn().then((m) => m.DataUsedPage));
 
 const ALL = [
+  PryloRecoveryPage,
+  EntryErrorScreen,
   ServicesPage,
   BookPage,
   GalleryPhotosPage,

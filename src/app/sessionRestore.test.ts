@@ -7,7 +7,7 @@ import { MemorySecureStore } from '@/platform/secureStore/memory';
 import { installSecureStore } from '@/platform/secureStore';
 import { closedOrigin, reply, setUpTestServer, type Handler } from '../../test/testServer';
 
-import { _restore, VANISHED_IDENTITY_TEXT } from './sessionRestore';
+import { _restore, restoreAtStart, takeRestore, VANISHED_IDENTITY_TEXT } from './sessionRestore';
 
 const server = setUpTestServer();
 
@@ -146,6 +146,27 @@ describe('_restore', () => {
     expect(JSON.parse(server.seen[0].body)).toEqual({ device_credential: 'cred-1' });
   });
 
+  it('asks for the credential, the token and the marker at once, not one after the other', async () => {
+    const store = new MemorySecureStore({}, { marked: true });
+    const asked: string[] = [];
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const read = store.get.bind(store);
+    store.get = async (key) => {
+      asked.push(key);
+      await held;
+      return read(key);
+    };
+    const marker = jest.spyOn(store, 'identityMarked');
+    installSecureStore(store);
+    const restore = _restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(['prylo_device_credential', 'prylo_token']);
+    expect(marker).toHaveBeenCalled();
+    answer();
+    await expect(restore).resolves.toEqual({ error: VANISHED_IDENTITY_TEXT });
+  });
+
   it('shows registration when the marker cannot be read, rather than locking out a fresh install', async () => {
     const store = new MemorySecureStore({}, { marked: true });
     store.failMarker = new Error('I/O error');
@@ -168,6 +189,30 @@ describe('_restore', () => {
         ? 'Secure storage is unavailable: Error: keystore locked. Keep your saved app data. Do not register again.'
         : 'Could not restore your existing account: Error: keystore locked. Reconnect and retry. Do not register again.',
     );
+  });
+});
+
+describe('the restore started with the app', () => {
+  it('signs in once for the first entry screen, and every later entry screen signs in anew', async () => {
+    installSecureStore(new MemorySecureStore({ prylo_device_credential: 'cred', prylo_token: 'old' }));
+    server.handler = fresh;
+    restoreAtStart();
+    restoreAtStart();
+    await expect(takeRestore()).resolves.toEqual({ token: 'fresh-token' });
+    expect(server.seen).toHaveLength(1);
+    await expect(takeRestore()).resolves.toEqual({ token: 'fresh-token' });
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('has its store reads under way before the entry screen asks', async () => {
+    const store = new MemorySecureStore({});
+    const read = jest.spyOn(store, 'get');
+    installSecureStore(store);
+    restoreAtStart();
+    expect(read).toHaveBeenCalled();
+    await expect(takeRestore()).resolves.toEqual({});
+    // The credential and the token, read once: the entry screen took the started restore.
+    expect(read).toHaveBeenCalledTimes(2);
   });
 });
 

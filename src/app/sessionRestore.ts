@@ -28,9 +28,10 @@ export type RestoreOutcome = { token?: string; error?: string; offline?: 'true';
 export async function _restore(): Promise<RestoreOutcome> {
   let credential: string | null;
   let saved: string | null;
+  // Read side by side, the marker too: a first visit needs all three before its form shows.
+  const marked = identityWasStored();
   try {
-    credential = await secureGet(CREDENTIAL_KEY);
-    saved = await secureGet(TOKEN_KEY);
+    [credential, saved] = await Promise.all([secureGet(CREDENTIAL_KEY), secureGet(TOKEN_KEY)]);
   } catch (error) {
     return {
       error: `Secure storage is unavailable: ${clauseText(shownText(error))}. Keep your saved app data. Do not register again.`,
@@ -38,7 +39,7 @@ export async function _restore(): Promise<RestoreOutcome> {
   }
 
   if (!credential) {
-    if (saved === null) return (await identityWasStored()) ? { error: VANISHED_IDENTITY_TEXT } : {};
+    if (saved === null) return (await marked) ? { error: VANISHED_IDENTITY_TEXT } : {};
     return {
       error:
         'Saved session exists but the device credential is missing. Contact PRYLO for account recovery.',
@@ -68,6 +69,23 @@ export async function _restore(): Promise<RestoreOutcome> {
     return outcome;
   });
   return { token: saved as string, offline: 'true', later };
+}
+
+let atStart: Promise<RestoreOutcome> | null = null;
+
+/**
+ * Starts the restore before the first screen is drawn, so its store reads (and, with a
+ * credential, the shell's code load) run while the app's first frame is made.
+ */
+export function restoreAtStart(): void {
+  atStart ??= _restore();
+}
+
+/** The restore started with the app, for the first entry screen; every later one restores anew. */
+export function takeRestore(): Promise<RestoreOutcome> {
+  const started = atStart;
+  atStart = null;
+  return started ?? _restore();
 }
 
 /** `device_login` with the stored credential; `saved` is the saved token, or null when there is none. */
