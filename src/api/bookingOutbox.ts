@@ -1,5 +1,5 @@
 import { FormatException } from '@/platform/failures';
-import { secureRandomBytes } from '@/platform/secureRandom';
+import { randomHex } from '@/platform/randomHex';
 import { secureGet, secureSet } from '@/platform/secureStore';
 import { serialized } from '@/platform/serialized';
 
@@ -72,10 +72,6 @@ function add(request: BookingRequest): Promise<void> {
   });
 }
 
-function newId(): string {
-  return Array.from(secureRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * Sends the stored requests oldest first; stops at the first one that does not go through,
  * and tells `onStop` which one and why.
@@ -122,7 +118,7 @@ function _save(list: JsonObject[]): Promise<void> {
   return exclusive((key) => write(key, list));
 }
 
-export const BookingOutbox = { pending, add, newId, synchronize, remove, _key, _save };
+export const BookingOutbox = { pending, add, newId: () => randomHex(), synchronize, remove, _key, _save };
 
 /** The outbox key of the account behind `credential`, signed in or not. */
 function keyOf(credential: string): string {

@@ -6,7 +6,7 @@ import { debugLog } from '@/platform/debugLog';
 import { errorText } from '@/platform/failures';
 import { fileStore, type FileStoreBackend } from '@/platform/fileStore';
 import { networkState, onMobileData, onNetworkChange, type NetworkState } from '@/platform/network';
-import { secureRandomBytes } from '@/platform/secureRandom';
+import { randomHex } from '@/platform/randomHex';
 import { serialized } from '@/platform/serialized';
 
 import { accountKey } from './accountKey';
@@ -43,10 +43,6 @@ export function waitingText(work: WaitingWork): string {
 /** Only Wi-Fi that is not metered: a phone's hotspot is paid for as mobile data. */
 function onWifi(state: NetworkState): boolean {
   return state.kind === 'wifi' && !onMobileData(state);
-}
-
-function newId(): string {
-  return Array.from(secureRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export class WifiWaiting {
@@ -123,7 +119,7 @@ export class WifiWaiting {
   /** Keeps `work` on the phone and shows it as waiting; on Wi-Fi it starts at once. */
   async add(work: Omit<WaitingWork, 'id'>): Promise<WaitingWork> {
     await this.load();
-    const kept: WaitingWork = { ...work, id: newId() };
+    const kept: WaitingWork = { ...work, id: randomHex() };
     this.publish({ ...this.snapshot, works: [...this.snapshot.works, kept] });
     await this.save();
     this.kick();

@@ -1,7 +1,7 @@
-import { BookingOutbox } from '@/api/bookingOutbox';
 import { isJsonObject, type JsonObject } from '@/api/json';
 import { debugLog } from '@/platform/debugLog';
 import { errorText, isNetworkFailure } from '@/platform/failures';
+import { randomHex } from '@/platform/randomHex';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
 // A registration or restore whose answer was lost is asked again with the same key; the service
@@ -33,7 +33,7 @@ export async function requestKeyFor(storageKey: string, members: Record<string, 
   if (stored && Object.entries(members).every(([name, value]) => stored[name] === value)) {
     return stored.client_request_id as string;
   }
-  const key = BookingOutbox.newId();
+  const key = randomHex();
   await secureSet(storageKey, JSON.stringify({ ...members, client_request_id: key }));
   return key;
 }

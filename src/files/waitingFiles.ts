@@ -2,7 +2,7 @@
 import { wifiWaiting, type WaitingWork, type WifiWaiting } from '@/api/wifiWaiting';
 import { fileStore } from '@/platform/fileStore';
 import { keptFile, type ChosenFile } from '@/platform/fileUpload';
-import { secureRandomBytes } from '@/platform/secureRandom';
+import { randomHex } from '@/platform/randomHex';
 
 import { CustomerFiles, type CustomerFilesSession } from './customerFiles';
 
@@ -23,7 +23,7 @@ export function sendOnScreen(files: CustomerFiles): () => void {
 
 /** Copies the chosen file into the app's files and lists it as waiting for Wi-Fi. */
 export async function keepForWifi(file: ChosenFile, mimeType: string, waiting: WifiWaiting = wifiWaiting()): Promise<void> {
-  const id = Array.from(secureRandomBytes(12), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const id = randomHex(12);
   const path = `${FOLDER}/${id}`;
   await file.keep(path);
   const data: KeptFileData = { path, name: file.name, mime_type: mimeType, size: file.size };
