@@ -5,7 +5,7 @@ import { timeouts, type TimeoutName } from '@/api/timeouts';
 import { AppException, CancelledException, FormatException } from '@/platform/failures';
 import { uniqueKeys } from '@/ui/listKeys';
 
-import { idleQueue } from './idleQueue';
+import { afterIdle } from './afterIdle';
 import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
 import { acceptedImageType, recordId } from './photoTypes';
 
@@ -158,9 +158,6 @@ async function readAgainSoon(token: string, photoId: number): Promise<Uint8Array
 /** Fetched previews whose files are not written yet, by token and photo: a second look takes these bytes. */
 const previewWrites = new Map<string, { bytes: Uint8Array; written: Promise<void> }>();
 
-/** Preview files are written one at a time, when the app is idle. */
-const writeWhenIdle = idleQueue();
-
 /** Resolves once every preview write started so far has ended, written or not. */
 export async function previewWritesSettled(): Promise<void> {
   await Promise.all([...previewWrites.values()].map((pending) => pending.written));
@@ -194,7 +191,7 @@ export async function loadPhotoPreview(token: string, photoId: number, signal?: 
   }
   // Its answer came as the tile went: its bytes are dropped, not stored.
   signal?.throwIfAborted();
-  const written: Promise<void> = writeWhenIdle(() => PryloGalleryOfflineCache.writePreview(token, photoId, response.body))
+  const written: Promise<void> = afterIdle(() => PryloGalleryOfflineCache.writePreview(token, photoId, response.body))
     .catch(() => undefined) // the picture is shown all the same
     .finally(() => {
       if (previewWrites.get(key)?.written === written) previewWrites.delete(key);
