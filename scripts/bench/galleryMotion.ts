@@ -118,10 +118,11 @@ export async function motionSection(builds: { name: string; web: string }[], por
   for (const [at, build] of builds.entries()) {
     const f = await measureGalleryMotion(build.web, port);
     const { medianMs, maxMs, count } = f.previewToPicture;
+    const decoded = f.previewToDecoded;
     lines.push(
       `Gallery grid at ${CPU_SLOWDOWN}x CPU${build.name}: a preview's last byte to its picture, median ${medianMs.toFixed(0)} ms ` +
-        `(budget ${PREVIEW_TO_PICTURE_BUDGET_MS}), max ${maxMs.toFixed(0)} ms (${count} tiles, ${f.unpainted} untimed); to the frame after its decode() ` +
-        `settled, median ${f.previewToDecoded.medianMs.toFixed(0)} ms, max ${f.previewToDecoded.maxMs.toFixed(0)} ms`,
+        `(budget ${PREVIEW_TO_PICTURE_BUDGET_MS}), max ${maxMs.toFixed(0)} ms (${count} tiles, ${f.unpainted} untimed); ` +
+        `to the frame after its decode() settled, median ${decoded.medianMs.toFixed(0)} ms, max ${decoded.maxMs.toFixed(0)} ms`,
       `  ${SCROLL_ROUNDS} rounds of ${SCROLL_STEPS} x ${SCROLL_STEP_PX} px down and back: ${(f.dropped * 100).toFixed(1)} % of frames ` +
         `dropped (budget ${DROPPED_BUDGET * 100} %), longest task ${f.longestTaskMs.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}), ` +
         `${f.longTasks} tasks over 50 ms; ${f.doneAfterStop.done} of ${f.doneAfterStop.onScreen} tiles on screen showing ` +
