@@ -19,9 +19,15 @@ export const LONG_TASK_BUDGET_MS = 100;
 /** From a preview's last byte to its picture on screen. */
 export const PREVIEW_TO_PICTURE_BUDGET_MS = 60;
 
+type Gaps = { count: number; medianMs: number; maxMs: number };
+
 export type MotionFigures = {
-  /** From the last byte of a preview answer to its picture painted, over the first screen's tiles. */
-  previewToPicture: { count: number; medianMs: number; maxMs: number };
+  /** From the last byte of a preview answer to its picture's first frame on screen, over the first screen's tiles. */
+  previewToPicture: Gaps;
+  /** The same to the frame after the picture's `decode()` settled, as measured before: late under a burst. */
+  previewToDecoded: Gaps;
+  /** Pictures put on the grid that no frame was timed to paint. */
+  unpainted: number;
   /** Share of the display's frames that the scroll did not draw. */
   dropped: number;
   frames: number;
@@ -55,6 +61,9 @@ export async function measureGalleryMotion(webDir: string, port: number, shots?:
     await page.waitForFunction('window.__tiles().done === window.__tiles().onScreen', null, { timeout: 60_000, polling: 250 });
     await page.waitForTimeout(500); // the last pictures' frames
     const gaps = (await page.evaluate('window.__previews.gaps()')) as number[];
+    const decodeGaps = (await page.evaluate('window.__previews.decodeGaps()')) as number[];
+    // Pictures the browser never timed as painted (off the screen, say) are not in the figures.
+    const unpainted = (await page.evaluate('window.__previews.unpainted()')) as number;
     await page.evaluate('window.__previews.stop()');
 
     const box = (await page.getByTestId('photos-grid').boundingBox())!;
@@ -86,7 +95,9 @@ export async function measureGalleryMotion(webDir: string, port: number, shots?:
     const expected = Math.max(1, Math.round(elapsed / interval));
     const frames = scroll.times.length - 1;
     return {
-      previewToPicture: { count: gaps.length, medianMs: median(gaps), maxMs: Math.max(...gaps) },
+      previewToPicture: gapFigures(gaps),
+      previewToDecoded: gapFigures(decodeGaps),
+      unpainted,
       dropped: Math.max(0, 1 - frames / expected),
       frames,
       longestTaskMs: Math.max(0, ...scroll.long),
@@ -98,6 +109,8 @@ export async function measureGalleryMotion(webDir: string, port: number, shots?:
   }
 }
 
+const gapFigures = (gaps: number[]): Gaps => ({ count: gaps.length, medianMs: median(gaps), maxMs: Math.max(...gaps) });
+
 /** The figures of each build: the app's first, then any earlier one's for comparison. */
 export async function motionSection(builds: { name: string; web: string }[], port: number): Promise<Section> {
   const lines: string[] = [];
@@ -105,9 +118,11 @@ export async function motionSection(builds: { name: string; web: string }[], por
   for (const [at, build] of builds.entries()) {
     const f = await measureGalleryMotion(build.web, port);
     const { medianMs, maxMs, count } = f.previewToPicture;
+    const decoded = f.previewToDecoded;
     lines.push(
       `Gallery grid at ${CPU_SLOWDOWN}x CPU${build.name}: a preview's last byte to its picture, median ${medianMs.toFixed(0)} ms ` +
-        `(budget ${PREVIEW_TO_PICTURE_BUDGET_MS}), max ${maxMs.toFixed(0)} ms (${count} tiles)`,
+        `(budget ${PREVIEW_TO_PICTURE_BUDGET_MS}), max ${maxMs.toFixed(0)} ms (${count} tiles, ${f.unpainted} untimed); ` +
+        `to the frame after its decode() settled, median ${decoded.medianMs.toFixed(0)} ms, max ${decoded.maxMs.toFixed(0)} ms`,
       `  ${SCROLL_ROUNDS} rounds of ${SCROLL_STEPS} x ${SCROLL_STEP_PX} px down and back: ${(f.dropped * 100).toFixed(1)} % of frames ` +
         `dropped (budget ${DROPPED_BUDGET * 100} %), longest task ${f.longestTaskMs.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}), ` +
         `${f.longTasks} tasks over 50 ms; ${f.doneAfterStop.done} of ${f.doneAfterStop.onScreen} tiles on screen showing ` +

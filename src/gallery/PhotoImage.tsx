@@ -1,11 +1,10 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { timeouts } from '@/api/timeouts';
 import { isNetworkFailure } from '@/platform/failures';
-import { imageSource, peekImageSource, sharedImageSource } from '@/platform/imageSource';
+import { imageSource, peekImageSource, sharedImageSource, StillPicture } from '@/platform/imageSource';
 import { AppIcon } from '@/ui/icons';
 import { BRAND } from '@/ui/theme';
 
@@ -87,17 +86,7 @@ export const PhotoImage = memo(function PhotoImage({
           accessibilityLabel={`${label} unavailable`}
         />
       )}
-      {shown.state === 'done' && (
-        <Image
-          testID="photo-picture"
-          source={{ uri: shown.uri }}
-          contentFit="contain"
-          style={styles.picture}
-          // The box around it is the image with the name; an empty alt keeps the <img> of the web
-          // from being announced a second time.
-          accessibilityLabel=""
-        />
-      )}
+      {shown.state === 'done' && <StillPicture testID="photo-picture" uri={shown.uri} />}
     </View>
   );
 });
@@ -146,6 +135,5 @@ const previewKey = (token: string, photoId: number) => `preview:${photoId}:${tok
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  picture: StyleSheet.absoluteFill,
   words: { marginTop: 6, paddingHorizontal: 8, textAlign: 'center' },
 });

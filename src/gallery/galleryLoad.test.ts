@@ -158,11 +158,13 @@ describe('previews', () => {
       expect(Buffer.from((await Cache.readPreview('tok', 5))!).equals(bytes)).toBe(true);
     });
 
-    it('a second load while the file is written reads the file, not the service', async () => {
+    it('a second load before the file is written takes its bytes, not the service\'s', async () => {
       await loadPhotoPreview('tok', 5);
-      const again = loadPhotoPreview('tok', 5);
+      expect(Buffer.from(await loadPhotoPreview('tok', 5)).equals(bytes)).toBe(true);
+      expect(server.seen).toHaveLength(1);
       open();
-      expect(Buffer.from(await again).equals(bytes)).toBe(true);
+      await previewWritesSettled();
+      expect(Buffer.from(await loadPhotoPreview('tok', 5)).equals(bytes)).toBe(true); // now from the file
       expect(server.seen).toHaveLength(1);
     });
 

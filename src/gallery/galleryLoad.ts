@@ -5,6 +5,7 @@ import { timeouts, type TimeoutName } from '@/api/timeouts';
 import { AppException, CancelledException, FormatException } from '@/platform/failures';
 import { uniqueKeys } from '@/ui/listKeys';
 
+import { afterIdle } from './afterIdle';
 import { PryloGalleryOfflineCache } from './PryloGalleryOfflineCache';
 import { acceptedImageType, recordId } from './photoTypes';
 
@@ -154,22 +155,24 @@ async function readAgainSoon(token: string, photoId: number): Promise<Uint8Array
   return PryloGalleryOfflineCache.readPreview(token, photoId);
 }
 
-/** Preview files being written, by token and photo, so a second look at the photo reads the file. */
-const previewWrites = new Map<string, Promise<void>>();
+/** Fetched previews whose files are not written yet, by token and photo: a second look takes these bytes. */
+const previewWrites = new Map<string, { bytes: Uint8Array; written: Promise<void> }>();
 
 /** Resolves once every preview write started so far has ended, written or not. */
 export async function previewWritesSettled(): Promise<void> {
-  await Promise.all(previewWrites.values());
+  await Promise.all([...previewWrites.values()].map((pending) => pending.written));
 }
 
 /**
  * A photo's preview bytes: the cached file when there is one, else the service's answer. A
- * fetched preview is yielded as soon as its type passes; the cache write runs behind it, since
- * the picture should not wait for a temporary file, a rename and a lock.
+ * fetched preview is yielded as soon as its type passes; its file is written later, at an idle
+ * moment, since neither the picture nor the other previews of its grid should wait for a
+ * temporary file, a rename and a lock.
  */
 export async function loadPhotoPreview(token: string, photoId: number, signal?: AbortSignal): Promise<Uint8Array> {
   const key = `${photoId}:${token}`;
-  await previewWrites.get(key);
+  const unwritten = previewWrites.get(key);
+  if (unwritten) return unwritten.bytes;
   const cached = (await PryloGalleryOfflineCache.readPreview(token, photoId)) ?? (await readAgainSoon(token, photoId));
   if (cached) return cached;
   // A tile that scrolled away meanwhile asks nothing more.
@@ -188,11 +191,11 @@ export async function loadPhotoPreview(token: string, photoId: number, signal?: 
   }
   // Its answer came as the tile went: its bytes are dropped, not stored.
   signal?.throwIfAborted();
-  const write: Promise<void> = PryloGalleryOfflineCache.writePreview(token, photoId, response.body)
+  const written: Promise<void> = afterIdle(() => PryloGalleryOfflineCache.writePreview(token, photoId, response.body))
     .catch(() => undefined) // the picture is shown all the same
     .finally(() => {
-      if (previewWrites.get(key) === write) previewWrites.delete(key);
+      if (previewWrites.get(key)?.written === written) previewWrites.delete(key);
     });
-  previewWrites.set(key, write);
+  previewWrites.set(key, { bytes: response.body, written });
   return response.body;
 }

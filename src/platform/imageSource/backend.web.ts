@@ -2,9 +2,29 @@ import { IMAGE_CACHE_POLICY, shareRemote, shareSource, sniffImageType, type Imag
 
 export { IMAGE_CACHE_POLICY, sniffImageType, type ImageSource };
 
-/** An object URL of the bytes, one per `key` (a stored picture): no base64 copy of them in memory. */
+/**
+ * A data: address of the bytes (a preview read into memory), one per `key`. An object URL would
+ * keep no base64 copy, but it costs two waits on the browser process (the blob, then its address)
+ * and a load through it: for a grid whose previews come in one burst, at 4x CPU, that was most
+ * of each preview's own work between its last byte and its picture. A data: address is made and
+ * decoded in the page. Previews are small; the address is counted at its length.
+ */
 export function imageSource(key: string, bytes: Uint8Array): ImageSource {
-  return blobSource(key, () => new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
+  return shareSource(key, () => {
+    const uri = `data:${sniffImageType(bytes)};base64,${base64(bytes)}`;
+    const picture = heldPicture(uri);
+    return { uri, bytes: uri.length, revoke: () => picture.removeAttribute('src') };
+  });
+}
+
+type WithBase64 = Uint8Array & { toBase64?: () => string };
+
+/** The browser's own encoder where it has one, else the string route in slices. */
+function base64(bytes: WithBase64): string {
+  if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return btoa(binary);
 }
 
 /** An object URL of a blob (a stored file), one per `key`; `blob` is asked only when `key` has none. */

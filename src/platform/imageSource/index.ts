@@ -1,2 +1,3 @@
 export { IMAGE_CACHE_POLICY, imageSource, keepPicture, type ImageSource } from './backend';
+export { StillPicture } from './picture';
 export { _forgetImageSources, peekImageSource, sharedImageSource } from './shared';
