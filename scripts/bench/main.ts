@@ -59,7 +59,15 @@ class Run {
   before(): Baseline | null {
     if (this.baseline === undefined) {
       const ref = process.env.PRYLO_BENCH_BASELINE;
-      this.baseline = ref ? buildBaseline(ref, this.work, SERVICE_ORIGIN, true) : null;
+      // Built once: a baseline that cannot be built is said once, and the sections measure without it.
+      this.baseline = null;
+      if (ref) {
+        try {
+          this.baseline = buildBaseline(ref, this.work, SERVICE_ORIGIN, true);
+        } catch (error) {
+          console.log(`The baseline ${ref} could not be built: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
     }
     return this.baseline;
   }
