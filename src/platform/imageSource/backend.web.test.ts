@@ -41,14 +41,16 @@ describe('a preview in memory shown by a data: address', () => {
     expect(bytesOf(uri)).toEqual(bytes);
   });
 
-  it('is made once per key, held while shown and let go once the shared registry gives it up', () => {
+  it('is made once per key, and no hidden picture holds it: the address carries its own bytes', () => {
     const first = imageSource('preview:1', long([0xff, 0xd8]));
     const second = imageSource('preview:1', new Uint8Array([0xff, 0xd8, 9]));
     expect(second.uri).toBe(first.uri);
-    expect(held.map((picture) => picture.src)).toEqual([first.uri]);
     first.release();
     second.release();
-    // Kept for a later visit while the idle addresses stay under their bound.
-    expect(held[0]!.src).toBe(first.uri);
+    // Kept for a later visit while the idle addresses stay under their bound, and the same again.
+    expect(imageSource('preview:1', new Uint8Array([0xff, 0xd8, 7])).uri).toBe(first.uri);
+    // A second decoding picture in each burst of previews was most of what kept them from the screen.
+    expect(held).toEqual([]);
   });
+
 });

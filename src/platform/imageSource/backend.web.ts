@@ -12,8 +12,10 @@ export { IMAGE_CACHE_POLICY, sniffImageType, type ImageSource };
 export function imageSource(key: string, bytes: Uint8Array): ImageSource {
   return shareSource(key, () => {
     const uri = `data:${sniffImageType(bytes)};base64,${base64(bytes)}`;
-    const picture = heldPicture(uri);
-    return { uri, bytes: uri.length, revoke: () => picture.removeAttribute('src') };
+    // Not held by a hidden picture of its own as a stored file's address is: a second picture to
+    // load and decode beside each preview of a burst kept them from the screen 10 ms longer, and
+    // the address, the same text on every visit, is all a later view needs.
+    return { uri, bytes: uri.length, revoke: () => undefined };
   });
 }
 
