@@ -61,11 +61,12 @@ function countElementLoad(entry: PerformanceResourceTiming): void {
   watched.count(wireBytes(entry) ?? 0);
 }
 
+const utf8 = new TextEncoder();
+
 /** The request line and the headers the app sets; the browser's own headers are not told to scripts. */
-export function requestHeadBytes({ method, url, headers }: RequestHead): number {
-  const target = new URL(url);
+function requestHeadBytes(method: string, target: URL, headers: Record<string, string> = {}): number {
   let bytes = `${method} ${target.pathname}${target.search} HTTP/1.1\r\n\r\n`.length;
-  for (const [name, value] of Object.entries(headers ?? {})) bytes += name.length + 2 + new TextEncoder().encode(value).length + 2;
+  for (const [name, value] of Object.entries(headers)) bytes += name.length + 2 + utf8.encode(value).length + 2;
   return bytes;
 }
 
@@ -75,14 +76,14 @@ export function requestHeadBytes({ method, url, headers }: RequestHead): number 
  * browser reports nothing, the body bytes read.
  */
 export function exchangeTally(request: RequestHead, sent: number, count: (bytes: number) => void): ExchangeTally {
-  const url = request.url;
-  count(requestHeadBytes(request) + sent);
+  const target = new URL(request.url);
+  count(requestHeadBytes(request.method, target, request.headers) + sent);
   if (!watch()) {
     return { sent: (bytes) => count(bytes), received: (bytes) => count(bytes), end: () => undefined };
   }
   let timer: ReturnType<typeof setTimeout> | null = null;
   const exchange: Open = {
-    href: new URL(url).href,
+    href: target.href,
     startedAt: performance.now(),
     received: 0,
     entry: null,

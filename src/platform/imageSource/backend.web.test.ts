@@ -10,9 +10,6 @@ beforeAll(() => {
     constructor() {
       held.push(this);
     }
-    removeAttribute(name: string) {
-      if (name === 'src') this.src = null;
-    }
   };
 });
 
@@ -52,5 +49,4 @@ describe('a preview in memory shown by a data: address', () => {
     // A second decoding picture in each burst of previews was most of what kept them from the screen.
     expect(held).toEqual([]);
   });
-
 });
